@@ -1,0 +1,30 @@
+/** Settings of the build (VITE_* variables) with their local defaults. */
+const env = import.meta.env;
+const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
+const host = typeof window !== 'undefined' ? window.location.host : 'localhost:8080';
+
+export type Backend = 'local' | 'firebase';
+
+export const config = {
+  backend: (env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local') as Backend,
+  /** Base address of the cloud functions. */
+  functionsHost: env.VITE_FUNCTIONS_HOST || origin,
+  /** Host of the store's web links; locally the app itself. */
+  storeLinkHost: env.VITE_STORE_LINK_HOST || host,
+  /** Video-site address prefix the in-app web view refuses. */
+  blockedVideoPrefix: env.VITE_BLOCKED_VIDEO_PREFIX || 'https://www.youtube.com/',
+  defaultBannerLink: env.VITE_DEFAULT_BANNER_LINK || `${origin}/__pages/welcome.html`,
+  defaultBannerImage: env.VITE_DEFAULT_BANNER_IMAGE || `${origin}/__assets/banner-default.svg`,
+  /** The gateway's web checkout script (production adapter only). */
+  gatewayCheckoutScript: env.VITE_GATEWAY_SCRIPT || 'https://checkout.razorpay.com/v1/checkout.js',
+  firebase: {
+    apiKey: env.VITE_FIREBASE_API_KEY || '',
+    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN || '',
+    projectId: env.VITE_FIREBASE_PROJECT_ID || '',
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || '',
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID || '',
+    appId: env.VITE_FIREBASE_APP_ID || '',
+    measurementId: env.VITE_FIREBASE_MEASUREMENT_ID || '',
+    vapidKey: env.VITE_FIREBASE_VAPID_KEY || '',
+  },
+} as const;

@@ -1,0 +1,358 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+
+export type Transition = 'default' | 'slideUp' | 'none';
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/** What a pushed entry shows and how. */
+export interface Route {
+  build: () => ReactNode;
+  kind?: RouteKind;
+  transition?: Transition;
+  name?: string;
+  /** For dialogs and sheets: whether a tap outside closes them. */
+  dismissible?: boolean;
+}
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly route: Route;
+  readonly arguments?: unknown;
+  /** Set while the entry plays its closing transition. */
+  exiting: boolean;
+  /** Pages may refuse the back action (browser back, Android back, maybePop). */
+  willPop?: () => boolean | Promise<boolean>;
+  resolve: (result: unknown) => void;
+}
+
+export type RoutePredicate = (entry: RouteEntry) => boolean;
+export type RouteFactory = (args: unknown) => Route;
+
+export function pageRoute(build: () => ReactNode, opts: Omit<Route, 'build' | 'kind'> = {}): Route {
+  return { build, kind: 'page', ...opts };
+}
+
+export const EXIT_MS = 220;
+
+/** The stack of routes. Every entry stays mounted until it is removed. */
+export class NavigatorState {
+  private entries: RouteEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private snapshot: readonly RouteEntry[] = [];
+
+  constructor(
+    home: Route,
+    readonly routes: Readonly<Record<string, RouteFactory>> = {},
+  ) {
+    this.entries.push(this.makeEntry(home, undefined, () => undefined));
+    this.emit();
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.snapshot;
+  }
+
+  /** Live entries, oldest first (without those playing their exit). */
+  get active(): readonly RouteEntry[] {
+    return this.entries.filter((e) => !e.exiting);
+  }
+
+  get depth(): number {
+    return this.active.length;
+  }
+
+  get top(): RouteEntry {
+    const a = this.active;
+    return a[a.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.depth > 1;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  push<T = unknown>(route: Route, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.makeEntry(route, args, resolve as (r: unknown) => void));
+      this.emit();
+    });
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const factory = this.routes[name];
+    if (!factory) throw new Error(`Navigator: no route named "${name}".`);
+    return this.push<T>({ name, ...factory(args) }, args);
+  }
+
+  /** Closes the top route with an optional result. Does nothing at the last route. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    this.remove(this.top, result);
+    this.emit();
+  }
+
+  /** Like the back button: asks the top page first. Resolves whether a route was closed. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    if (!this.canPop()) return false;
+    const top = this.top;
+    if (top.willPop && !(await top.willPop())) return false;
+    if (this.top !== top) return false;
+    this.pop(result);
+    return true;
+  }
+
+  pushReplacement<T = unknown>(route: Route, result?: unknown, args?: unknown): Promise<T | undefined> {
+    const old = this.top;
+    const p = new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.makeEntry(route, args, resolve as (r: unknown) => void));
+    });
+    this.remove(old, result, false);
+    this.emit();
+    return p;
+  }
+
+  /** Pushes a route and removes every route below it for which the predicate is false, up to the first for which it is true. */
+  pushAndRemoveUntil<T = unknown>(route: Route, predicate: RoutePredicate): Promise<T | undefined> {
+    const p = new Promise<T | undefined>((resolve) => {
+      for (let i = this.active.length - 1; i >= 0; i--) {
+        const e = this.active[i];
+        if (predicate(e)) break;
+        this.remove(e, undefined, false);
+      }
+      this.entries.push(this.makeEntry(route, undefined, resolve as (r: unknown) => void));
+    });
+    this.emit();
+    return p;
+  }
+
+  popUntil(predicate: RoutePredicate): void {
+    let changed = false;
+    while (this.canPop() && !predicate(this.top)) {
+      this.remove(this.top, undefined);
+      changed = true;
+    }
+    if (changed) this.emit();
+  }
+
+  /** Removes the given entry wherever it stands. */
+  removeRoute(entry: RouteEntry, result?: unknown): void {
+    if (!this.entries.includes(entry) || entry.exiting) return;
+    if (this.depth <= 1) return;
+    this.remove(entry, result, entry === this.top);
+    this.emit();
+  }
+
+  isCurrent(entry: RouteEntry): boolean {
+    return this.top === entry;
+  }
+
+  private makeEntry(route: Route, args: unknown, resolve: (r: unknown) => void): RouteEntry {
+    return { id: this.nextId++, route, arguments: args, exiting: false, resolve };
+  }
+
+  private remove(entry: RouteEntry, result: unknown, animate = true): void {
+    const animated = animate && (entry.route.transition ?? 'default') !== 'none' && entry.route.kind !== 'dialog' && entry.route.kind !== 'sheet';
+    if (animated) {
+      entry.exiting = true;
+      setTimeout(() => {
+        this.entries = this.entries.filter((e) => e !== entry);
+        this.emit();
+      }, EXIT_MS);
+    } else {
+      this.entries = this.entries.filter((e) => e !== entry);
+    }
+    entry.resolve(result);
+  }
+
+  private emit(): void {
+    this.snapshot = [...this.entries];
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** A handle on the app's one navigator, for code without a screen. */
+export class NavigatorKey {
+  currentState: NavigatorState | null = null;
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator must be used below a Navigator.');
+  return nav;
+}
+
+/** The route entry the calling component belongs to. */
+export function useRouteEntry(): RouteEntry {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error('useRouteEntry must be used inside a route.');
+  return entry;
+}
+
+/** Re-renders when the stack changes; true while this component's route is the top one. */
+export function useIsCurrentRoute(): boolean {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  useSyncExternalStore(nav.subscribe, () => nav.stack, () => nav.stack);
+  return nav.isCurrent(entry);
+}
+
+/** Lets a page decide whether the back action may close it. */
+export function useWillPop(willPop: (() => boolean | Promise<boolean>) | undefined): void {
+  const entry = useRouteEntry();
+  const ref = useRef(willPop);
+  ref.current = willPop;
+  useEffect(() => {
+    entry.willPop = () => (ref.current ? ref.current() : true);
+    return () => {
+      entry.willPop = undefined;
+    };
+  }, [entry]);
+}
+
+/** Keeps one browser history entry above the app's base entry while routes can be popped. */
+function useBrowserBack(nav: NavigatorState): void {
+  useEffect(() => {
+    let guarded = false;
+    let ignoreNext = false;
+    const sync = () => {
+      if (nav.depth > 1 && !guarded) {
+        history.pushState({ navGuard: true }, '');
+        guarded = true;
+      } else if (nav.depth <= 1 && guarded) {
+        guarded = false;
+        ignoreNext = true;
+        history.back();
+      }
+    };
+    const onPop = () => {
+      if (ignoreNext) {
+        ignoreNext = false;
+        return;
+      }
+      guarded = false;
+      void nav.maybePop().finally(sync);
+    };
+    window.addEventListener('popstate', onPop);
+    const unsub = nav.subscribe(sync);
+    sync();
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      unsub();
+    };
+  }, [nav]);
+}
+
+export interface NavigatorProps {
+  navigator: NavigatorState;
+  navigatorKey?: NavigatorKey;
+}
+
+function DialogHost({ entry, nav }: { entry: RouteEntry; nav: NavigatorState }) {
+  const close = () => {
+    if (entry.route.dismissible !== false) nav.removeRoute(entry);
+  };
+  if (entry.route.kind === 'sheet') {
+    return (
+      <Drawer anchor="bottom" open onClose={close} slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '90vh' } } }}>
+        {entry.route.build()}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog open onClose={close}>
+      {entry.route.build()}
+    </Dialog>
+  );
+}
+
+/** Builds a route's page once; the entry never changes, so the page re-renders only on its own state. */
+const RoutePage = memo(function RoutePage({ entry }: { entry: RouteEntry }) {
+  return <>{entry.route.build()}</>;
+});
+
+/** Shows the navigator's stack: every page stays mounted; pages under the top page are hidden and inert. */
+export function Navigator({ navigator: nav, navigatorKey }: NavigatorProps) {
+  const stack = useSyncExternalStore(nav.subscribe, () => nav.stack, () => nav.stack);
+  useBrowserBack(nav);
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.currentState = nav;
+    return () => {
+      if (navigatorKey.currentState === nav) navigatorKey.currentState = null;
+    };
+  }, [nav, navigatorKey]);
+
+  const live = stack.filter((e) => !e.exiting);
+  const top = live[live.length - 1];
+  // The topmost page (not dialog or sheet) and everything above it is visible.
+  let lastPage = 0;
+  live.forEach((e, i) => {
+    if ((e.route.kind ?? 'page') === 'page') lastPage = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="nav-stack">
+        {stack.map((entry) => {
+          const kind = entry.route.kind ?? 'page';
+          const liveIndex = live.indexOf(entry);
+          if (kind !== 'page') {
+            return entry.exiting ? null : (
+              <RouteContext.Provider key={entry.id} value={entry}>
+                <DialogHost entry={entry} nav={nav} />
+              </RouteContext.Provider>
+            );
+          }
+          const covered = !entry.exiting && liveIndex < lastPage;
+          const inert = entry !== top && !entry.exiting ? true : entry.exiting;
+          const transition = entry.route.transition ?? 'default';
+          const cls = [
+            'nav-page',
+            liveIndex > 0 || entry.exiting ? `nav-enter-${transition}` : '',
+            entry.exiting ? `nav-exit-${transition}` : '',
+          ].join(' ');
+          return (
+            <RouteContext.Provider key={entry.id} value={entry}>
+              <div
+                className={cls}
+                style={{ visibility: covered ? 'hidden' : 'visible' }}
+                aria-hidden={covered || entry.exiting || undefined}
+                inert={inert || undefined}
+                data-route={entry.route.name ?? undefined}
+              >
+                <RoutePage entry={entry} />
+              </div>
+            </RouteContext.Provider>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Opens a dialog as a route; resolves with the value it is closed with. */
+export function showDialog<T = unknown>(nav: NavigatorState, build: () => ReactNode, dismissible = true): Promise<T | undefined> {
+  return nav.push<T>({ build, kind: 'dialog', dismissible });
+}
+
+/** Opens a modal bottom sheet as a route. */
+export function showModalBottomSheet<T = unknown>(nav: NavigatorState, build: () => ReactNode, dismissible = true): Promise<T | undefined> {
+  return nav.push<T>({ build, kind: 'sheet', dismissible });
+}

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useNavigator } from './Navigator';
+
+export interface ScreenAppBarProps {
+  title: ReactNode;
+  /** Shown at the start; by default a back button while the page can be closed. */
+  leading?: ReactNode;
+  actions?: ReactNode;
+  /** Runs instead of popping when the back button is pressed. */
+  onBack?: () => void;
+  backgroundColor?: string;
+}
+
+/** The app bar of a screen: no elevation, centred title, blue background, white icons. */
+export function ScreenAppBar({ title, leading, actions, onBack, backgroundColor }: ScreenAppBarProps) {
+  const nav = useNavigator();
+  const lead =
+    leading ??
+    (nav.canPop() ? (
+      <IconButton color="inherit" aria-label="Back" edge="start" onClick={() => (onBack ? onBack() : void nav.maybePop())}>
+        <ArrowBack />
+      </IconButton>
+    ) : null);
+  return (
+    <AppBar sx={backgroundColor ? { backgroundColor } : undefined}>
+      <Toolbar sx={{ gap: 1 }}>
+        <div style={{ minWidth: 48, display: 'flex' }}>{lead}</div>
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500, color: 'inherit' }} noWrap>
+          {title}
+        </Typography>
+        <div style={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
+      </Toolbar>
+    </AppBar>
+  );
+}

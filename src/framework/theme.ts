@@ -1,0 +1,49 @@
+import { createTheme } from '@mui/material/styles';
+
+export const FONT_FAMILY = 'OpenSans, "Open Sans", "Noto Sans Kannada", sans-serif';
+
+/** The app's named colours beside the colour scheme. */
+export const appColors = {
+  primaryColor: '#2196F3',
+  primaryColorLight: '#2196F3',
+  primaryColorDark: '#000000',
+  primary: '#6200EE',
+  onPrimary: '#FFFFFF',
+  secondary: '#FFFFFF',
+  onSecondary: '#000000',
+  error: '#B00020',
+  onError: '#FFFFFF',
+  surface: '#FFFFFF',
+  onSurface: '#000000',
+} as const;
+
+export const textStyles = {
+  displayLarge: { fontSize: 25, fontWeight: 800, color: '#000000' },
+  displayMedium: { fontSize: 22, fontWeight: 600, color: '#000000' },
+  titleLarge: { fontSize: 18, fontWeight: 500, color: '#000000' },
+  titleMedium: { fontSize: 16, fontWeight: 400, color: '#000000' },
+} as const;
+
+export const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: appColors.primary, contrastText: appColors.onPrimary },
+    secondary: { main: appColors.secondary, contrastText: appColors.onSecondary },
+    error: { main: appColors.error, contrastText: appColors.onError },
+    background: { default: appColors.surface, paper: appColors.surface },
+    text: { primary: appColors.onSurface },
+  },
+  typography: {
+    fontFamily: FONT_FAMILY,
+    h1: textStyles.displayLarge,
+    h2: textStyles.displayMedium,
+    h6: textStyles.titleLarge,
+    subtitle1: textStyles.titleMedium,
+  },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, position: 'sticky' },
+      styleOverrides: { root: { backgroundColor: appColors.primaryColor, color: '#FFFFFF' } },
+    },
+  },
+});
