@@ -1,0 +1,6 @@
+/** Which live store listener a page starts and stops. */
+export enum PageType {
+  StoreMainPage = 'StoreMainPage',
+  CartPage = 'CartPage',
+  WishListPage = 'WishListPage',
+}
