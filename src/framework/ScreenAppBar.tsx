@@ -4,7 +4,7 @@ import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useNavigator } from './Navigator';
+import { useNavigator, useRouteEntry } from './Navigator';
 
 export interface ScreenAppBarProps {
   title: ReactNode;
@@ -19,9 +19,10 @@ export interface ScreenAppBarProps {
 /** The app bar of a screen: no elevation, centred title, blue background, white icons. */
 export function ScreenAppBar({ title, leading, actions, onBack, backgroundColor }: ScreenAppBarProps) {
   const nav = useNavigator();
+  const entry = useRouteEntry();
   const lead =
     leading ??
-    (nav.canPop() ? (
+    (nav.active.indexOf(entry) > 0 ? (
       <IconButton color="inherit" aria-label="Back" edge="start" onClick={() => (onBack ? onBack() : void nav.maybePop())}>
         <ArrowBack />
       </IconButton>

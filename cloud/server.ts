@@ -1,0 +1,105 @@
+import { existsSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { DocDb } from './docdb/engine';
+import { registerDatabaseSocket } from './docdb/wire';
+import { registerAuth, createIdentify } from './auth/index';
+import { registerFunctions } from './functions/index';
+import { seedIfEmpty } from './seed/index';
+import { registerAssets } from './seed/assets';
+import { loadSettings, type CloudSettings } from './settings';
+import type { CloudContext } from './context';
+
+export interface RunningCloud {
+  url: string;
+  app: FastifyInstance;
+  ctx: CloudContext;
+  close(): Promise<void>;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Starts the local cloud: the app, the database socket, the functions and the stand-ins on one port. */
+export async function startCloud(overrides: Partial<CloudSettings> = {}): Promise<RunningCloud> {
+  const settings = { ...loadSettings(), ...overrides };
+  if (settings.dbPath !== ':memory:') mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
+  const engine = DocDb.open(settings.dbPath);
+  const log = (line: string) => {
+    if (!settings.quiet) console.log(line);
+  };
+  const ctx: CloudContext = {
+    engine,
+    db: engine.admin(),
+    settings,
+    identify: createIdentify(settings),
+    log,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  await registerDatabaseSocket(app, ctx);
+  registerAuth(app, ctx);
+  registerFunctions(app, ctx);
+  registerAssets(app, ctx);
+  await serveApp(app, settings);
+
+  await seedIfEmpty(ctx);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}`;
+  return {
+    url,
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      engine.close();
+    },
+  };
+}
+
+async function serveApp(app: FastifyInstance, settings: CloudSettings): Promise<void> {
+  if (settings.serveApp === 'none') return;
+  if (settings.serveApp === 'vite') {
+    const { createServer } = await import('vite');
+    const vite = await createServer({
+      root: ROOT,
+      server: { middlewareMode: true, hmr: false },
+      appType: 'spa',
+      logLevel: 'warn',
+    });
+    app.addHook('onClose', async () => vite.close());
+    app.setNotFoundHandler((req, reply) => {
+      reply.hijack();
+      vite.middlewares(req.raw, reply.raw, () => {
+        reply.raw.statusCode = 404;
+        reply.raw.end('Not found');
+      });
+    });
+    return;
+  }
+  const dist = resolve(ROOT, 'dist');
+  if (!existsSync(resolve(dist, 'index.html'))) {
+    throw new Error('dist/index.html is missing: build the app first (npm run build).');
+  }
+  await app.register(fastifyStatic, { root: dist, wildcard: false, index: false });
+  app.get('/', (_req, reply) => reply.sendFile('index.html'));
+  // Static files by path; every other GET is a page of the app (incoming links open it).
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ error: 'Not found' });
+    if (/\.[a-z0-9]+$/i.test(path)) {
+      const file = resolve(dist, '.' + decodeURIComponent(path));
+      if (file.startsWith(dist + '/') && existsSync(file)) return reply.sendFile(file.slice(dist.length + 1));
+      return reply.code(404).send({ error: 'Not found' });
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+}

@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar } from '@capacitor/status-bar';
+import { HolderProvider } from './framework/holders';
+import { Navigator, NavigatorState, pageRoute, type RouteFactory } from './framework/Navigator';
+import { MessengerHost } from './framework/messenger';
+import { observeBackButton } from './platform/lifecycle';
+import { App } from '@capacitor/app';
+import { theme } from './framework/theme';
+import { getItLocator } from './framework/locator';
+import { NavigationService } from './core/services/NavigationService';
+import { AuthNotifier } from './core/notifiers/AuthNotifier';
+import { PaymentServiceProvider } from './core/notifiers/PaymentServiceProvider';
+import { TestProvider } from './core/notifiers/TestProvider';
+import { BookstoreNotifier } from './core/notifiers/BookstoreNotifier';
+import { TestSeriesNotifier } from './core/notifiers/TestSeriesNotifier';
+import { CANotifer } from './core/notifiers/CANotifer';
+import { MainPage } from './core/MainPage';
+import { BookstoreListPage } from './bookstore/BookstoreListPage';
+import { descriptionPageRoute } from './bookstore/routes';
+import { QuizCatalog } from './test-series/QuizCatalog';
+
+export const APP_TITLE = 'Tovrina Zududev';
+
+/** The root holders, outermost first. */
+export const rootHolders = [
+  AuthNotifier,
+  PaymentServiceProvider,
+  TestProvider,
+  BookstoreNotifier,
+  TestSeriesNotifier,
+  CANotifer,
+] as const;
+
+export const namedRoutes: Record<string, RouteFactory> = {
+  '/storePage': () => pageRoute(() => <BookstoreListPage />),
+  '/descriptionPage': (args) => descriptionPageRoute(args),
+  '/testSeriespage': () => pageRoute(() => <QuizCatalog categoryName="Quiz" />),
+};
+
+function setStatusBarWhite() {
+  if (Capacitor.isNativePlatform()) {
+    void StatusBar.setBackgroundColor({ color: '#FFFFFF' }).catch(() => undefined);
+  }
+}
+
+/** The root: holders, theme, the one navigator with the app frame as its home. */
+export function MyApp() {
+  const [navigatorKey] = useState(() => getItLocator.get(NavigationService).navigatorKey);
+  const [nav] = useState(() => new NavigatorState(pageRoute(() => <MainPage />, { name: '/' }), namedRoutes));
+
+  useEffect(() => {
+    console.log('App initialized');
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+    return observeBackButton(() => {
+      void nav.maybePop().then((popped) => {
+        if (!popped && !nav.canPop()) void App.minimizeApp();
+      });
+    });
+  }, [nav]);
+
+  setStatusBarWhite();
+  return (
+    <HolderProvider holders={rootHolders}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Navigator navigator={nav} navigatorKey={navigatorKey} />
+        <MessengerHost />
+      </ThemeProvider>
+    </HolderProvider>
+  );
+}

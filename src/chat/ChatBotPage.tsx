@@ -1,0 +1,5 @@
+import { TitlePage } from '../framework/TitlePage';
+
+export function ChatBotPage() {
+  return <TitlePage title="Chat" />;
+}

@@ -1,0 +1,5 @@
+import { TitlePage } from '../framework/TitlePage';
+
+export function YourOrdersPage() {
+  return <TitlePage title="Orders" />;
+}

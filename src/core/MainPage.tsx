@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Fab from '@mui/material/Fab';
+import Home from '@mui/icons-material/Home';
+import Receipt from '@mui/icons-material/Receipt';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import Favorite from '@mui/icons-material/Favorite';
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
+import { HomePage } from '../home/HomePage';
+import { YourOrdersPage } from '../checkout/YourOrdersPage';
+import { CartPage } from '../bookstore/CartPage';
+import { YourWishListPage } from '../bookstore/YourWishListPage';
+import { ChatBotPage } from '../chat/ChatBotPage';
+import { pageRoute, useNavigator } from '../framework/Navigator';
+import { appColors } from '../framework/theme';
+import { observeAppLifecycle } from '../platform/lifecycle';
+import { initDeepLinks } from './links';
+
+interface TabOption {
+  label: string;
+  icon: ReactNode;
+  build: () => ReactNode;
+}
+
+let widgetOptions: readonly TabOption[] | undefined;
+
+/** The four tab pages, made once per process and shared by every MainPage. */
+function _widgetOptions(): readonly TabOption[] {
+  return (widgetOptions ??= [
+    { label: 'Home', icon: <Home />, build: () => <HomePage /> },
+    { label: 'Orders', icon: <Receipt />, build: () => <YourOrdersPage /> },
+    { label: 'Cart', icon: <ShoppingCart />, build: () => <CartPage /> },
+    { label: 'Wishlist', icon: <Favorite />, build: () => <YourWishListPage /> },
+  ]);
+}
+
+/** The app's home screen: one tab page, the bottom bar and the chat button. */
+export function MainPage() {
+  const nav = useNavigator();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const resumeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const options = _widgetOptions();
+
+  useEffect(() => {
+    const stop = observeAppLifecycle((state) => {
+      if (state !== 'resumed') return;
+      console.log('App resumed, checking for deep links');
+      // A second resume within the second replaces the stored timer; both fire.
+      resumeTimer.current = setTimeout(() => void initDeepLinks(), 1000);
+    });
+    void initDeepLinks();
+    return () => {
+      stop();
+      if (resumeTimer.current !== undefined) clearTimeout(resumeTimer.current);
+    };
+  }, []);
+
+  const _onItemTapped = (index: number) => {
+    console.log(`Selected Index is ${index}`);
+    setSelectedIndex(index);
+  };
+
+  const openChat = () => {
+    void nav.push(pageRoute(() => <ChatBotPage />, { transition: 'slideUp', name: 'chat' }));
+  };
+
+  return (
+    <div className="main-frame">
+      <div className="main-body" key={selectedIndex}>
+        {options[selectedIndex].build()}
+      </div>
+      <Fab
+        aria-label="Open the store assistant"
+        onClick={openChat}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 72,
+          backgroundColor: appColors.primaryColorLight,
+          color: appColors.secondary,
+          '&:hover': { backgroundColor: appColors.primaryColorLight },
+        }}
+      >
+        <ChatOutlined sx={{ fontSize: 30 }} />
+      </Fab>
+      <BottomNavigation
+        showLabels
+        value={selectedIndex}
+        onChange={(_, index: number) => _onItemTapped(index)}
+        sx={{ backgroundColor: appColors.secondary, borderTop: '1px solid #e0e0e0', flexShrink: 0 }}
+      >
+        {options.map((o) => (
+          <BottomNavigationAction
+            key={o.label}
+            label={o.label}
+            icon={o.icon}
+            sx={{ color: '#000000', '&.Mui-selected': { color: appColors.primaryColorLight } }}
+          />
+        ))}
+      </BottomNavigation>
+    </div>
+  );
+}

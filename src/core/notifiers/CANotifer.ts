@@ -1,0 +1,14 @@
+import { ChangeNotifier } from '../../framework/ChangeNotifier';
+import { getItLocator } from '../../framework/locator';
+import { CAService } from '../services/CAService';
+
+export enum CAState {
+  loading = 'loading',
+  ready = 'ready',
+}
+
+/** The current-affairs state holder. */
+export class CANotifer extends ChangeNotifier {
+  state = CAState.ready;
+  readonly caService = getItLocator.get(CAService);
+}

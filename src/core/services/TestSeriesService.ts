@@ -1,0 +1,6 @@
+/** The test-series category and series queries. */
+export class TestSeriesService {
+  categories: unknown[] = [];
+  series: unknown[] = [];
+  tests: unknown[] = [];
+}

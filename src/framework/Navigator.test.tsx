@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { Navigator, NavigatorState, pageRoute, useNavigator, useWillPop } from './Navigator';
+
+afterEach(cleanup);
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+const page = (label: string, name = label) => pageRoute(() => <Counter label={label} />, { name, transition: 'none' });
+
+function setup() {
+  const nav = new NavigatorState(page('home', '/'), { '/named': () => page('named') });
+  render(<Navigator navigator={nav} />);
+  return nav;
+}
+
+describe('Navigator', () => {
+  it('keeps the state of a covered page across push and pop', async () => {
+    const nav = setup();
+    fireEvent.click(screen.getByText('home:0'));
+    fireEvent.click(screen.getByText('home:1'));
+    act(() => void nav.push(page('second')));
+    const covered = screen.getByText('home:2').closest('.nav-page') as HTMLElement;
+    expect(covered.hasAttribute('inert')).toBe(true);
+    expect(covered.style.visibility).toBe('hidden');
+    act(() => nav.pop());
+    expect(screen.getByText('home:2')).toBeTruthy();
+    expect(screen.queryByText(/second/)).toBeNull();
+  });
+
+  it('resolves push with the popped result', async () => {
+    const nav = setup();
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = nav.push<string>(page('second'));
+    });
+    act(() => nav.pop('chosen'));
+    await expect(p).resolves.toBe('chosen');
+  });
+
+  it('never pops the last route', () => {
+    const nav = setup();
+    act(() => nav.pop());
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText('home:0')).toBeTruthy();
+  });
+
+  it('replaces the top route and resolves the replaced one', async () => {
+    const nav = setup();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.push(page('a'));
+    });
+    act(() => void nav.pushReplacement(page('b'), 'gone'));
+    await expect(first).resolves.toBe('gone');
+    expect(nav.active.map((e) => e.route.name)).toEqual(['/', 'b']);
+  });
+
+  it('pushAndRemoveUntil keeps the routes up to the first that matches', () => {
+    const nav = setup();
+    act(() => {
+      void nav.push(page('a'));
+      void nav.push(page('b'));
+    });
+    act(() => void nav.pushAndRemoveUntil(page('c'), (e) => e.route.name === '/'));
+    expect(nav.active.map((e) => e.route.name)).toEqual(['/', 'c']);
+    act(() => void nav.pushAndRemoveUntil(page('d'), () => false));
+    expect(nav.active.map((e) => e.route.name)).toEqual(['d']);
+  });
+
+  it('popUntil stops at the matching route', () => {
+    const nav = setup();
+    act(() => {
+      void nav.push(page('a'));
+      void nav.push(page('b'));
+      void nav.push(page('c'));
+    });
+    act(() => nav.popUntil((e) => e.route.name === 'a'));
+    expect(nav.active.map((e) => e.route.name)).toEqual(['/', 'a']);
+  });
+
+  it('pushes named routes and fails on unknown names', () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/named'));
+    expect(screen.getByText('named:0')).toBeTruthy();
+    expect(() => nav.pushNamed('/nope')).toThrow(/no route named/);
+  });
+
+  it('lets a page refuse the back action', async () => {
+    function Guarded() {
+      const [allow, setAllow] = useState(false);
+      useWillPop(() => allow);
+      const n = useNavigator();
+      return (
+        <>
+          <button type="button" onClick={() => setAllow(true)}>allow</button>
+          <span>depth {n.depth}</span>
+        </>
+      );
+    }
+    const nav = setup();
+    act(() => void nav.push(pageRoute(() => <Guarded />, { transition: 'none' })));
+    let popped = true;
+    await act(async () => {
+      popped = await nav.maybePop();
+    });
+    expect(popped).toBe(false);
+    fireEvent.click(screen.getByText('allow'));
+    await act(async () => {
+      popped = await nav.maybePop();
+    });
+    expect(popped).toBe(true);
+    expect(nav.depth).toBe(1);
+  });
+});

@@ -1,0 +1,27 @@
+import { getItLocator } from './framework/locator';
+import { NavigationService } from './core/services/NavigationService';
+import { AuthService } from './core/services/AuthService';
+import { BookstoreService } from './core/services/BookstoreService';
+import { TestSeriesService } from './core/services/TestSeriesService';
+import { CAService } from './core/services/CAService';
+import { AuthNotifier } from './core/notifiers/AuthNotifier';
+import { BookstoreNotifier } from './core/notifiers/BookstoreNotifier';
+import { TestProvider } from './core/notifiers/TestProvider';
+import { TestSeriesNotifier } from './core/notifiers/TestSeriesNotifier';
+import { PaymentServiceProvider } from './core/notifiers/PaymentServiceProvider';
+import { CANotifer } from './core/notifiers/CANotifer';
+
+/** Registers the app's services and state holders; later entries may look up earlier ones. */
+export async function setUpLocator(): Promise<void> {
+  getItLocator.registerLazySingleton(NavigationService, () => new NavigationService());
+  getItLocator.registerSingleton(AuthService, new AuthService('India', '91'));
+  getItLocator.registerSingleton(BookstoreService, new BookstoreService());
+  getItLocator.registerSingleton(TestSeriesService, new TestSeriesService());
+  getItLocator.registerSingleton(CAService, new CAService());
+  getItLocator.registerSingleton(AuthNotifier, new AuthNotifier());
+  getItLocator.registerLazySingleton(BookstoreNotifier, () => new BookstoreNotifier());
+  getItLocator.registerLazySingleton(TestProvider, () => new TestProvider());
+  getItLocator.registerSingleton(TestSeriesNotifier, new TestSeriesNotifier());
+  getItLocator.registerSingleton(PaymentServiceProvider, new PaymentServiceProvider());
+  getItLocator.registerSingleton(CANotifer, new CANotifer());
+}
