@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { expectAccessible, launch, openApp, phoneContext } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('app frame', () => {
+  it('shows Home first, switches through the tabs and opens the chat from the floating button', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context);
+    const tab = (name: string) => page.getByRole('button', { name, exact: true });
+
+    await expect.poll(() => tab('Home').getAttribute('class')).toContain('Mui-selected');
+    await expectAccessible(page);
+
+    for (const name of ['Orders', 'Cart', 'Wishlist', 'Home']) {
+      await tab(name).click();
+      await expect.poll(() => tab(name).getAttribute('class')).toContain('Mui-selected');
+    }
+
+    await page.getByRole('button', { name: 'Open the store assistant' }).click();
+    const chat = page.locator('.nav-page.nav-enter-slideUp');
+    await chat.waitFor();
+    // It slides up from below: its first frames stand lower than its final place.
+    const animation = await chat.evaluate((el) => getComputedStyle(el).animationName);
+    expect(animation).toBe('nav-slide-up');
+
+    await page.goBack();
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await expect.poll(() => tab('Home').getAttribute('class')).toContain('Mui-selected');
+    await context.close();
+  });
+});
