@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context';
+import { analyticsEvent, devAnalytics } from './analytics';
+import type { CloudFunction } from './define';
+
+export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
+export type { CloudFunction, FunctionCall, FunctionDefinition } from './define';
+
+/** The HTTPS functions of the cloud: one file each, one line each here. */
+export const functions: CloudFunction[] = [analyticsEvent];
+
+/** Endpoints for development and tests, under "/__dev/"; never in production mode. */
+export const devFunctions: CloudFunction[] = [devAnalytics];
+
+export function registerFunctions(app: FastifyInstance, ctx: CloudContext): void {
+  for (const fn of functions) fn.register(app, ctx);
+  if (ctx.settings.mode !== 'production') {
+    for (const fn of devFunctions) fn.register(app, ctx);
+  }
+}
