@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { analyticsEvent, devAnalytics } from './analytics';
 import type { CloudFunction } from './define';
+import { searchFunction } from './search';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
 export type { CloudFunction, FunctionCall, FunctionDefinition } from './define';
 
 /** The HTTPS functions of the cloud: one file each, one line each here. */
-export const functions: CloudFunction[] = [analyticsEvent];
+export const functions: CloudFunction[] = [analyticsEvent, searchFunction];
 
 /** Endpoints for development and tests, under "/__dev/"; never in production mode. */
 export const devFunctions: CloudFunction[] = [devAnalytics];
