@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { searchProducts, searchWords, type SearchableDoc } from './search';
+import Fastify from 'fastify';
+import type { CloudContext } from '../context';
+import { DocDb } from '../docdb/engine';
+import { loadSettings } from '../settings';
+import { searchFunction, searchProducts, searchWords, type SearchableDoc } from './search';
 
-const doc = (id: string, bookName: unknown, bookAuthor: unknown = [], extra = {}): SearchableDoc => ({
+const doc = (
+  id: string,
+  bookName: unknown,
+  bookAuthor: unknown = [],
+  extra = {},
+): SearchableDoc => ({
   id,
   data: { bookName, bookAuthor, bookPrice: 250, bookImages: [`https://img/${id}.png`], ...extra },
 });
@@ -57,5 +66,71 @@ describe('searchProducts', () => {
     expect(searchProducts(docs, 'econom').map((h) => h.docId)).toEqual(['a', 'b']);
     const more = [doc('c', 'Mathematics'), doc('d', 'Math Drills')];
     expect(searchProducts(more, 'math').map((h) => h.docId)).toEqual(['d', 'c']);
+  });
+});
+
+describe('GET /search', () => {
+  async function startSearch() {
+    const engine = DocDb.open(':memory:');
+    const db = engine.admin();
+    const app = Fastify();
+    const ctx = {
+      engine,
+      db,
+      settings: loadSettings({}),
+      identify: async () => null,
+      log: () => {},
+    } satisfies CloudContext;
+    searchFunction.register(app, ctx);
+    await db
+      .collection('BookStore')
+      .doc('Indian Polity')
+      .set({
+        bookName: 'Indian Polity',
+        bookAuthor: ['M. Laxmikanth'],
+        bookPrice: 450,
+        bookImages: ['https://img/polity.png'],
+      });
+    await db.collection('BookStore').doc('Arithmetic').set({ bookName: 'Quick Arithmetic' });
+    return { app, close: () => (app.close(), engine.close()) };
+  }
+
+  it.each([
+    [
+      '/search?searchString=laxmikanth%20POLITY',
+      200,
+      { hits: [expect.objectContaining({ docId: 'Indian Polity', price: 450 })] },
+    ],
+    [
+      '/search?searchString=quick',
+      200,
+      {
+        hits: [
+          { name: 'Quick Arithmetic', author: [], price: null, images: [], docId: 'Arithmetic' },
+        ],
+      },
+    ],
+    ['/search?searchString=', 200, { hits: [] }],
+    ['/search', 200, { hits: [] }],
+    ['/search?searchString=%26%23', 200, { hits: [] }],
+    [
+      '/search?searchString=a&searchString=b',
+      400,
+      { error: expect.stringContaining('searchString') },
+    ],
+    [
+      `/search?searchString=${'x'.repeat(201)}`,
+      400,
+      { error: expect.stringContaining('longer than 200') },
+    ],
+  ])('%s answers %i', async (url, status, body) => {
+    const { app, close } = await startSearch();
+    try {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual(body);
+    } finally {
+      close();
+    }
   });
 });
