@@ -89,7 +89,7 @@ const custom = defineFunction({
   },
 });
 
-/** A fresh identity token for a valid refresh token. */
+/** A fresh session (identity token and refresh token) for a valid refresh token. */
 const refresh = defineFunction({
   path: '/__auth/refresh',
   method: 'POST',
@@ -97,12 +97,7 @@ const refresh = defineFunction({
   handler: async ({ refreshToken }, { ctx }) => {
     const identity = await verifyToken(ctx.settings, refreshToken, { use: 'refresh' });
     if (!identity) throw new HttpError(401, 'Session expired; sign in again');
-    const now = new Date();
-    return {
-      idToken: await issueToken(ctx.settings, identity, { use: 'id', now }),
-      expiresAt: expiryOf('id', now),
-      user: sessionUser(identity),
-    };
+    return startSession(ctx.settings, identity);
   },
 });
 

@@ -1,0 +1,64 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createIdentify } from '../auth/tokens';
+import type { CloudContext } from '../context';
+import { DocDb } from '../docdb/engine';
+import { loadSettings, type CloudSettings } from '../settings';
+
+export interface TestCloud {
+  app: FastifyInstance;
+  ctx: CloudContext;
+  /** Lines the cloud logged. */
+  logged: string[];
+  /** A fetch that answers from the app in-process. */
+  fetch: typeof fetch;
+  close(): Promise<void>;
+}
+
+/** A cloud context over an in-memory database, and a server with the given routes, for tests. */
+export async function createTestCloud(
+  register: (app: FastifyInstance, ctx: CloudContext) => void | Promise<void>,
+  overrides: Partial<CloudSettings> = {},
+): Promise<TestCloud> {
+  const settings: CloudSettings = {
+    ...loadSettings({ CLOUD_MODE: 'test', AUTH_SECRET: 'test-secret-0123456789abcdef0123456789' }),
+    dbPath: ':memory:',
+    ...overrides,
+  };
+  const engine = DocDb.open(':memory:');
+  const logged: string[] = [];
+  const ctx: CloudContext = {
+    engine,
+    db: engine.admin(),
+    settings,
+    identify: createIdentify(settings),
+    log: (line) => logged.push(line),
+  };
+  const app = Fastify({ logger: false });
+  await register(app, ctx);
+  await app.ready();
+  const injectFetch: typeof fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const response = await app.inject({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: url.pathname + url.search,
+      headers: init?.headers as Record<string, string> | undefined,
+      payload: init?.body as string | undefined,
+    });
+    const status = response.statusCode;
+    return new Response(status === 204 ? null : response.body, {
+      status,
+      statusText: response.statusMessage,
+      headers: response.headers as Record<string, string>,
+    });
+  };
+  return {
+    app,
+    ctx,
+    logged,
+    fetch: injectFetch,
+    async close() {
+      await app.close();
+      engine.close();
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import type { Http, HttpResponse } from '../http';
+
+export interface LocalHttpOptions {
+  /** Origin of the cloud functions; requests to it carry the identity token. */
+  functionsHost: string;
+  getToken: () => Promise<string | null>;
+  fetch?: typeof fetch;
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((h) => h.toLowerCase() === name);
+}
+
+/** HTTP client over fetch; adds `Authorization: Bearer <token>` on calls to the functions host. */
+export function createLocalHttp(options: LocalHttpOptions): Http {
+  const functionsOrigin = new URL(options.functionsHost).origin;
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+
+  async function send(
+    method: 'GET' | 'POST',
+    url: string,
+    given: Record<string, string> = {},
+    body?: string,
+  ): Promise<HttpResponse> {
+    const headers = { ...given };
+    if (new URL(url).origin === functionsOrigin && !hasHeader(headers, 'authorization')) {
+      // A call without a token is still made: most functions answer anyone.
+      const token = await options.getToken().catch(() => null);
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    const response = await doFetch(url, { method, headers, body });
+    return {
+      statusCode: response.status,
+      body: await response.text(),
+      reasonPhrase: response.statusText,
+    };
+  }
+
+  return {
+    get: (url, opts) => send('GET', url, opts?.headers),
+    post: (url, opts) => send('POST', url, opts?.headers, opts?.body),
+  };
+}
