@@ -11,6 +11,7 @@ import { createFirestore, type DatabaseBackend } from '../../src/platform/databa
 import {
   applyDeltas,
   applyWrite,
+  checkQuerySpec,
   collectionPath,
   compileQuery,
   diffResults,
@@ -173,7 +174,8 @@ export class DocDb {
     if (this.closed) throw new FirestoreError('unavailable', 'The database is closed');
   }
 
-  private authorize(
+  /** Throws 'permission-denied' unless the principal may do `op` on `path`. */
+  authorize(
     principal: Principal,
     op: AuthorizeOp,
     path: string,
@@ -211,6 +213,7 @@ export class DocDb {
   }
 
   private checkQuery(query: QuerySpec): QuerySpec {
+    checkQuerySpec(query);
     const collection = collectionPath(query.collection);
     return collection === query.collection ? query : { ...query, collection };
   }
@@ -269,9 +272,13 @@ export class DocDb {
     return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
   }
 
-  /** Applies writes atomically: all of them are durable when this returns, or none is. */
-  commit(principal: Principal, writes: WriteOp[], reads: ReadVersion[] = []): void {
+  /**
+   * Applies writes atomically: all of them are durable when this returns, or none is.
+   * A commit carrying the `commitId` of one already applied is acknowledged without effect.
+   */
+  commit(principal: Principal, writes: WriteOp[], reads: ReadVersion[] = [], commitId?: string): void {
     this.checkOpen();
+    if (commitId !== undefined && this.store.hasCommit(commitId)) return;
     for (const r of reads) {
       const current = this.lookup(documentPath(r.path));
       if ((current?.version ?? 0) !== r.version) {
@@ -315,7 +322,7 @@ export class DocDb {
     }
     if (changes.length === 0) return;
 
-    this.store.commit(seq, stored);
+    this.store.commit(seq, stored, commitId);
     this.seq = seq;
     this.applyToMemory(changes);
     this.notify(changes);

@@ -17,12 +17,18 @@ export interface StoredWrite {
   encoded?: string;
 }
 
+/** How many commits back a resent commit id is still recognised. */
+const COMMIT_IDS_KEPT = 100_000;
+
 export class SqliteStore {
   private readonly db: Database.Database;
   private readonly putStmt: Database.Statement;
   private readonly deleteStmt: Database.Statement;
   private readonly seqStmt: Database.Statement;
-  private readonly commitTx: (seq: number, writes: StoredWrite[]) => void;
+  private readonly commitIdStmt: Database.Statement;
+  private readonly hasCommitStmt: Database.Statement;
+  private readonly pruneStmt: Database.Statement;
+  private readonly commitTx: (seq: number, writes: StoredWrite[], commitId?: string) => void;
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -38,6 +44,7 @@ export class SqliteStore {
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS commit_ids (id TEXT PRIMARY KEY, seq INTEGER NOT NULL);
     `);
     this.putStmt = this.db.prepare(
       `INSERT INTO documents (path, collection, id, data, version) VALUES (?, ?, ?, ?, ?)
@@ -48,7 +55,10 @@ export class SqliteStore {
       `INSERT INTO meta (key, value) VALUES ('seq', ?)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     );
-    this.commitTx = this.db.transaction((seq: number, writes: StoredWrite[]) => {
+    this.commitIdStmt = this.db.prepare('INSERT INTO commit_ids (id, seq) VALUES (?, ?)');
+    this.hasCommitStmt = this.db.prepare('SELECT 1 FROM commit_ids WHERE id = ?');
+    this.pruneStmt = this.db.prepare('DELETE FROM commit_ids WHERE seq <= ?');
+    this.commitTx = this.db.transaction((seq: number, writes: StoredWrite[], commitId?: string) => {
       for (const w of writes) {
         if (w.record) {
           const r = w.record;
@@ -58,6 +68,8 @@ export class SqliteStore {
         }
       }
       this.seqStmt.run(seq);
+      if (commitId !== undefined) this.commitIdStmt.run(commitId, seq);
+      if (seq % 1000 === 0) this.pruneStmt.run(seq - COMMIT_IDS_KEPT);
     });
   }
 
@@ -81,8 +93,13 @@ export class SqliteStore {
   }
 
   /** Writes one commit; returns once SQLite has it on disk. */
-  commit(seq: number, writes: StoredWrite[]): void {
-    this.commitTx(seq, writes);
+  commit(seq: number, writes: StoredWrite[], commitId?: string): void {
+    this.commitTx(seq, writes, commitId);
+  }
+
+  /** Whether a commit with this client-chosen id was already applied. */
+  hasCommit(commitId: string): boolean {
+    return this.hasCommitStmt.get(commitId) !== undefined;
   }
 
   /** The raw SQLite handle (benchmarks compare against direct SQL). */

@@ -24,6 +24,7 @@ import {
   documentPath,
   getField,
   lastSegment,
+  MAX_DISJUNCTION,
   normalizeData,
   normalizeValue,
   parentPath,
@@ -56,7 +57,6 @@ export interface DatabaseBackend {
 }
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
-const MAX_DISJUNCTION = 30;
 
 function invalid(message: string): FirestoreError {
   return new FirestoreError('invalid-argument', message);

@@ -581,6 +581,42 @@ export interface CompiledQuery {
   lookups: Array<{ field: string; keys: string[]; array: boolean }>;
 }
 
+export const MAX_DISJUNCTION = 30;
+
+/** Checks the shape of a query built elsewhere (the socket hands them in). */
+export function checkQuerySpec(spec: QuerySpec): void {
+  let arrayFilters = 0;
+  for (const f of spec.filters) {
+    parseFieldPath(f.field);
+    if (f.op === 'array-contains' || f.op === 'array-contains-any') arrayFilters++;
+    if (f.op === 'in' || f.op === 'array-contains-any') {
+      if (!Array.isArray(f.value) || f.value.length === 0 || f.value.length > MAX_DISJUNCTION) {
+        throw invalid(
+          `Invalid query. A non-empty array of at most ${MAX_DISJUNCTION} values is required for '${f.op}' filters.`,
+        );
+      }
+    } else if (f.op !== '==' && f.op !== 'array-contains') {
+      throw invalid(`Invalid query operator: ${String(f.op)}`);
+    }
+  }
+  if (arrayFilters > 1) {
+    throw invalid("Invalid query. You cannot use more than one 'array-contains' or 'array-contains-any' filter.");
+  }
+  for (const o of spec.orderBy) {
+    parseFieldPath(o.field);
+    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid('Invalid orderBy direction');
+  }
+  if (spec.limit !== null && (!Number.isInteger(spec.limit) || spec.limit <= 0)) {
+    throw invalid('Invalid query. limit() needs a positive integer.');
+  }
+  if (spec.startAfter) {
+    if (spec.startAfter.values.length !== spec.orderBy.length) {
+      throw invalid('Invalid query. The cursor must give one value per orderBy field.');
+    }
+    documentPath(spec.startAfter.path);
+  }
+}
+
 export function compileQuery(spec: QuerySpec): CompiledQuery {
   const filters = spec.filters.map((f) => ({ ...f, path: parseFieldPath(f.field) }));
   const orders = spec.orderBy.map((o) => ({

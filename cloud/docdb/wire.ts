@@ -1,0 +1,275 @@
+// The database socket: requests, replies and live snapshot streams over one WebSocket per client.
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { FirestoreError, type FirestoreErrorCode, type Unsubscribe } from '../../src/platform/database';
+import type { DatabaseBackend } from '../../src/platform/databaseClient';
+import {
+  collectionPath,
+  decodeValue,
+  documentPath,
+  normalizeData,
+  type InputValue,
+  type WriteOp,
+} from '../../src/platform/databaseModel';
+import {
+  DATABASE_SOCKET_PATH,
+  MAX_MESSAGE_BYTES,
+  decodeQuery,
+  encodeChange,
+  encodeDoc,
+  type ClientMessage,
+  type ServerMessage,
+  type WireWrite,
+} from '../../src/platform/local/databaseProtocol';
+import type { CloudContext, Identity } from '../context';
+import type { DocDb } from './engine';
+
+const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+const path = z.string().min(1).max(6144);
+const encoded = z.unknown();
+
+const wireQuery = z.object({
+  collection: path,
+  filters: z
+    .array(
+      z.object({
+        field: z.string().min(1).max(1500),
+        op: z.enum(['==', 'array-contains', 'array-contains-any', 'in']),
+        value: encoded,
+      }),
+    )
+    .max(100),
+  orderBy: z
+    .array(z.object({ field: z.string().min(1).max(1500), direction: z.enum(['asc', 'desc']) }))
+    .max(100),
+  limit: z.number().int().positive().nullable(),
+  startAfter: z.object({ values: z.array(encoded).max(100), path }).nullable(),
+});
+
+const wireWrite = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('set'), path, data: encoded, merge: z.boolean() }),
+  z.object({ kind: z.literal('update'), path, data: encoded }),
+  z.object({ kind: z.literal('delete'), path }),
+]);
+
+const clientMessage = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('auth'), token: z.string().max(16384).nullable() }),
+  z.object({ type: z.literal('get'), id: requestId, path }),
+  z.object({ type: z.literal('query'), id: requestId, query: wireQuery }),
+  z.object({
+    type: z.literal('commit'),
+    id: requestId,
+    commitId: z.string().min(8).max(64),
+    writes: z.array(wireWrite).max(10000),
+    reads: z
+      .array(z.object({ path, version: z.number().int().nonnegative() }))
+      .max(10000),
+  }),
+  z.object({ type: z.literal('listenDoc'), id: requestId, path }),
+  z.object({ type: z.literal('listenQuery'), id: requestId, query: wireQuery }),
+  z.object({ type: z.literal('unlisten'), id: requestId }),
+]);
+
+/** The socket as the handler uses it (a `ws` WebSocket). */
+interface Socket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  on(event: 'message', listener: (data: unknown, isBinary: boolean) => void): void;
+  on(event: 'close', listener: () => void): void;
+  on(event: 'error', listener: (e: Error) => void): void;
+}
+
+const OPEN = 1;
+
+function decodeWrite(w: z.infer<typeof wireWrite>): WriteOp {
+  if (w.kind === 'delete') return { kind: 'delete', path: w.path };
+  const data = normalizeData(decodeValue(w.data, true), w.kind) as Record<string, InputValue>;
+  return w.kind === 'set'
+    ? { kind: 'set', path: w.path, data, merge: w.merge }
+    : { kind: 'update', path: w.path, data };
+}
+
+function errorOf(e: unknown): { code: FirestoreErrorCode; message: string } {
+  if (e instanceof FirestoreError) return { code: e.code, message: e.message };
+  return { code: 'internal', message: 'Internal error of the database' };
+}
+
+function textOf(data: unknown): string | null {
+  if (typeof data === 'string') return data;
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data as Buffer[]).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return null;
+}
+
+/** One client connection: its identity and its live listeners. */
+class Connection {
+  private identity: Identity | null = null;
+  private authed = false;
+  private backend: DatabaseBackend;
+  private readonly listens = new Map<
+    number,
+    { unsubscribe: Unsubscribe; op: 'get' | 'list'; path: string; query?: ReturnType<typeof decodeQuery> }
+  >();
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly engine: DocDb,
+    private readonly ctx: CloudContext,
+  ) {
+    this.backend = engine.backend({ admin: false, identity: null });
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('close', () => this.close());
+    socket.on('error', () => this.close());
+  }
+
+  private send(message: ServerMessage): void {
+    if (!this.closed && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private fail(id: number | null, code: FirestoreErrorCode, message: string): void {
+    this.send({ type: 'error', id, code, message });
+  }
+
+  private receive(data: unknown, isBinary: boolean): void {
+    const text = isBinary ? null : textOf(data);
+    if (text === null) return this.fail(null, 'invalid-argument', 'Messages must be JSON text.');
+    if (Buffer.byteLength(text) > MAX_MESSAGE_BYTES) {
+      return this.fail(null, 'invalid-argument', 'Message exceeds the maximum size of 1 MiB.');
+    }
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      return this.fail(null, 'invalid-argument', 'Message is not valid JSON.');
+    }
+    const parsed = clientMessage.safeParse(raw);
+    if (!parsed.success) {
+      const id = typeof (raw as { id?: unknown })?.id === 'number' ? (raw as { id: number }).id : null;
+      return this.fail(id, 'invalid-argument', `Malformed message: ${z.prettifyError(parsed.error)}`);
+    }
+    const message = parsed.data as ClientMessage;
+    // In order: a request after an auth message runs with the identity it set.
+    this.queue = this.queue.then(() => this.handle(message)).catch(() => {});
+  }
+
+  private async handle(m: ClientMessage): Promise<void> {
+    if (this.closed) return;
+    if (m.type === 'auth') return this.authenticate(m.token);
+    if (!this.authed) {
+      return this.fail(m.id, 'failed-precondition', 'Send an auth message before any request.');
+    }
+    try {
+      switch (m.type) {
+        case 'get': {
+          const doc = await this.backend.getDocument(m.path);
+          return this.send({ type: 'result', id: m.id, doc: doc ? encodeDoc(doc) : null });
+        }
+        case 'query': {
+          const docs = await this.backend.runQuery(decodeQuery(m.query));
+          return this.send({ type: 'result', id: m.id, docs: docs.map(encodeDoc) });
+        }
+        case 'commit': {
+          const writes = m.writes.map((w) => decodeWrite(w as WireWrite));
+          this.engine.commit(this.principal(), writes, m.reads, m.commitId);
+          return this.send({ type: 'result', id: m.id });
+        }
+        case 'listenDoc':
+          return this.listen(m.id, 'get', documentPath(m.path));
+        case 'listenQuery': {
+          const query = decodeQuery(m.query);
+          return this.listen(m.id, 'list', collectionPath(query.collection), query);
+        }
+        case 'unlisten': {
+          this.listens.get(m.id)?.unsubscribe();
+          this.listens.delete(m.id);
+          return;
+        }
+      }
+    } catch (e) {
+      const { code, message } = errorOf(e);
+      this.fail(m.id, code, message);
+    }
+  }
+
+  private principal() {
+    return { admin: false as const, identity: this.identity };
+  }
+
+  private async authenticate(token: string | null): Promise<void> {
+    let identity: Identity | null;
+    try {
+      identity = token ? await this.ctx.identify(token) : null;
+    } catch {
+      identity = null;
+    }
+    if (this.closed) return;
+    this.identity = identity;
+    this.authed = true;
+    this.backend = this.engine.backend(this.principal());
+    // Listeners the new identity may no longer read end with an error.
+    for (const [id, l] of this.listens) {
+      try {
+        this.engine.authorize(this.principal(), l.op, l.path, l.query);
+      } catch (e) {
+        l.unsubscribe();
+        this.listens.delete(id);
+        this.send({ type: 'listenError', id, ...errorOf(e) });
+      }
+    }
+    this.send({ type: 'authed', uid: identity?.uid ?? null });
+  }
+
+  private listen(
+    id: number,
+    op: 'get' | 'list',
+    path: string,
+    query?: ReturnType<typeof decodeQuery>,
+  ): void {
+    if (this.listens.has(id)) return this.fail(id, 'invalid-argument', `Listener ${id} already exists.`);
+    const onError = (e: Error) => {
+      this.listens.delete(id);
+      this.send({ type: 'listenError', id, ...errorOf(e) });
+    };
+    const unsubscribe = query
+      ? this.backend.listenQuery(
+          query,
+          (_docs, changes) => this.send({ type: 'changes', id, changes: changes.map(encodeChange) }),
+          onError,
+        )
+      : this.backend.listenDocument(
+          path,
+          (doc) => this.send({ type: 'doc', id, doc: doc ? encodeDoc(doc) : null }),
+          onError,
+        );
+    this.listens.set(id, { unsubscribe, op, path, query });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of this.listens.values()) l.unsubscribe();
+    this.listens.clear();
+  }
+}
+
+/** Serves the database at "/__db" on the cloud's port. */
+export async function registerDatabaseSocket(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  if (!app.hasPlugin('@fastify/websocket')) {
+    await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  }
+  const connections = new Set<Connection>();
+  app.get(DATABASE_SOCKET_PATH, { websocket: true }, (socket: Socket) => {
+    const connection = new Connection(socket, ctx.engine, ctx);
+    connections.add(connection);
+    socket.on('close', () => connections.delete(connection));
+  });
+  app.addHook('onClose', async () => {
+    for (const c of connections) c.close();
+    connections.clear();
+  });
+}
