@@ -17,6 +17,10 @@ export const config = {
   defaultBannerImage: env.VITE_DEFAULT_BANNER_IMAGE || `${origin}/__assets/banner-default.svg`,
   /** The gateway's web checkout script (production adapter only). */
   gatewayCheckoutScript: env.VITE_GATEWAY_SCRIPT || 'https://checkout.razorpay.com/v1/checkout.js',
+  /** The helpline the receipts and order pages show and dial. */
+  helplineNumber: env.VITE_HELPLINE_NUMBER || '+918012345678',
+  /** The seller's tax registration number printed on receipts. */
+  sellerTaxNumber: env.VITE_SELLER_TAX_NUMBER || '29ABCDE1234F1Z5',
   firebase: {
     apiKey: env.VITE_FIREBASE_API_KEY || '',
     authDomain: env.VITE_FIREBASE_AUTH_DOMAIN || '',
