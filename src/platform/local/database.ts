@@ -1,0 +1,382 @@
+// Database port over the local cloud's "/__db" socket. Requests wait while the socket is down
+// and are sent again after a reconnect (commits carry an id, so each applies at most once);
+// live listeners are subscribed again and report only what changed meanwhile.
+import {
+  FirestoreError,
+  type Firestore,
+  type FirestoreErrorCode,
+  type Unsubscribe,
+} from '../database';
+import { createFirestore, type DatabaseBackend } from '../databaseClient';
+import {
+  applyDeltas,
+  autoId,
+  compileQuery,
+  diffResults,
+  replayChanges,
+  valuesEqual,
+  type ChangeRecord,
+  type CompiledQuery,
+  type DocRecord,
+} from '../databaseModel';
+import {
+  decodeChange,
+  decodeDoc,
+  encodeQuery,
+  encodeWrite,
+  type ClientMessage,
+  type ServerMessage,
+} from './databaseProtocol';
+
+/** The part of the browser's WebSocket the adapter uses. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface LocalDatabaseOptions {
+  /** ws(s)://<origin>/__db */
+  url: string;
+  /** The identity token of the signed-in user, or null. */
+  getToken: () => Promise<string | null>;
+  /** Subscribes to sign-in changes; the connection then sends the new token. */
+  onIdentityChange?: (listener: () => void) => Unsubscribe;
+  /** Makes the socket; the browser's WebSocket by default. */
+  createSocket?: (url: string) => WebSocketLike;
+}
+
+export interface LocalDatabase extends Firestore {
+  /** Sends the current identity token again (after a sign-in or sign-out). */
+  refreshIdentity(): Promise<void>;
+  /** Closes the socket for good; pending requests fail with 'cancelled'. */
+  close(): void;
+}
+
+const KNOWN_CODES = new Set<FirestoreErrorCode>([
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'failed-precondition',
+  'aborted',
+  'unavailable',
+  'internal',
+  'resource-exhausted',
+]);
+
+function errorFrom(code: string, message: string): FirestoreError {
+  return new FirestoreError(
+    KNOWN_CODES.has(code as FirestoreErrorCode) ? (code as FirestoreErrorCode) : 'unknown',
+    message,
+  );
+}
+
+type Request = Exclude<ClientMessage, { type: 'auth' | 'unlisten' | 'listenDoc' | 'listenQuery' }>;
+type Reply = Extract<ServerMessage, { type: 'result' }>;
+
+interface Pending {
+  message: Request;
+  resolve: (reply: Reply) => void;
+  reject: (e: Error) => void;
+}
+
+interface DocListen {
+  kind: 'doc';
+  message: Extract<ClientMessage, { type: 'listenDoc' }>;
+  /** The last delivered state; undefined before the first delivery. */
+  last: DocRecord | null | undefined;
+  resync: boolean;
+  next: (doc: DocRecord | null) => void;
+  error: (e: Error) => void;
+}
+
+interface QueryListen {
+  kind: 'query';
+  message: Extract<ClientMessage, { type: 'listenQuery' }>;
+  query: CompiledQuery;
+  /** The last delivered result; null before the first delivery. */
+  last: DocRecord[] | null;
+  resync: boolean;
+  next: (docs: DocRecord[], changes: ChangeRecord[]) => void;
+  error: (e: Error) => void;
+}
+
+const OPEN = 1;
+const MIN_BACKOFF_MS = 250;
+const MAX_BACKOFF_MS = 10_000;
+
+class SocketConnection {
+  private socket: WebSocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private nextId = 1;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listens = new Map<number, DocListen | QueryListen>();
+  private readonly stopIdentity: Unsubscribe | undefined;
+
+  constructor(private readonly options: LocalDatabaseOptions) {
+    this.stopIdentity = options.onIdentityChange?.(() => void this.refreshIdentity());
+  }
+
+  private ensureSocket(): void {
+    if (this.socket || this.closed || this.reconnectTimer) return;
+    const make =
+      this.options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as WebSocketLike);
+    let socket: WebSocketLike;
+    try {
+      socket = make(this.options.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => void this.opened(socket);
+    socket.onmessage = (ev) => {
+      if (this.socket === socket && typeof ev.data === 'string') this.receive(ev.data);
+    };
+    socket.onclose = () => this.dropped(socket);
+    socket.onerror = () => {
+      try {
+        socket.close();
+      } catch {
+        // already closing
+      }
+      this.dropped(socket);
+    };
+  }
+
+  private async opened(socket: WebSocketLike): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.options.getToken();
+    } catch {
+      token = null;
+    }
+    if (this.socket !== socket || socket.readyState !== OPEN) return;
+    this.attempts = 0;
+    this.ready = true;
+    this.write({ type: 'auth', token });
+    for (const l of this.listens.values()) {
+      l.resync = l.kind === 'doc' ? l.last !== undefined : l.last !== null;
+      this.write(l.message);
+    }
+    for (const p of [...this.pending.values()]) this.write(p.message);
+  }
+
+  private dropped(socket: WebSocketLike): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.ready = false;
+    if (!this.closed && (this.pending.size > 0 || this.listens.size > 0)) this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer) return;
+    const base = Math.min(MAX_BACKOFF_MS, MIN_BACKOFF_MS * 2 ** this.attempts);
+    this.attempts++;
+    const delay = base * (0.8 + Math.random() * 0.4);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureSocket();
+    }, delay);
+  }
+
+  private write(message: ClientMessage): void {
+    if (this.ready && this.socket && this.socket.readyState === OPEN) {
+      this.socket.send(JSON.stringify(message));
+    }
+  }
+
+  private receive(text: string): void {
+    let m: ServerMessage;
+    try {
+      m = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (m.type) {
+      case 'result': {
+        const p = this.pending.get(m.id);
+        if (p) {
+          this.pending.delete(m.id);
+          p.resolve(m);
+        }
+        return;
+      }
+      case 'error':
+      case 'listenError': {
+        if (m.id === null) return;
+        const p = this.pending.get(m.id);
+        if (p) {
+          this.pending.delete(m.id);
+          p.reject(errorFrom(m.code, m.message));
+          return;
+        }
+        const l = this.listens.get(m.id);
+        if (l) {
+          this.listens.delete(m.id);
+          l.error(errorFrom(m.code, m.message));
+        }
+        return;
+      }
+      case 'doc': {
+        const l = this.listens.get(m.id);
+        if (l?.kind !== 'doc') return;
+        const doc = m.doc ? decodeDoc(m.doc) : null;
+        const unchanged =
+          l.resync &&
+          l.last !== undefined &&
+          (l.last === null || doc === null ? l.last === doc : valuesEqual(l.last.data, doc.data));
+        l.resync = false;
+        l.last = doc;
+        if (!unchanged) l.next(doc);
+        return;
+      }
+      case 'changes': {
+        const l = this.listens.get(m.id);
+        if (l?.kind !== 'query') return;
+        const changes = m.changes.map(decodeChange);
+        if (l.resync && l.last) {
+          // A fresh subscription reports everything as added: report what differs instead.
+          const fresh = replayChanges([], changes);
+          const { docs, changes: diff } = applyDeltas(l.last, diffResults(l.last, fresh), l.query.compare);
+          l.resync = false;
+          l.last = docs;
+          if (diff.length > 0) l.next(docs, diff);
+          return;
+        }
+        l.resync = false;
+        const docs = replayChanges(l.last ?? [], changes);
+        l.last = docs;
+        l.next(docs, changes);
+        return;
+      }
+      case 'authed':
+        return;
+    }
+  }
+
+  request(build: (id: number) => Request): Promise<Reply> {
+    if (this.closed) return Promise.reject(new FirestoreError('cancelled', 'The database was closed'));
+    const message = build(this.nextId++);
+    return new Promise<Reply>((resolve, reject) => {
+      this.pending.set(message.id, { message, resolve, reject });
+      this.ensureSocket();
+      this.write(message);
+    });
+  }
+
+  listenDoc(path: string, next: DocListen['next'], error: DocListen['error']): Unsubscribe {
+    const id = this.nextId++;
+    const l: DocListen = {
+      kind: 'doc',
+      message: { type: 'listenDoc', id, path },
+      last: undefined,
+      resync: false,
+      next,
+      error,
+    };
+    return this.startListen(id, l);
+  }
+
+  listenQuery(
+    query: Parameters<DatabaseBackend['listenQuery']>[0],
+    next: QueryListen['next'],
+    error: QueryListen['error'],
+  ): Unsubscribe {
+    let compiled: CompiledQuery;
+    try {
+      compiled = compileQuery(query);
+    } catch (e) {
+      queueMicrotask(() => error(e as Error));
+      return () => {};
+    }
+    const id = this.nextId++;
+    const l: QueryListen = {
+      kind: 'query',
+      message: { type: 'listenQuery', id, query: encodeQuery(query) },
+      query: compiled,
+      last: null,
+      resync: false,
+      next,
+      error,
+    };
+    return this.startListen(id, l);
+  }
+
+  private startListen(id: number, l: DocListen | QueryListen): Unsubscribe {
+    if (this.closed) {
+      queueMicrotask(() => l.error(new FirestoreError('cancelled', 'The database was closed')));
+      return () => {};
+    }
+    this.listens.set(id, l);
+    this.ensureSocket();
+    this.write(l.message);
+    return () => {
+      if (this.listens.delete(id)) this.write({ type: 'unlisten', id });
+    };
+  }
+
+  async refreshIdentity(): Promise<void> {
+    if (!this.ready) return; // a new connection sends the current token first
+    const socket = this.socket;
+    let token: string | null;
+    try {
+      token = await this.options.getToken();
+    } catch {
+      token = null;
+    }
+    if (this.socket === socket) this.write({ type: 'auth', token });
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopIdentity?.();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close();
+    const cancelled = new FirestoreError('cancelled', 'The database was closed');
+    for (const p of this.pending.values()) p.reject(cancelled);
+    this.pending.clear();
+    this.listens.clear();
+  }
+}
+
+/** The database port over the local cloud's socket. */
+export function connectLocalDatabase(options: LocalDatabaseOptions): LocalDatabase {
+  const connection = new SocketConnection(options);
+  const backend: DatabaseBackend = {
+    async getDocument(path) {
+      const reply = await connection.request((id) => ({ type: 'get', id, path }));
+      return reply.doc ? decodeDoc(reply.doc) : null;
+    },
+    async runQuery(query) {
+      const message = encodeQuery(query);
+      const reply = await connection.request((id) => ({ type: 'query', id, query: message }));
+      return (reply.docs ?? []).map(decodeDoc);
+    },
+    async commit(writes, reads) {
+      const encoded = writes.map(encodeWrite);
+      const commitId = autoId();
+      await connection.request((id) => ({ type: 'commit', id, commitId, writes: encoded, reads }));
+    },
+    listenDocument: (path, next, error) => connection.listenDoc(path, next, error),
+    listenQuery: (query, next, error) => connection.listenQuery(query, next, error),
+  };
+  const db = createFirestore(backend) as LocalDatabase;
+  db.refreshIdentity = () => connection.refreshIdentity();
+  db.close = () => connection.close();
+  return db;
+}
