@@ -1,0 +1,369 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
+import { ScreenAppBar } from '../framework/ScreenAppBar';
+import { pageRoute, useNavigator, useWillPop } from '../framework/Navigator';
+import { useWatch } from '../framework/holders';
+import { getItLocator } from '../framework/locator';
+import { showSnackBar } from '../framework/messenger';
+import { appColors } from '../framework/theme';
+import { config } from '../config';
+import { getHttp } from '../platform/http';
+import {
+  EVENT_EXTERNAL_WALLET,
+  EVENT_PAYMENT_ERROR,
+  EVENT_PAYMENT_SUCCESS,
+  getPaymentGateway,
+  type CheckoutOptions,
+  type ExternalWalletResponse,
+  type GatewayCheckout,
+  type PaymentFailureResponse,
+  type PaymentSuccessResponse,
+} from '../platform/gateway';
+import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { BookStoreState } from '../core/store/BookStoreState';
+import { DeliveryAddressPage } from './DeliveryAddressPage';
+import { PaymentInvoicePage } from './PaymentInvoicePage';
+import { generateOrderId, toPaise } from './orderId';
+import {
+  buyNowSummary,
+  cartSummary,
+  summaryAddressText,
+  type SummaryBook,
+  type SummaryView,
+} from './orderSummary';
+
+export const MERCHANT_NAME = 'Tovrina Zududev Ostrevale';
+
+/** Attempts at a fresh order identifier when one is already taken. */
+const ORDER_ID_ATTEMPTS = 3;
+
+function isAlreadyExists(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'already-exists';
+}
+
+function BookCard({ line }: { line: SummaryView['lines'][number] }) {
+  return (
+    <Card sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 18,
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {line.bookName}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 14, color: '#555555' }}>
+          {line.authors}
+        </Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{line.price}</Typography>
+        <Typography sx={{ fontSize: 14 }}>{line.quantity}</Typography>
+        {line.deliveryNote && (
+          <Typography sx={{ fontSize: 13, color: '#B00020' }}>Delivery charges applicable</Typography>
+        )}
+      </Box>
+      <Box sx={{ width: 90, height: 120, flexShrink: 0, display: 'grid', placeItems: 'center' }}>
+        {line.image ? (
+          <img
+            src={line.image}
+            alt={line.bookName}
+            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          />
+        ) : (
+          <ImageNotSupported sx={{ color: '#9e9e9e' }} aria-label="No picture" />
+        )}
+      </Box>
+    </Card>
+  );
+}
+
+function PriceCard({ view }: { view: SummaryView }) {
+  return (
+    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{view.heading}</Typography>
+      {view.rows.map((r) => (
+        <Box key={r.label} sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography>{r.label}</Typography>
+          <Typography sx={r.discount ? { color: '#2E7D32' } : undefined}>{r.value}</Typography>
+        </Box>
+      ))}
+      <Divider />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 600 }}>Total Amount</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{view.total}</Typography>
+      </Box>
+    </Card>
+  );
+}
+
+/** The last screen of a purchase: what is bought, where it goes, and the payment. */
+export function OrderSummaryPage() {
+  const nav = useNavigator();
+  const notifier = useWatch(BookstoreNotifier);
+  const service = notifier.service;
+  const razorpay = useRef<GatewayCheckout | null>(null);
+  const mounted = useRef(false);
+  const key = useRef<string | undefined>(undefined);
+  const [, setKeyShown] = useState<string | undefined>(undefined);
+  const orderId = useRef('');
+  const gatewayOrderId = useRef('');
+  const amount = useRef(0);
+  const paymentId = useRef('');
+  const paymentDate = useRef(new Date());
+  /** The "Buy Now" book of the payment under way; none for a cart order. */
+  const boughtAlone = useRef<SummaryBook | undefined>(undefined);
+
+  const loading = notifier.bookstoreState === BookStoreState.Loading;
+  useWillPop(() => notifier.bookstoreState !== BookStoreState.Loading);
+
+  const showReceipt = () => {
+    const id = orderId.current;
+    void nav.pushReplacement(pageRoute(() => <PaymentInvoicePage orderId={id} />, { name: 'receipt' }));
+  };
+
+  const _handlePaymentError = (response: PaymentFailureResponse | string) => {
+    console.log(`Payment ERROR: ${response}`);
+    if (typeof response !== 'string' && response.message) {
+      console.log(`Payment ERROR: ${response.message}`);
+    }
+    if (!mounted.current) return;
+    notifier.bookstoreState = BookStoreState.Ready;
+    showReceipt();
+  };
+
+  const _handlePaymentSuccess = async (response: PaymentSuccessResponse) => {
+    console.log(`SUCCESS : ${response.paymentId}`);
+    console.log(`SUCCESS : ${response.orderId}`);
+    console.log(`SUCCESS : ${response}`);
+    paymentDate.current = new Date();
+    paymentId.current = response.paymentId;
+    let verified: unknown;
+    try {
+      // The cloud checks the signature and records the payment; a refusal is an error here.
+      verified = await notifier.updateOrder(
+        orderId.current,
+        response.paymentId,
+        paymentDate.current,
+        amount.current,
+        { gatewayOrderId: response.orderId, signature: response.signature },
+      );
+    } catch (error) {
+      verified = null;
+      console.log(`Payment ERROR: ${error}`);
+    }
+    if (!verified) {
+      _handlePaymentError(`verification failed for ${response.paymentId}`);
+      return;
+    }
+    notifier.bookstoreState = BookStoreState.Ready;
+    const alone = boughtAlone.current;
+    if (mounted.current) showReceipt();
+    const bought = alone
+      ? service.cartList.filter((b) => b.bookName === alone.bookName)
+      : [...service.cartList];
+    for (const book of bought) void notifier.removeFromCart(book);
+  };
+
+  const _handleExternalWallet = (response: ExternalWalletResponse) => {
+    if (response.walletName) console.log(`EXTERNAL_WALLET: ${response.walletName}`);
+  };
+
+  const handlers = useRef({ _handlePaymentSuccess, _handlePaymentError, _handleExternalWallet });
+  handlers.current = { _handlePaymentSuccess, _handlePaymentError, _handleExternalWallet };
+
+  useEffect(() => {
+    mounted.current = true;
+    paymentId.current = '';
+    const checkout = getPaymentGateway().createCheckout();
+    razorpay.current = checkout;
+    checkout.on(EVENT_PAYMENT_SUCCESS, (r) => void handlers.current._handlePaymentSuccess(r));
+    checkout.on(EVENT_PAYMENT_ERROR, (r) => handlers.current._handlePaymentError(r));
+    checkout.on(EVENT_EXTERNAL_WALLET, (r) => handlers.current._handleExternalWallet(r));
+    // setKey: the gateway key as the store read it.
+    key.current = notifier.service.razorpayKey ?? undefined;
+    setKeyShown(key.current);
+    return () => {
+      mounted.current = false;
+      checkout.clear();
+      razorpay.current = null;
+    };
+  }, [notifier]);
+
+  /** Makes the gateway order and the order document, retrying with a new identifier on a clash. */
+  const prepareOrder = async (): Promise<boolean> => {
+    const paise = toPaise(amount.current);
+    for (let attempt = 0; attempt < ORDER_ID_ATTEMPTS; attempt++) {
+      paymentDate.current = new Date();
+      orderId.current = generateOrderId(paymentDate.current);
+      console.log(`Generated order id is ${orderId.current}`);
+      let answer;
+      try {
+        answer = await getHttp().post(`${config.functionsHost}/createOrder`, {
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ amt: paise, receipt: orderId.current }),
+        });
+      } catch (error) {
+        console.log(`Error: ${error}`);
+        return false;
+      }
+      console.log(`Order Id Generated is ${answer.body}`);
+      if (answer.statusCode !== 200) return false;
+      try {
+        const id = (JSON.parse(answer.body) as { id?: unknown }).id;
+        if (typeof id !== 'string') return false;
+        gatewayOrderId.current = id;
+        console.log(id);
+      } catch (error) {
+        console.log(`Error: ${error}`);
+        return false;
+      }
+      try {
+        await notifier.createOrder(orderId.current, amount.current);
+        return true;
+      } catch (error) {
+        if (isAlreadyExists(error)) continue;
+        showSnackBar('Your order could not be saved. Please try again.', false);
+        return false;
+      }
+    }
+    showSnackBar('Your order could not be saved. Please try again.', false);
+    return false;
+  };
+
+  const openRazorpay = async () => {
+    const user = getItLocator.get(AuthNotifier).tovrinaUser;
+    key.current ??= notifier.service.razorpayKey ?? undefined;
+    if (!key.current) {
+      showSnackBar('Payments are not available right now. Please try again.', false);
+      return;
+    }
+    boughtAlone.current = service.buyNowBook ?? undefined;
+    notifier.bookstoreState = BookStoreState.Loading;
+    if (!(await prepareOrder())) {
+      notifier.bookstoreState = BookStoreState.Ready;
+      return;
+    }
+    const options: CheckoutOptions = {
+      key: key.current,
+      amount: toPaise(amount.current),
+      name: MERCHANT_NAME,
+      description: orderId.current,
+      notes: { orderId: orderId.current, deviceId: user?.deviceId ?? '' },
+      prefill: { contact: user?.phoneNumber ?? null, email: user?.emailID ?? null },
+      order_id: gatewayOrderId.current,
+    };
+    try {
+      if (!razorpay.current) throw new Error('the checkout was cleared');
+      await razorpay.current.open(options);
+    } catch (error) {
+      notifier.bookstoreState = BookStoreState.Ready;
+      console.log(`Failed opening razorpay ${error}`);
+    }
+  };
+
+  const changeAddress = () => {
+    const a = service.deliveryAddress;
+    const page = a ? (
+      <DeliveryAddressPage
+        isEdit
+        fullName={a.fullName}
+        phoneNo={a.phoneNo}
+        addressLine1={a.addressLine1}
+        addressLine2={a.addressLine2}
+        state={a.state}
+        city={a.city}
+        postalCode={a.postalCode}
+        country="India"
+        countryCode="IN"
+      />
+    ) : (
+      <DeliveryAddressPage />
+    );
+    void nav.pushReplacement(pageRoute(() => page, { name: 'deliveryAddress' }));
+  };
+
+  const buyNow = service.buyNowBook;
+  const view: SummaryView = buyNow
+    ? buyNowSummary(buyNow)
+    : cartSummary(service.cartList, {
+        totalPrice: service.totalPrice,
+        deliveryCharges: service.deliveryCharges,
+        totalDiscount: service.totalDiscount,
+        totalAmount: service.totalAmount,
+      });
+  const address = service.deliveryAddress;
+
+  return (
+    <div className="page">
+      <ScreenAppBar title="Order Summary" />
+      {loading ? (
+        <main className="page-body" style={{ display: 'grid', placeItems: 'center' }}>
+          <Card sx={{ p: 3, m: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+            <CircularProgress aria-label="Payment in progress" />
+            <Typography sx={{ textAlign: 'center' }}>
+              Do not quit app before Payment process complete
+            </Typography>
+          </Card>
+        </main>
+      ) : (
+        <>
+          <main className="page-body">
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }}>
+              <Card sx={{ p: 2 }}>
+                {address ? (
+                  <Typography sx={{ whiteSpace: 'pre-line' }} data-testid="summary-address">
+                    {summaryAddressText(address)}
+                  </Typography>
+                ) : null}
+                <Button onClick={changeAddress} sx={{ mt: 1 }} variant="outlined">
+                  {address ? 'Change Address' : 'Add Address'}
+                </Button>
+              </Card>
+              {view.lines.map((l, i) => (
+                <BookCard key={`${l.bookName}-${i}`} line={l} />
+              ))}
+              <PriceCard view={view} />
+            </Box>
+          </main>
+          {address && (
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                p: 1.5,
+                borderTop: '1px solid #e0e0e0',
+                backgroundColor: appColors.secondary,
+              }}
+            >
+              <Typography sx={{ fontSize: 20, fontWeight: 600 }} data-testid="pay-total">
+                {view.total}
+              </Typography>
+              <Button
+                variant="contained"
+                size="large"
+                onClick={() => {
+                  amount.current = view.amount;
+                  void openRazorpay();
+                }}
+              >
+                Make Payment
+              </Button>
+            </Box>
+          )}
+        </>
+      )}
+    </div>
+  );
+}

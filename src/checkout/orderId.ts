@@ -1,0 +1,30 @@
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** One capital letter A-Z drawn from `random` (a source of numbers in [0, 1)). */
+export function getRandomString(random: () => number): string {
+  return LETTERS[Math.floor(random() * LETTERS.length)].toUpperCase();
+}
+
+/**
+ * The order identifier: "QK", the local date as yyyyMMdd, a capital letter and a number from
+ * 0 to 9998 padded to six digits; 17 characters.
+ */
+export function generateOrderId(
+  now: Date,
+  letterRandom: () => number = Math.random,
+  numberRandom: () => number = Math.random,
+): string {
+  const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  const number = String(Math.floor(numberRandom() * 9999)).padStart(6, '0');
+  return `QK${date}${getRandomString(letterRandom)}${number}`;
+}
+
+/** Orders whose identifier begins so are test orders: their payment lowers no stock. */
+export const TEST_ORDER_PREFIX = 'TEST-QK';
+
+/** Rupees as a whole number of paise, rounded to the nearest paisa. */
+export function toPaise(rupees: number): number {
+  return Math.round(rupees * 100);
+}
