@@ -16,7 +16,9 @@ export const MAX_HITS = 50;
 export const searchQuerySchema = z.object({
   searchString: z
     .string({ error: '"searchString" must be a single text value' })
-    .max(MAX_SEARCH_LENGTH, { error: `"searchString" is longer than ${MAX_SEARCH_LENGTH} characters` })
+    .max(MAX_SEARCH_LENGTH, {
+      error: `"searchString" is longer than ${MAX_SEARCH_LENGTH} characters`,
+    })
     .optional(),
 });
 

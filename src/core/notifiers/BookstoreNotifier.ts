@@ -1,0 +1,245 @@
+import { ChangeNotifier } from '../../framework/ChangeNotifier';
+import { getItLocator } from '../../framework/locator';
+import type { DocumentSnapshot } from '../../platform/database';
+import type { BookModel } from '../models/BookModel';
+import type { UserAddress } from '../models/UserAddress';
+import {
+  BookstoreService,
+  type PaymentProof,
+  type StoreWriteResult,
+} from '../services/BookstoreService';
+import type { StreamSubscription } from '../services/ReplayStream';
+import { BookStoreState } from '../store/BookStoreState';
+import type { ConvertCallPlace } from '../store/ConvertCallPlace';
+import type { PageType } from '../store/PageType';
+import { productImagePath, productString, type Product } from '../store/Product';
+import type { SortBy } from '../store/SortBy';
+
+/** The store's state holder: forwards to the store service, shows a busy flag, relays its ticks. */
+export class BookstoreNotifier extends ChangeNotifier {
+  changeSubscription?: StreamSubscription;
+  private state: BookStoreState = BookStoreState.Ready;
+  readonly service: BookstoreService;
+
+  constructor() {
+    super();
+    this.service = getItLocator.get(BookstoreService);
+    this.changeSubscription = this.service.updateStateStream.listen(() => this.notifyListeners());
+  }
+
+  get bookstoreState(): BookStoreState {
+    return this.state;
+  }
+
+  set bookstoreState(value: BookStoreState) {
+    this.state = value;
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  get mainCategory(): string {
+    return this.service.mainCategory;
+  }
+
+  /** Chooses the listing's category and empties the listing; the list page then fetches it. */
+  set mainCategory(value: string) {
+    this.service.mainCategory = value;
+    this.service.resetListing();
+    this.notifyListeners();
+  }
+
+  get currentViewingBook(): BookModel | undefined {
+    return this.service.currentViewingBook;
+  }
+
+  set currentViewingBook(book: BookModel | undefined) {
+    this.service.currentViewingBook = book;
+    this.notifyListeners();
+  }
+
+  get buyNowBook(): BookModel | undefined {
+    return this.service.buyNowBook;
+  }
+
+  set buyNowBook(book: BookModel | undefined) {
+    this.service.buyNowBook = book;
+  }
+
+  get activeProduct(): Product {
+    return this.service.activeProduct;
+  }
+
+  set activeProduct(product: Product) {
+    this.service.activeProduct = product;
+    this.notifyListeners();
+  }
+
+  get deliveryAddress(): UserAddress | undefined {
+    return this.service.deliveryAddress;
+  }
+
+  set deliveryAddress(address: UserAddress | undefined) {
+    this.service.deliveryAddress = address;
+    console.log('Delivery address set ' + address);
+  }
+
+  get currentSortBy(): SortBy {
+    return this.service.sortOrder;
+  }
+
+  /** Runs a busy operation: `Loading` before, `Ready` after, also when it fails. */
+  private async busy<T>(work: () => Promise<T>): Promise<T> {
+    this.bookstoreState = BookStoreState.Loading;
+    try {
+      return await work();
+    } finally {
+      this.bookstoreState = BookStoreState.Ready;
+    }
+  }
+
+  async fetchBooks({
+    fetchAll = true,
+    paginated = false,
+  }: { fetchAll?: boolean; paginated?: boolean } = {}): Promise<void> {
+    const run = async () => {
+      if (fetchAll) {
+        await Promise.all([this.service.fetchBookList(), this.service.fetchCategories()]);
+      }
+      if (paginated) {
+        await this.service.fetchBookList({ paginated: true });
+        if (!this.isDisposed) this.notifyListeners();
+      }
+    };
+    if (paginated) return run();
+    return this.busy(run);
+  }
+
+  /** Unselects every category and lists the category anew. */
+  clearFilters(): Promise<void> {
+    return this.busy(async () => {
+      for (const c of this.service.examCategories) c.selected = false;
+      for (const c of this.service.subjectCategories) c.selected = false;
+      this.service.selectedCategories.length = 0;
+      this.service.resetListing();
+      await this.service.fetchBookList();
+    });
+  }
+
+  applyFilters(): void {
+    this.service.applyFilters();
+    this.notifyListeners();
+  }
+
+  /** Sorts the listing; the service's tick notifies. */
+  sortBy(order: SortBy): void {
+    this.service.sortBy(order);
+  }
+
+  userSearchedString(text: string): Promise<unknown[]> {
+    return this.service.userSearchedString(text);
+  }
+
+  generateDynamicURl(book: BookModel): Promise<string> {
+    return this.service.generateDynamicURl(book);
+  }
+
+  async logEvent(name: string): Promise<void> {
+    this.service.logEvent(name).catch(() => {});
+  }
+
+  getBookData(bookId: string): Promise<void> {
+    return this.busy(() => this.service.getBookData(bookId));
+  }
+
+  listenBookEventSub(book: BookModel): void {
+    this.service.listenBookEventSub(book);
+  }
+
+  disposeBookEventSub(): void {
+    void this.service.disposeBookEventSub();
+  }
+
+  booksEventListener(page: PageType): void {
+    this.service.booksEventListener(page);
+  }
+
+  disposeSubscription(page: PageType): void {
+    this.service.disposeSubscription(page);
+  }
+
+  fsToBookModel(document: DocumentSnapshot, place: ConvertCallPlace): BookModel {
+    return this.service.fsToBookModel(document, place);
+  }
+
+  productString(product: Product): string {
+    return productString(product);
+  }
+
+  productImagePath(product: Product): string {
+    return productImagePath(product);
+  }
+
+  updateQuantity(book: BookModel, quantity: number): BookModel {
+    const updated = this.service.updateQuantity(book, quantity);
+    this.notifyListeners();
+    return updated;
+  }
+
+  async addToCart(book: BookModel): Promise<StoreWriteResult> {
+    const result = await this.service.addToCart(book);
+    if (!this.isDisposed) this.notifyListeners();
+    return result;
+  }
+
+  async removeFromCart(book: BookModel): Promise<StoreWriteResult> {
+    const result = await this.service.removeFromCart(book);
+    if (!this.isDisposed) this.notifyListeners();
+    return result;
+  }
+
+  async addOrRemoveFromWishList(book: BookModel): Promise<StoreWriteResult> {
+    const result = await this.service.addOrRemoveFromWishList(book);
+    if (!this.isDisposed) this.notifyListeners();
+    return result;
+  }
+
+  fetchCartList(): Promise<void> {
+    return this.busy(() => this.service.fetchCartList());
+  }
+
+  fetchUserWishList(): Promise<BookModel[]> {
+    return this.busy(() => this.service.userWishListBooks());
+  }
+
+  /** The busy spell ends at once; the address arrives later. */
+  getUserDeliveryAddress(): Promise<UserAddress | undefined> {
+    this.bookstoreState = BookStoreState.Loading;
+    const pending = this.service.getUserDeliveryAddress();
+    this.bookstoreState = BookStoreState.Ready;
+    return pending;
+  }
+
+  saveDeliveryAddress(): Promise<void> {
+    return this.service.saveDeliveryAddress();
+  }
+
+  createOrder(orderId: string, price: number): Promise<void> {
+    return this.service.createOrder(orderId, price);
+  }
+
+  updateOrder(
+    orderId: string,
+    paymentId: string,
+    orderedDate: Date,
+    price: number,
+    proof: PaymentProof,
+  ): Promise<Record<string, unknown>> {
+    return this.service.updateOrder(orderId, paymentId, orderedDate, price, proof);
+  }
+
+  override dispose(): void {
+    this.service.dispose();
+    this.changeSubscription?.cancel();
+    this.changeSubscription = undefined;
+    super.dispose();
+  }
+}

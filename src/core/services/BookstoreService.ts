@@ -1,0 +1,997 @@
+import { config } from '../../config';
+import { getItLocator } from '../../framework/locator';
+import { getAnalytics, type Analytics } from '../../platform/analytics';
+import { getAuth } from '../../platform/auth';
+import {
+  FirestoreError,
+  getFirestore,
+  Timestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+  type Unsubscribe,
+} from '../../platform/database';
+import { getHttp } from '../../platform/http';
+import { BookModel } from '../models/BookModel';
+import { CategoryModel } from '../models/CategoryModel';
+import type { DateTime } from '../models/DateTime';
+import { UserAddress } from '../models/UserAddress';
+import { ConvertCallPlace, conversionMode } from '../store/ConvertCallPlace';
+import { PageType } from '../store/PageType';
+import { Product, productImagePath, productString } from '../store/Product';
+import { SortBy } from '../store/SortBy';
+import { AuthService } from './AuthService';
+import {
+  cartEntryConversion,
+  cartStep,
+  fullConversion,
+  NumberFormatError,
+  refreshConversion,
+} from './BookstoreServiceConversion';
+import { ReplayStream } from './ReplayStream';
+
+export { NumberFormatError, StoreDocumentError, parsePrice } from './BookstoreServiceConversion';
+
+/** The answer of the cart and wish-list writes: 100 when the write landed, 101 when it failed. */
+export interface StoreWriteResult {
+  success: 100 | 101;
+  message: string;
+}
+
+/** The gateway's proof of a payment, from its success event. */
+export interface PaymentProof {
+  gatewayOrderId: string;
+  signature: string;
+}
+
+export interface FsToBookModelOptions {
+  pageType?: PageType;
+  updateBook?: BookModel;
+}
+
+const CATEGORY_PATH = 'Categories/Bookstore-Categories/Category-list';
+const NEXT_PAGE_SIZE = 10;
+
+/** True when a value names exactly one document under its collection. */
+export function isSafeDocumentId(id: unknown): id is string {
+  return typeof id === 'string' && id.length > 0 && id !== '.' && id !== '..' && !id.includes('/');
+}
+
+function refused(what: string, id: unknown): Error {
+  return new Error(`Refused ${what} ${JSON.stringify(id)}: not a single document name`);
+}
+
+/** The effective price of one copy: less the offer when the product allows a discount. */
+export function effectivePrice(book: BookModel): number {
+  return book.allowDiscount ? book.bookPrice - (book.offerPercentage ?? 0) : book.bookPrice;
+}
+
+export function isInStock(book: BookModel): boolean {
+  return !book.markOutOfStock && (book.quantityAvailable ?? 100) >= 1;
+}
+
+const byName = (a: BookModel, b: BookModel) =>
+  a.bookName < b.bookName ? -1 : a.bookName > b.bookName ? 1 : 0;
+
+const comparators: Record<SortBy, (a: BookModel, b: BookModel) => number> = {
+  [SortBy.priceHighLow]: (a, b) => effectivePrice(b) - effectivePrice(a),
+  [SortBy.priceLowHigh]: (a, b) => effectivePrice(a) - effectivePrice(b),
+  [SortBy.alphabetAToZ]: byName,
+  [SortBy.alphabetZToA]: (a, b) => byName(b, a),
+};
+
+/** Query-value escapes of the share link, applied in this order. */
+const SHARE_ESCAPES: readonly [string, string][] = [
+  ['#', '%23'],
+  ['&', '%26'],
+  ['$', '%24'],
+  [':', '%3A'],
+  ['+', '%2B'],
+  [',', '%2C'],
+  ['/', '%2F'],
+  [';', '%3B'],
+  ['=', '%3D'],
+  ['?', '%3F'],
+  ['@', '%40'],
+  ['[', '%5B'],
+  [']', '%5D'],
+  ['(', '%28'],
+  [')', '%29'],
+];
+
+/** Percent-encodes what a URI query may not hold; valid escapes stay as they are. */
+function encodeQueryText(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '%') {
+      out += /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3)) ? '%' : '%25';
+    } else if (/[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/.test(c)) {
+      out += c;
+    } else {
+      const cp = text.codePointAt(i)!;
+      const ch = String.fromCodePoint(cp);
+      if (ch.length === 2) i++;
+      out += encodeURIComponent(ch);
+    }
+  }
+  return out;
+}
+
+function toTimestamp(date: DateTime | undefined): Timestamp | null {
+  if (!date) return null;
+  const seconds = Math.floor(date.microsecondsSinceEpoch / 1_000_000);
+  return new Timestamp(seconds, (date.microsecondsSinceEpoch - seconds * 1_000_000) * 1000);
+}
+
+/** Keys 1 to 21 of the cart and wish-list entries. */
+function entryData(book: BookModel): DocumentData {
+  return {
+    bookName: book.bookName,
+    bookImages: [...book.bookImages],
+    bookDescription: book.bookDescription,
+    bookAuthor: [...book.bookAuthor],
+    bookPublisher: book.bookPublisher,
+    bookLanguages: [...book.bookLanguages],
+    noOfPages: book.noOfPages,
+    bookWeight: book.bookWeight ?? null,
+    dimensions: book.dimensions ?? null,
+    countryOfOrigin: book.countryOfOrigin,
+    isbn_10: book.isbn_10 ?? null,
+    isbn_13: book.isbn_13 ?? null,
+    noOfCopies: book.noOfCopies,
+    bookType: book.bookType,
+    markOutOfStock: book.markOutOfStock,
+    bookPrice: book.bookPrice,
+    couponCode: book.couponCode ?? null,
+    bookCategory: book.bookCategory ? [...book.bookCategory] : null,
+    offerPercentage: book.offerPercentage ?? null,
+    uploadDate: toTimestamp(book.uploadDate),
+    publishedDate: toTimestamp(book.publishedDate),
+  };
+}
+
+function listText(list: readonly string[] | undefined): string {
+  return list ? `[${list.join(', ')}]` : 'null';
+}
+
+/** Replaces the whole content of an array, keeping the array itself. */
+function replaceContent<T>(list: T[], content: readonly T[]): void {
+  list.splice(0, list.length, ...content);
+}
+
+function removeWhere<T>(list: T[], pred: (item: T) => boolean): void {
+  replaceContent(
+    list,
+    list.filter((item) => !pred(item)),
+  );
+}
+
+/** The store's data layer: the catalog, the cart, the wish list, orders and their live updates. */
+export class BookstoreService {
+  /** The database client of the app. */
+  static get fireStore(): Firestore {
+    return getFirestore();
+  }
+
+  razorpayKey?: string;
+  readonly changeSignal = new ReplayStream<number>();
+  deliveryAddress?: UserAddress;
+  activeProduct: Product = Product.All;
+  readonly authService: AuthService;
+  readonly deliveryChargeBooks: BookModel[] = [];
+  readonly bookDocuments: DocumentSnapshot[] = [];
+  readonly bookList: BookModel[] = [];
+  readonly cartList: BookModel[] = [];
+  readonly wishList: BookModel[] = [];
+  readonly subjectCategories: CategoryModel[] = [];
+  readonly examCategories: CategoryModel[] = [];
+  readonly selectedCategories: CategoryModel[] = [];
+  buyNowBook?: BookModel;
+  currentViewingBook?: BookModel;
+  totalPrice = 0.0;
+  totalDiscount = 0.0;
+  deliveryCharges = 0.0;
+  totalAmount = 0.0;
+  sortOrder: SortBy = SortBy.alphabetAToZ;
+  mainCategory = '';
+  bookEventSubscription?: Unsubscribe;
+  storeListSubscription?: Unsubscribe;
+  cartSubscription?: Unsubscribe;
+  wishListSubscription?: Unsubscribe;
+
+  /** Every listed product of the current listing, before filters; `bookList` is its view. */
+  private readonly listing: BookModel[] = [];
+  /** Bumped by each new listing, so that answers of older fetches are dropped. */
+  private listingGeneration = 0;
+  private categoryRequest = 0;
+  private cartRequest = 0;
+  private wishListRequest = 0;
+
+  constructor() {
+    this.authService = getItLocator.get(AuthService);
+    void this.fetchRazorpayKey();
+  }
+
+  get analytics(): Analytics {
+    return getAnalytics();
+  }
+
+  get updateStateStream(): ReplayStream<number> {
+    return this.changeSignal;
+  }
+
+  productString(product: Product): string {
+    return productString(product);
+  }
+
+  productImagePath(product: Product): string {
+    return productImagePath(product);
+  }
+
+  private get db(): Firestore {
+    return getFirestore();
+  }
+
+  private tick(): void {
+    if (!this.changeSignal.isClosed) this.changeSignal.add(1);
+  }
+
+  /** The signed-in user's document key, when it names a single document. */
+  private userKey(): string | undefined {
+    const email = this.authService.tovrinaUser?.emailID;
+    return isSafeDocumentId(email) ? email : undefined;
+  }
+
+  private requireUserKey(): string {
+    const email = this.authService.tovrinaUser?.emailID;
+    if (email === undefined) throw new Error('No signed-in user');
+    if (!isSafeDocumentId(email)) throw refused('user key', email);
+    return email;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Conversion
+
+  /** Converts a store document (or a cart or wish-list entry) by the mode of its call place. */
+  fsToBookModel(
+    document: DocumentSnapshot,
+    place: ConvertCallPlace,
+    { pageType, updateBook }: FsToBookModelOptions = {},
+  ): BookModel {
+    switch (conversionMode(place)) {
+      case 'full': {
+        console.log('Book ID : ' + document.id);
+        try {
+          const book = fullConversion(document);
+          if (place !== ConvertCallPlace.userWishListBooks) this.noteDeliveryCharge(book);
+          return book;
+        } catch (e) {
+          if (e instanceof NumberFormatError) {
+            console.log(`Format exception found ${e.message} \t ${e.offset}`);
+          }
+          throw e;
+        }
+      }
+      case 'refresh': {
+        if (!updateBook) throw new Error('A refresh needs the book that the list holds');
+        const refreshed = refreshConversion(document, updateBook);
+        this.noteDeliveryCharge(refreshed);
+        if (pageType !== PageType.CartPage) return refreshed;
+        return cartStep(refreshed, document, updateBook, this.deliveryChargeBooks);
+      }
+      case 'cartEntry':
+        return cartEntryConversion(document, this.deliveryChargeBooks);
+    }
+  }
+
+  /** Keeps the delivery setting that the product's store document carries. */
+  private noteDeliveryCharge(book: BookModel): void {
+    const i = this.deliveryChargeBooks.findIndex((b) => b.bookName === book.bookName);
+    if (book.addDeliCharges) {
+      if (i >= 0) this.deliveryChargeBooks[i] = book;
+      else this.deliveryChargeBooks.push(book);
+    } else if (i >= 0) {
+      this.deliveryChargeBooks.splice(i, 1);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Catalog
+
+  async fetchCategories(): Promise<void> {
+    const request = ++this.categoryRequest;
+    this.subjectCategories.length = 0;
+    this.examCategories.length = 0;
+    const subjects: CategoryModel[] = [];
+    const exams: CategoryModel[] = [];
+    try {
+      const snapshot = await this.db.collection(CATEGORY_PATH).orderBy('dateCreated', 'asc').get();
+      for (const doc of snapshot.docs) {
+        const { catName, type } = doc.data();
+        if (typeof catName !== 'string') throw new Error(`${doc.id}: "catName" is not a text`);
+        if (typeof type !== 'string') throw new Error(`${doc.id}: "type" is not a text`);
+        (type === 'Subject' ? subjects : exams).push(new CategoryModel(doc.id, catName));
+      }
+    } catch (e) {
+      console.log('FETCH CATEGORY ERROR : ' + e);
+    }
+    if (request !== this.categoryRequest) return;
+    replaceContent(this.subjectCategories, subjects);
+    replaceContent(this.examCategories, exams);
+  }
+
+  /** Empties the listing for a new one; fetches still under way for the old one are dropped. */
+  resetListing(): void {
+    this.listingGeneration++;
+    this.bookList.length = 0;
+    this.listing.length = 0;
+  }
+
+  async fetchBookList({ paginated = false }: { paginated?: boolean } = {}): Promise<void> {
+    console.log('initializeBookList : Fetching the books of ' + this.mainCategory);
+    const category = this.mainCategory;
+    const generation = paginated ? this.listingGeneration : ++this.listingGeneration;
+    let query = this.db
+      .collection('BookStore')
+      .where('bookCategory', 'array-contains-any', [category]);
+    if (paginated) {
+      const last = this.bookDocuments[this.bookDocuments.length - 1];
+      if (!last) return;
+      console.log('Last book is ' + last.id);
+      query = query.startAfterDocument(last).limit(NEXT_PAGE_SIZE);
+    }
+    const snapshot = await query.get();
+    if (generation !== this.listingGeneration || category !== this.mainCategory) return;
+
+    console.log('FetchBookList The books length is ' + snapshot.size);
+    this.bookDocuments.push(...snapshot.docs);
+    const held = new Set(this.listing.map((b) => b.bookId));
+    for (const doc of snapshot.docs) {
+      let book: BookModel;
+      try {
+        book = this.fsToBookModel(doc, ConvertCallPlace.fetchBookList);
+      } catch (e) {
+        console.log(`Skipped book ${doc.id} : ${e}`);
+        continue;
+      }
+      if (held.has(book.bookId)) continue;
+      held.add(book.bookId);
+      this.listing.push(book);
+      this.bookList.push(book);
+    }
+    removeWhere(this.bookList, (b) => !isInStock(b));
+    removeWhere(this.listing, (b) => !isInStock(b));
+    removeWhere(this.bookDocuments, (d) => {
+      const data = d.data() ?? {};
+      const stock = data.quantityAvailable ?? 100;
+      return data.markOutOfStock === true || (typeof stock === 'number' && stock <= 0);
+    });
+    this.sortPromotedBooks(this.bookList);
+    this.reorderLike(this.listing, this.bookList);
+    console.log('Book Length ' + this.bookList.length);
+    this.booksEventListener(PageType.StoreMainPage);
+  }
+
+  /** Promoted books first, by rank (absent: 999), then the others in their order. */
+  sortPromotedBooks(list: BookModel[]): void {
+    replaceContent(list, promotedFirst(list));
+    for (const b of list) {
+      console.log(`Rank : ${b.promoteRank} \t ${b.promoted} \t ${b.bookName}`);
+    }
+  }
+
+  /** Orders `list` like `model`, books `model` lacks keeping their relative order after it. */
+  private reorderLike(list: BookModel[], model: readonly BookModel[]): void {
+    const position = new Map(model.map((b, i) => [b.bookId, i]));
+    const tail = list.length + model.length;
+    const indexed = list.map((b, i) => ({ b, i, p: position.get(b.bookId) ?? tail + i }));
+    indexed.sort((x, y) => x.p - y.p);
+    replaceContent(
+      list,
+      indexed.map((x) => x.b),
+    );
+  }
+
+  sortBy(order: SortBy): void {
+    const compare = comparators[order];
+    this.bookList.sort(compare);
+    this.listing.sort(compare);
+    this.sortOrder = order;
+    this.tick();
+  }
+
+  /** Keeps in `bookList` the listed books of the selected categories. */
+  applyFilters(): void {
+    const ids = new Set(this.selectedCategories.map((c) => c.id));
+    const kept = this.listing.filter((b) => b.bookCategory?.some((id) => ids.has(id)) ?? false);
+    for (const b of kept)
+      console.log('Book filtered is ' + b.bookName + ' ' + listText(b.bookCategory));
+    replaceContent(this.bookList, kept);
+  }
+
+  async userSearchedString(text: string): Promise<unknown[]> {
+    const url = `${config.functionsHost}/search?searchString=${encodeURIComponent(text)}`;
+    const response = await getHttp().get(url);
+    const body: unknown = JSON.parse(response.body);
+    const hits = (body as { hits?: unknown } | null)?.hits;
+    if (!Array.isArray(hits)) throw new Error('The search answer holds no "hits" list');
+    for (const hit of hits) console.log(JSON.stringify(hit));
+    return hits;
+  }
+
+  async generateDynamicURl(book: BookModel): Promise<string> {
+    let name = book.bookName;
+    for (const [from, to] of SHARE_ESCAPES) name = name.split(from).join(to);
+    return encodeQueryText(`https://${config.storeLinkHost}/store?bookId=${name}`);
+  }
+
+  async logEvent(name: string): Promise<void> {
+    await this.analytics.logEvent(name, { 'ad-location': 'Home-Page' });
+    console.log('Logged');
+  }
+
+  async getBookData(bookId: string): Promise<void> {
+    try {
+      if (!isSafeDocumentId(bookId)) throw refused('product id', bookId);
+      const snapshot = await this.db.collection('BookStore').doc(bookId).get();
+      if (!snapshot.exists) throw new Error(`No product ${JSON.stringify(bookId)}`);
+      const book = this.fsToBookModel(snapshot, ConvertCallPlace.GetBookData);
+      this.currentViewingBook = book;
+      this.tick();
+      const listed = this.bookList.find((b) => b.bookName === book.bookName);
+      if (listed) console.log('Stream updated new book data is ' + listed);
+    } catch (e) {
+      console.log('Error Getting book ' + e);
+    }
+  }
+
+  /** Follows the product page's book: each snapshot that converts becomes `currentViewingBook`. */
+  listenBookEventSub(book: BookModel): void {
+    this.bookEventSubscription?.();
+    this.bookEventSubscription = undefined;
+    if (!isSafeDocumentId(book.bookName)) {
+      console.log('Error Getting book ' + refused('product name', book.bookName));
+      return;
+    }
+    this.bookEventSubscription = this.db
+      .collection('BookStore')
+      .doc(book.bookName)
+      .onSnapshot(
+        (snapshot) => {
+          let shown: BookModel;
+          try {
+            shown = this.fsToBookModel(snapshot, ConvertCallPlace.ListenBookEvent);
+          } catch {
+            return;
+          }
+          this.currentViewingBook = shown;
+          this.tick();
+        },
+        (e) => console.log('Error Getting book ' + e),
+      );
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Live listeners
+
+  booksEventListener(page: PageType): void {
+    console.log('Listening for changes of Books');
+    switch (page) {
+      case PageType.StoreMainPage:
+        this.listenToListing();
+        break;
+      case PageType.CartPage:
+        console.log('Listening and updating changes on cart page');
+        this.cartSubscription?.();
+        this.cartSubscription = this.followEntries(this.cartList, (type, doc) => {
+          void this.applyCartChange(type, doc);
+        });
+        break;
+      case PageType.WishListPage:
+        this.wishListSubscription?.();
+        this.wishListSubscription = this.followEntries(this.wishList, (type, doc) =>
+          this.applyWishListChange(type, doc),
+        );
+        break;
+    }
+  }
+
+  disposeSubscription(page: PageType): void {
+    if (page === PageType.CartPage) {
+      this.cartSubscription?.();
+      this.cartSubscription = undefined;
+    } else if (page === PageType.WishListPage) {
+      this.wishListSubscription?.();
+      this.wishListSubscription = undefined;
+    }
+  }
+
+  async disposeBookEventSub(): Promise<void> {
+    console.log('disposeBookEventSub called on bookstore service');
+    this.bookEventSubscription?.();
+    this.bookEventSubscription = undefined;
+  }
+
+  dispose(): void {
+    console.log('dispose called on bookstore service');
+    this.storeListSubscription?.();
+    this.storeListSubscription = undefined;
+    this.changeSignal.close();
+  }
+
+  private listenToListing(): void {
+    this.storeListSubscription?.();
+    this.storeListSubscription = this.db
+      .collection('BookStore')
+      .where('bookCategory', 'array-contains-any', [this.mainCategory])
+      .onSnapshot(
+        (snapshot) => {
+          try {
+            for (const change of snapshot.docChanges()) {
+              if (change.type === 'modified') this.applyListingChange(change.doc);
+              else if (change.type === 'removed') {
+                const id = change.doc.id;
+                removeWhere(this.bookList, (b) => b.bookId === id);
+                removeWhere(this.listing, (b) => b.bookId === id);
+                this.tick();
+              }
+            }
+            this.sortPromotedBooks(this.bookList);
+            this.reorderLike(this.listing, this.bookList);
+          } catch (e) {
+            console.log('Book update failed ' + e);
+          }
+        },
+        (e) => console.log('Book listener failed ' + e),
+      );
+  }
+
+  private applyListingChange(doc: DocumentSnapshot): void {
+    console.log('Book Attributes changed');
+    const i = this.bookList.findIndex((b) => b.bookName === doc.id);
+    const j = this.listing.findIndex((b) => b.bookName === doc.id);
+    if (i < 0 && j < 0) return;
+    const held = i >= 0 ? this.bookList[i] : this.listing[j];
+    const updated = this.fsToBookModel(doc, ConvertCallPlace.BooksEventListener, {
+      pageType: PageType.StoreMainPage,
+      updateBook: held,
+    });
+    if (j >= 0) this.listing[j] = updated;
+    removeWhere(this.listing, (b) => b.hideProduct === true);
+    // A product that the filters keep out is refreshed aside, without a tick.
+    if (i < 0) return;
+    this.bookList[i] = updated;
+    console.log('Book updated is ' + updated);
+    removeWhere(this.bookList, (b) => b.hideProduct === true);
+    this.tick();
+  }
+
+  /**
+   * Follows the store documents of a list's entries, one document listener each, and reports
+   * their changes as a query over those documents would: "added", "modified", "removed".
+   */
+  private followEntries(
+    entries: readonly BookModel[],
+    onChange: (type: 'added' | 'modified' | 'removed', doc: DocumentSnapshot) => void,
+  ): Unsubscribe {
+    const names = [...new Set(entries.map((b) => b.bookName))].filter(isSafeDocumentId);
+    const stops = names.map((name) => {
+      let exists = false;
+      return this.db
+        .collection('BookStore')
+        .doc(name)
+        .onSnapshot(
+          (snapshot) => {
+            if (snapshot.exists) {
+              onChange(exists ? 'modified' : 'added', snapshot);
+              exists = true;
+            } else if (exists) {
+              exists = false;
+              onChange('removed', snapshot);
+            }
+          },
+          (e) => console.log('Book listener failed ' + e),
+        );
+    });
+    return () => stops.forEach((stop) => stop());
+  }
+
+  private async applyCartChange(
+    type: 'added' | 'modified' | 'removed',
+    doc: DocumentSnapshot,
+  ): Promise<void> {
+    if (type === 'removed') {
+      const i = this.cartList.findIndex((b) => b.bookName === doc.id);
+      if (i < 0) return;
+      this.cartList.splice(i, 1);
+      this.priceCalculation();
+      this.tick();
+      return;
+    }
+    const entry = this.cartList.find((b) => b.bookName === doc.id);
+    if (!entry) return;
+    console.log('Book present in the cartList so updating the fresh contents');
+    console.log('Before updating new change quantity Available is ' + entry.quantityAvailable);
+    let refreshed: BookModel;
+    try {
+      refreshed = this.fsToBookModel(doc, ConvertCallPlace.BooksEventListener, {
+        pageType: PageType.CartPage,
+        updateBook: entry,
+      });
+    } catch (e) {
+      console.log('Book update failed ' + e);
+      return;
+    }
+    if (refreshed.userQuantity === 0) {
+      refreshed = refreshed.rebuild((b) => (b.userQuantity = 1));
+      await this.addToCart(refreshed);
+    }
+    console.log(
+      'after updating new change quantity Available is ' +
+        refreshed.quantityAvailable +
+        ' \t user quantity is ' +
+        refreshed.userQuantity,
+    );
+    const held = entry.userQuantity ?? 1;
+    const stock = refreshed.quantityAvailable ?? 100;
+    if (stock < held) {
+      refreshed = refreshed.rebuild((b) => (b.userQuantity = Math.max(0, Math.min(held, stock))));
+      await this.addToCart(refreshed);
+    }
+    const k = this.cartList.findIndex((b) => b.bookName === doc.id);
+    if (k >= 0) this.cartList[k] = refreshed;
+    this.priceCalculation();
+    this.tick();
+  }
+
+  private applyWishListChange(type: 'added' | 'modified' | 'removed', doc: DocumentSnapshot): void {
+    if (type === 'removed') {
+      removeWhere(this.wishList, (b) => b.bookId === doc.id);
+      this.tick();
+      return;
+    }
+    const i = this.wishList.findIndex((b) => b.bookName === doc.id);
+    if (i < 0) return;
+    try {
+      this.wishList[i] = this.fsToBookModel(doc, ConvertCallPlace.BooksEventListener, {
+        pageType: PageType.WishListPage,
+        updateBook: this.wishList[i],
+      });
+    } catch (e) {
+      console.log('Book update failed ' + e);
+      return;
+    }
+    this.tick();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Cart and wish list
+
+  updateQuantity(book: BookModel, quantity: number): BookModel {
+    console.log(`bookstoreService : user selected quantity is ${quantity} for ${book.bookName}`);
+    return book.rebuild((b) => (b.userQuantity = quantity));
+  }
+
+  async addToCart(book: BookModel): Promise<StoreWriteResult> {
+    console.log('addToCart : ' + book.bookName);
+    const data: DocumentData = { ...entryData(book), edition: book.edition ?? null };
+    data.allowDiscount = book.allowDiscount;
+    data.userQuantity = book.userQuantity ?? 1;
+    let result: StoreWriteResult;
+    try {
+      const email = this.requireUserKey();
+      if (!isSafeDocumentId(book.bookName)) throw refused('product name', book.bookName);
+      await this.db
+        .collection('Users')
+        .doc(email)
+        .collection('Cart')
+        .doc(book.bookName)
+        .set(data, { merge: true });
+      console.log('book added to cart');
+      result = { success: 100, message: 'Book added to Cart' };
+    } catch (e) {
+      console.log('error updating wish list ' + e);
+      result = { success: 101, message: 'Failed to Add' };
+    }
+    this.priceCalculation();
+    return result;
+  }
+
+  async removeFromCart(book: BookModel): Promise<StoreWriteResult> {
+    let result: StoreWriteResult;
+    try {
+      const email = this.requireUserKey();
+      if (!isSafeDocumentId(book.bookName)) throw refused('product name', book.bookName);
+      await this.db.collection('Users').doc(email).collection('Cart').doc(book.bookName).delete();
+      const index = this.cartList.findIndex((b) => b.bookName === book.bookName);
+      console.log('book deleted at cart index ' + index);
+      removeWhere(this.cartList, (b) => b.bookName === book.bookName);
+      result = { success: 100, message: 'Book successfully removed' };
+    } catch (e) {
+      console.log('error updating wish list ' + e);
+      result = { success: 101, message: 'Failed to remove, Try again' };
+    }
+    this.priceCalculation();
+    return result;
+  }
+
+  async addOrRemoveFromWishList(book: BookModel): Promise<StoreWriteResult> {
+    const emailID = this.authService.tovrinaUser?.emailID;
+    console.log(
+      `addOrRemoveFromWishList : ${book.bookName} updating wishlist for this for ${emailID}`,
+    );
+    const remove = book.wishListedByUser === true;
+    try {
+      const email = this.requireUserKey();
+      if (!isSafeDocumentId(book.bookName)) throw refused('product name', book.bookName);
+      const ref = this.db
+        .collection('Users')
+        .doc(email)
+        .collection('wishListBooks')
+        .doc(book.bookName);
+      if (remove) await ref.delete();
+      else {
+        await ref.set(
+          {
+            ...entryData(book),
+            wishListedByUser: true,
+            edition: book.edition ?? null,
+            allowDiscount: book.allowDiscount,
+          },
+          { merge: true },
+        );
+      }
+    } catch (e) {
+      if (remove) {
+        console.log('error deleting book from wish list ' + e);
+        return { success: 101, message: 'Failed to remove from Wish List' };
+      }
+      console.log('error updating wish list ' + e);
+      return { success: 101, message: 'Failed to add!' };
+    }
+    if (!remove) console.log('book added to wishList');
+    const marked = this.markWishListed(book.bookName, !remove);
+    if (remove) {
+      removeWhere(this.wishList, (b) => b.bookName === book.bookName);
+      return { success: 100, message: 'Book removed from Wish List' };
+    }
+    if (marked) console.log('book list updated after adding wishlist');
+    return { success: 100, message: 'Book added to Wish List' };
+  }
+
+  /** Sets the wish-list mark of the listed book of that name; false when none is listed. */
+  private markWishListed(bookName: string, value: boolean): boolean {
+    let marked = false;
+    for (const list of [this.bookList, this.listing]) {
+      const i = list.findIndex((b) => b.bookName === bookName);
+      if (i < 0) continue;
+      const old = list[i];
+      const next = old.rebuild((b) => (b.wishListedByUser = value));
+      for (const other of [this.bookList, this.listing]) {
+        const k = other.indexOf(old);
+        if (k >= 0) other[k] = next;
+      }
+      marked = true;
+    }
+    return marked;
+  }
+
+  async fetchCartList(): Promise<void> {
+    const request = ++this.cartRequest;
+    this.cartList.length = 0;
+    this.wishList.length = 0;
+    const email = this.userKey();
+    const books: BookModel[] = [];
+    if (email) {
+      const snapshot = await this.db.collection('Users').doc(email).collection('Cart').get();
+      if (request !== this.cartRequest) return;
+      console.log('Fetch Cart List : The books length is ' + snapshot.size);
+      for (const doc of snapshot.docs) {
+        try {
+          books.push(this.fsToBookModel(doc, ConvertCallPlace.fetchCartList));
+        } catch (e) {
+          console.log(`Skipped book ${doc.id} : ${e}`);
+        }
+      }
+    }
+    replaceContent(this.cartList, books);
+    this.priceCalculation();
+  }
+
+  async userWishListBooks(): Promise<BookModel[]> {
+    const request = ++this.wishListRequest;
+    this.wishList.length = 0;
+    const email = this.userKey();
+    const books: BookModel[] = [];
+    if (email) {
+      const snapshot = await this.db
+        .collection('Users')
+        .doc(email)
+        .collection('wishListBooks')
+        .get();
+      console.log('Wish List The books length is ' + snapshot.size);
+      for (const doc of snapshot.docs) {
+        try {
+          const book = this.fsToBookModel(doc, ConvertCallPlace.userWishListBooks);
+          books.push(book.rebuild((b) => (b.wishListedByUser = true)));
+        } catch (e) {
+          console.log(`Skipped book ${doc.id} : ${e}`);
+        }
+      }
+    }
+    if (request === this.wishListRequest) replaceContent(this.wishList, books);
+    return [...books];
+  }
+
+  priceCalculation(): void {
+    this.totalPrice = 0;
+    this.totalDiscount = 0;
+    this.deliveryCharges = 0;
+    this.totalAmount = 0;
+    for (const book of this.cartList) {
+      console.log(`discount available for ${book.bookName} \t ${book.allowDiscount}`);
+      const quantity = book.userQuantity ?? 1;
+      if ((book.quantityAvailable ?? 100) > 0 && !book.markOutOfStock) {
+        this.totalPrice += book.bookPrice * quantity;
+        if (book.allowDiscount) {
+          this.totalDiscount += (book.offerPercentage ?? 0) * quantity;
+          console.log('discount amount  ' + book.offerPercentage);
+        } else {
+          console.log('discount not available');
+        }
+      }
+      if (book.addDeliCharges) this.deliveryCharges += book.deliCharges ?? 0;
+    }
+    this.totalAmount = this.totalPrice + this.deliveryCharges;
+    console.log('total amount before discounts ' + this.totalAmount);
+    if (this.totalDiscount > 0) this.totalAmount -= this.totalDiscount;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Orders, delivery address, gateway key
+
+  async fetchRazorpayKey(): Promise<void> {
+    try {
+      const snapshot = await this.db.collection('Razorpay').doc('Key').get();
+      const live = snapshot.get('live');
+      if (typeof live === 'string') this.razorpayKey = live;
+    } catch {
+      // The checkout finds no key and cannot open; nothing to show here.
+    }
+  }
+
+  async getUserDeliveryAddress(): Promise<UserAddress | undefined> {
+    const email = this.requireUserKey();
+    const snapshot = await this.db.collection('Users').doc(email).get();
+    const stored = snapshot.exists ? snapshot.get('deliveryAddress') : undefined;
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return undefined;
+    this.deliveryAddress = UserAddress.fromJson(stored as Record<string, unknown>);
+    return this.deliveryAddress;
+  }
+
+  async saveDeliveryAddress(): Promise<void> {
+    const email = this.requireUserKey();
+    const address = this.deliveryAddress;
+    if (!address) throw new Error('No delivery address to save');
+    await this.db
+      .collection('Users')
+      .doc(email)
+      .set({ deliveryAddress: address.toJson() }, { merge: true });
+    console.log('Address saved');
+    const user = this.authService.tovrinaUser;
+    if (user?.emailID === email) {
+      this.authService.tovrinaUser = user.rebuild((b) => (b.deliveryAddress = address.toBuilder()));
+    }
+  }
+
+  /**
+   * Writes the order document before the gateway opens. The write only creates: an id that is
+   * taken fails with "already-exists", and the caller retries with a new id.
+   */
+  async createOrder(orderId: string, price: number): Promise<void> {
+    try {
+      const email = this.requireUserKey();
+      const user = this.authService.tovrinaUser;
+      const address = this.deliveryAddress;
+      if (!user || !address) throw new Error('No delivery address for the order');
+      if (!isSafeDocumentId(orderId)) throw refused('order id', orderId);
+      const buyNow = this.buyNowBook;
+      const books = buyNow ? [buyNow.toJson()] : this.cartList.map((b) => b.toJson());
+      const data: DocumentData = {
+        orderId,
+        books,
+        deliveryAddress: {
+          fullName: address.fullName,
+          phoneNo: address.phoneNo,
+          addressLine1: address.addressLine1,
+          addressLine2: address.addressLine2,
+          state: address.state,
+          city: address.city,
+          country: address.country ?? null,
+          postalCode: address.postalCode,
+        },
+        customerEmailId: email,
+        customerPhoneNumber: user.phoneNumber ?? null,
+        paymentId: null,
+        orderStatus: 'processing',
+        orderedDate: Timestamp.now(),
+        trackingUrl: '',
+        expectedDeliveryDate: '',
+        orderNew: false,
+        orderAccepted: false,
+        orderDelivered: false,
+        orderInTransit: false,
+        ...(buyNow ? { orderInWait: false } : { orderWaiting: false }),
+        price,
+        deviceId: user.deviceId ?? null,
+      };
+      console.log(
+        `Order id is ${orderId} \nOrder Data ${JSON.stringify(data)} \nDelivery Address ${address}`,
+      );
+      const ref = this.db.collection('Bookstore Orders').doc(orderId);
+      await this.db.runTransaction(async (tx) => {
+        if ((await tx.get(ref)).exists) {
+          throw new FirestoreError('already-exists', `Order ${orderId} exists already`);
+        }
+        tx.set(ref, data);
+      });
+      console.log('Order generated');
+    } catch (e) {
+      console.log('Order save failed : ' + e);
+      throw e;
+    }
+  }
+
+  /**
+   * Has the cloud check the gateway's signature and mark the order paid (the cloud also sends
+   * the order message and lowers the stock). Completes with the cloud's answer; fails when the
+   * cloud refuses the payment or cannot be reached.
+   */
+  async updateOrder(
+    orderId: string,
+    paymentId: string,
+    _orderedDate: Date,
+    price: number,
+    proof: PaymentProof,
+  ): Promise<Record<string, unknown>> {
+    const token = await getAuth().getIdToken();
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const body = {
+      orderId,
+      paymentId,
+      gatewayOrderId: proof.gatewayOrderId,
+      signature: proof.signature,
+      amount: price,
+    };
+    const response = await getHttp().post(`${config.functionsHost}/verifyPayment`, {
+      headers,
+      body: JSON.stringify(body),
+    });
+    let answer: unknown;
+    try {
+      answer = JSON.parse(response.body);
+    } catch {
+      answer = undefined;
+    }
+    const ok = response.statusCode >= 200 && response.statusCode < 300;
+    if (!ok || !answer || typeof answer !== 'object' || Array.isArray(answer)) {
+      const reason = (answer as { error?: unknown } | undefined)?.error;
+      throw new Error(
+        typeof reason === 'string' ? reason : `Payment check failed (${response.statusCode})`,
+      );
+    }
+    console.log('Update Order : order data  ' + JSON.stringify(answer));
+    if (!orderId.startsWith('TEST-QK')) this.buyNowBook = undefined;
+    return answer as Record<string, unknown>;
+  }
+}
+
+/** Promoted books first, by rank (absent: 999; ties keep their order), then the others. */
+export function promotedFirst(list: readonly BookModel[]): BookModel[] {
+  const promoted = list.filter((b) => b.promoted === true);
+  const others = list.filter((b) => b.promoted !== true);
+  promoted.sort((a, b) => (a.promoteRank ?? 999) - (b.promoteRank ?? 999));
+  return [...promoted, ...others];
+}
