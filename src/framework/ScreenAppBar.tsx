@@ -14,10 +14,12 @@ export interface ScreenAppBarProps {
   /** Runs instead of popping when the back button is pressed. */
   onBack?: () => void;
   backgroundColor?: string;
+  /** Colour of the title and the icons (white unless given). */
+  foregroundColor?: string;
 }
 
 /** The app bar of a screen: no elevation, centred title, blue background, white icons. */
-export function ScreenAppBar({ title, leading, actions, onBack, backgroundColor }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, leading, actions, onBack, backgroundColor, foregroundColor }: ScreenAppBarProps) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const lead =
@@ -28,7 +30,7 @@ export function ScreenAppBar({ title, leading, actions, onBack, backgroundColor 
       </IconButton>
     ) : null);
   return (
-    <AppBar sx={backgroundColor ? { backgroundColor } : undefined}>
+    <AppBar sx={{ ...(backgroundColor && { backgroundColor }), ...(foregroundColor && { color: foregroundColor }) }}>
       <Toolbar sx={{ gap: 1 }}>
         <div style={{ minWidth: 48, display: 'flex' }}>{lead}</div>
         <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500, color: 'inherit' }} noWrap>
