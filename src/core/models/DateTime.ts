@@ -164,7 +164,7 @@ export class DateTime {
   toString(): string {
     const micros = this.microsecond;
     return (
-      `${fourDigits(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)} ` +
+      `${pad(this.year, 4)}-${pad(this.month, 2)}-${pad(this.day, 2)} ` +
       `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.` +
       `${pad(this.millisecond, 3)}${micros === 0 ? '' : pad(micros, 3)}${this.isUtc ? 'Z' : ''}`
     );
@@ -173,10 +173,4 @@ export class DateTime {
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
-}
-
-function fourDigits(year: number): string {
-  const abs = Math.abs(year);
-  if (abs >= 1000) return String(year);
-  return `${year < 0 ? '-' : ''}${pad(abs, 4)}`;
 }
