@@ -27,8 +27,9 @@ const SPECIAL = /^\s*(?:NaN|[+-]?Infinity)\s*$/;
 
 /** The price rule: the stored value's text form parsed as a decimal number. */
 export function parsePrice(value: unknown): number {
-  const text = String(value);
-  if (DECIMAL.test(text) || SPECIAL.test(text)) return Number(text.trim());
+  const text = Array.isArray(value) ? `[${value.join(', ')}]` : String(value);
+  const readable = typeof value === 'number' || typeof value === 'string';
+  if (readable && (DECIMAL.test(text) || SPECIAL.test(text))) return Number(text.trim());
   const first = text.search(/[^\s\d+\-.eE]/);
   throw new NumberFormatError('Invalid double', text, first >= 0 ? first : null);
 }
