@@ -141,7 +141,10 @@ class SocketConnection {
     this.socket = socket;
     socket.onopen = () => void this.opened(socket);
     socket.onmessage = (ev) => {
-      if (this.socket === socket && typeof ev.data === 'string') this.receive(ev.data);
+      // A socket being closed delivers nothing more: its state is rebuilt on the next one.
+      if (this.socket === socket && socket.readyState === OPEN && typeof ev.data === 'string') {
+        this.receive(ev.data);
+      }
     };
     socket.onclose = () => this.dropped(socket);
     socket.onerror = () => {
