@@ -1,0 +1,29 @@
+import { config } from '../config';
+import { setFirestore } from './database';
+import { setAuth } from './auth';
+import { setHttp } from './http';
+import { setPreferences } from './preferences';
+import { setAnalytics } from './analytics';
+import { createLocalPreferences } from './local/preferences';
+import { createLocalAuth } from './local/auth';
+import { connectLocalDatabase } from './local/database';
+import { createLocalHttp } from './local/http';
+import { createLocalAnalytics } from './local/analytics';
+
+/** Initialises the cloud project chosen by the build: installs every port's adapter. */
+export async function initializeBackend(): Promise<void> {
+  setPreferences(createLocalPreferences());
+  if (config.backend === 'firebase') {
+    // Loaded only in production builds, so the local build carries no cloud SDK.
+    const { initializeFirebaseBackend } = await import('./firebase/backend');
+    await initializeFirebaseBackend();
+    return;
+  }
+  const origin = window.location.origin;
+  const auth = createLocalAuth({ origin });
+  const getToken = () => auth.getIdToken();
+  setAuth(auth);
+  setFirestore(connectLocalDatabase({ url: `${origin.replace(/^http/, 'ws')}/__db`, getToken }));
+  setHttp(createLocalHttp({ functionsHost: config.functionsHost, getToken }));
+  setAnalytics(createLocalAnalytics({ origin, getToken }));
+}

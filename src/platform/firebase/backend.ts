@@ -1,0 +1,20 @@
+import { config } from '../../config';
+import { setAuth } from '../auth';
+import { setAnalytics } from '../analytics';
+import { setFirestore } from '../database';
+import { setHttp } from '../http';
+import { createLocalHttp } from '../local/http';
+import { initializeFirebaseApp } from './app';
+import { createFirebaseAuth } from './auth';
+import { createFirebaseAnalytics } from './analytics';
+import { connectFirebaseDatabase } from './database';
+
+/** The hosted cloud project: its SDK behind the same ports. */
+export async function initializeFirebaseBackend(): Promise<void> {
+  const app = initializeFirebaseApp(config.firebase);
+  const auth = createFirebaseAuth(app);
+  setAuth(auth);
+  setFirestore(connectFirebaseDatabase(app));
+  setHttp(createLocalHttp({ functionsHost: config.functionsHost, getToken: () => auth.getIdToken() }));
+  setAnalytics(createFirebaseAnalytics(app));
+}
