@@ -97,7 +97,11 @@ function removeFrom(map: Map<string, Set<string>>, key: string, path: string): v
   if (set && set.delete(path) && set.size === 0) map.delete(key);
 }
 
-function indexDoc(entry: { path: string[]; index: FieldIndex }, doc: DocRecord, add: boolean): void {
+function indexDoc(
+  entry: { path: string[]; index: FieldIndex },
+  doc: DocRecord,
+  add: boolean,
+): void {
   const v = getField(doc.data, entry.path);
   if (v === undefined) return;
   const op = add ? addTo : removeFrom;
@@ -276,7 +280,12 @@ export class DocDb {
    * Applies writes atomically: all of them are durable when this returns, or none is.
    * A commit carrying the `commitId` of one already applied is acknowledged without effect.
    */
-  commit(principal: Principal, writes: WriteOp[], reads: ReadVersion[] = [], commitId?: string): void {
+  commit(
+    principal: Principal,
+    writes: WriteOp[],
+    reads: ReadVersion[] = [],
+    commitId?: string,
+  ): void {
     this.checkOpen();
     if (commitId !== undefined && this.store.hasCommit(commitId)) return;
     for (const r of reads) {
@@ -313,7 +322,10 @@ export class DocDb {
       if (data) {
         encoded = encodeData(data);
         if (encoded.length > MAX_DOCUMENT_BYTES) {
-          throw new FirestoreError('invalid-argument', `Document ${path} exceeds the maximum size of 1 MiB.`);
+          throw new FirestoreError(
+            'invalid-argument',
+            `Document ${path} exceeds the maximum size of 1 MiB.`,
+          );
         }
         after = { path, id: lastSegment(path), data, version: seq };
       }
@@ -400,7 +412,12 @@ export class DocDb {
     let set = this.queryListeners.get(collection);
     if (!set) this.queryListeners.set(collection, (set = new Set()));
     set.add(listener);
-    const changes = docs.map((doc, i) => ({ type: 'added' as const, doc, oldIndex: -1, newIndex: i }));
+    const changes = docs.map((doc, i) => ({
+      type: 'added' as const,
+      doc,
+      oldIndex: -1,
+      newIndex: i,
+    }));
     queueMicrotask(() => {
       if (set.has(listener)) next(docs, changes);
     });
@@ -460,7 +477,11 @@ export class DocDb {
   }
 
   /** How a commit's changes move documents into, within and out of a listener's result. */
-  private deltasFor(l: QueryListener, changes: Change[], rerun: Map<string, DocRecord[]>): ViewDelta[] {
+  private deltasFor(
+    l: QueryListener,
+    changes: Change[],
+    rerun: Map<string, DocRecord[]>,
+  ): ViewDelta[] {
     const q = l.query;
     const limit = q.spec.limit;
     if (limit === null) {

@@ -62,7 +62,13 @@ export class SqliteStore {
       for (const w of writes) {
         if (w.record) {
           const r = w.record;
-          this.putStmt.run(r.path, parentPath(r.path), r.id, w.encoded ?? encodeData(r.data), r.version);
+          this.putStmt.run(
+            r.path,
+            parentPath(r.path),
+            r.id,
+            w.encoded ?? encodeData(r.data),
+            r.version,
+          );
         } else {
           this.deleteStmt.run(w.path);
         }
@@ -76,19 +82,25 @@ export class SqliteStore {
   /** The sequence number of the last commit. */
   lastSeq(): number {
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as
-      | { value: number }
-      | undefined;
+      { value: number } | undefined;
     return row?.value ?? 0;
   }
 
   *loadAll(): Generator<DocRecord> {
-    const rows = this.db.prepare('SELECT path, data, version FROM documents').iterate() as Iterable<{
+    const rows = this.db
+      .prepare('SELECT path, data, version FROM documents')
+      .iterate() as Iterable<{
       path: string;
       data: string;
       version: number;
     }>;
     for (const row of rows) {
-      yield { path: row.path, id: lastSegment(row.path), data: decodeData(row.data), version: row.version };
+      yield {
+        path: row.path,
+        id: lastSegment(row.path),
+        data: decodeData(row.data),
+        version: row.version,
+      };
     }
   }
 

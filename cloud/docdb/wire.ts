@@ -2,7 +2,11 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { FirestoreError, type FirestoreErrorCode, type Unsubscribe } from '../../src/platform/database';
+import {
+  FirestoreError,
+  type FirestoreErrorCode,
+  type Unsubscribe,
+} from '../../src/platform/database';
 import type { DatabaseBackend } from '../../src/platform/databaseClient';
 import {
   collectionPath,
@@ -62,9 +66,7 @@ const clientMessage = z.discriminatedUnion('type', [
     id: requestId,
     commitId: z.string().min(8).max(64),
     writes: z.array(wireWrite).max(10000),
-    reads: z
-      .array(z.object({ path, version: z.number().int().nonnegative() }))
-      .max(10000),
+    reads: z.array(z.object({ path, version: z.number().int().nonnegative() })).max(10000),
   }),
   z.object({ type: z.literal('listenDoc'), id: requestId, path }),
   z.object({ type: z.literal('listenQuery'), id: requestId, query: wireQuery }),
@@ -111,7 +113,12 @@ class Connection {
   private backend: DatabaseBackend;
   private readonly listens = new Map<
     number,
-    { unsubscribe: Unsubscribe; op: 'get' | 'list'; path: string; query?: ReturnType<typeof decodeQuery> }
+    {
+      unsubscribe: Unsubscribe;
+      op: 'get' | 'list';
+      path: string;
+      query?: ReturnType<typeof decodeQuery>;
+    }
   >();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -135,7 +142,12 @@ class Connection {
     this.send({ type: 'error', id, code, message });
   }
 
+  /** Replies keep the order of the messages they answer. */
   private receive(data: unknown, isBinary: boolean): void {
+    this.queue = this.queue.then(() => this.process(data, isBinary)).catch(() => {});
+  }
+
+  private async process(data: unknown, isBinary: boolean): Promise<void> {
     const text = isBinary ? null : textOf(data);
     if (text === null) return this.fail(null, 'invalid-argument', 'Messages must be JSON text.');
     if (Buffer.byteLength(text) > MAX_MESSAGE_BYTES) {
@@ -149,12 +161,16 @@ class Connection {
     }
     const parsed = clientMessage.safeParse(raw);
     if (!parsed.success) {
-      const id = typeof (raw as { id?: unknown })?.id === 'number' ? (raw as { id: number }).id : null;
-      return this.fail(id, 'invalid-argument', `Malformed message: ${z.prettifyError(parsed.error)}`);
+      const id =
+        typeof (raw as { id?: unknown })?.id === 'number' ? (raw as { id: number }).id : null;
+      return this.fail(
+        id,
+        'invalid-argument',
+        `Malformed message: ${z.prettifyError(parsed.error)}`,
+      );
     }
-    const message = parsed.data as ClientMessage;
     // In order: a request after an auth message runs with the identity it set.
-    this.queue = this.queue.then(() => this.handle(message)).catch(() => {});
+    return this.handle(parsed.data as ClientMessage);
   }
 
   private async handle(m: ClientMessage): Promise<void> {
@@ -230,7 +246,8 @@ class Connection {
     path: string,
     query?: ReturnType<typeof decodeQuery>,
   ): void {
-    if (this.listens.has(id)) return this.fail(id, 'invalid-argument', `Listener ${id} already exists.`);
+    if (this.listens.has(id))
+      return this.fail(id, 'invalid-argument', `Listener ${id} already exists.`);
     const onError = (e: Error) => {
       this.listens.delete(id);
       this.send({ type: 'listenError', id, ...errorOf(e) });
@@ -238,7 +255,8 @@ class Connection {
     const unsubscribe = query
       ? this.backend.listenQuery(
           query,
-          (_docs, changes) => this.send({ type: 'changes', id, changes: changes.map(encodeChange) }),
+          (_docs, changes) =>
+            this.send({ type: 'changes', id, changes: changes.map(encodeChange) }),
           onError,
         )
       : this.backend.listenDocument(
@@ -258,7 +276,10 @@ class Connection {
 }
 
 /** Serves the database at "/__db" on the cloud's port. */
-export async function registerDatabaseSocket(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+export async function registerDatabaseSocket(
+  app: FastifyInstance,
+  ctx: CloudContext,
+): Promise<void> {
   if (!app.hasPlugin('@fastify/websocket')) {
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   }

@@ -45,7 +45,8 @@ export class Recorder<T> {
     while (this.items.length < count) {
       if (this.errors.length > 0) throw this.errors[0];
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`Timed out waiting for delivery ${count}; got ${this.items.length}`);
+      if (left <= 0)
+        throw new Error(`Timed out waiting for delivery ${count}; got ${this.items.length}`);
       await new Promise<void>((resolve) => {
         const t = setTimeout(resolve, left);
         this.waiters.push(() => {
@@ -124,7 +125,11 @@ export function runDatabaseContract(
 
       it('nests subcollections under documents, with a leading slash allowed', async () => {
         const users = unique('Users');
-        const ref = db.collection(`/${users}`).doc('a.b@mail.com').collection('Quiz Enrolled').doc('quiz 7');
+        const ref = db
+          .collection(`/${users}`)
+          .doc('a.b@mail.com')
+          .collection('Quiz Enrolled')
+          .doc('quiz 7');
         expect(ref.path).toBe(`${users}/a.b@mail.com/Quiz Enrolled/quiz 7`);
         await ref.set({ Purchased: true });
         const list = await db.collection(`${users}/a.b@mail.com/Quiz Enrolled`).get();
@@ -271,7 +276,10 @@ export function runDatabaseContract(
       it('serverTimestamp takes the commit time, the same for every field of a commit', async () => {
         const ref = db.collection(unique('Stamp')).doc('t');
         const before = Date.now();
-        await ref.set({ at: FieldValue.serverTimestamp(), nested: { at: FieldValue.serverTimestamp() } });
+        await ref.set({
+          at: FieldValue.serverTimestamp(),
+          nested: { at: FieldValue.serverTimestamp() },
+        });
         const data = (await ref.get()).data()!;
         const at = data.at as Timestamp;
         expect(at).toBeInstanceOf(Timestamp);
@@ -325,7 +333,9 @@ export function runDatabaseContract(
         expect((await db.doc(`${col}/a`).get()).exists).toBe(false);
 
         const ok = db.batch();
-        ok.set(db.doc(`${col}/a`), { a: 1 }).set(db.doc(`${col}/b`), { b: 1 }).delete(db.doc(`${col}/a`));
+        ok.set(db.doc(`${col}/a`), { a: 1 })
+          .set(db.doc(`${col}/b`), { b: 1 })
+          .delete(db.doc(`${col}/a`));
         await ok.commit();
         expect(idsOf(await db.collection(col).get())).toEqual(['b']);
         expect(() => ok.set(db.doc(`${col}/c`), {})).toThrow();
@@ -441,7 +451,11 @@ export function runDatabaseContract(
           ['== number', q.where('price', '==', 100).get(), ['b1', 'b4']],
           ['== array', q.where('cat', '==', ['KAS']).get(), ['b5']],
           ['array-contains', q.where('tags', 'array-contains', 'kas').get(), ['b1']],
-          ['array-contains-any', q.where('tags', 'array-contains-any', ['psi', 'old']).get(), ['b2', 'b3']],
+          [
+            'array-contains-any',
+            q.where('tags', 'array-contains-any', ['psi', 'old']).get(),
+            ['b2', 'b3'],
+          ],
           ['in', q.where('cat', 'in', ['PSI', 'FDA']).get(), ['b2', 'b4']],
           ['two filters', q.where('cat', '==', 'KAS').where('price', '==', 300).get(), ['b3']],
           ['no match', q.where('cat', '==', 'none').get(), []],
@@ -459,12 +473,19 @@ export function runDatabaseContract(
           o5: { phone: '8', date: 4, rank: 1 },
           o0: { phone: '9', date: 3, rank: 1 },
         });
-        const byDate = await db.collection(col).where('phone', '==', '9').orderBy('date', 'desc').get();
+        const byDate = await db
+          .collection(col)
+          .where('phone', '==', '9')
+          .orderBy('date', 'desc')
+          .get();
         expect(idsOf(byDate)).toEqual(['o3', 'o2', 'o1', 'o0']);
         const twoFields = await db.collection(col).orderBy('rank').orderBy('date', 'desc').get();
         expect(idsOf(twoFields)).toEqual(['o2', 'o5', 'o1', 'o0', 'o3']);
         expect(idsOf(await db.collection(col).get())).toEqual(['o0', 'o1', 'o2', 'o3', 'o4', 'o5']);
-        expect(idsOf(await db.collection(col).orderBy('date').limit(2).get())).toEqual(['o0', 'o1']);
+        expect(idsOf(await db.collection(col).orderBy('date').limit(2).get())).toEqual([
+          'o0',
+          'o1',
+        ]);
       });
 
       it('orders values of mixed types as the database does', async () => {
@@ -504,13 +525,16 @@ export function runDatabaseContract(
         ordered.forEach((v, i) => batch.set(other.doc(`${col}/${ids[i]}`), { v }));
         await batch.commit();
         expect(idsOf(await db.collection(col).orderBy('v').get())).toEqual(ids);
-        expect(idsOf(await db.collection(col).orderBy('v', 'desc').get())).toEqual([...ids].reverse());
+        expect(idsOf(await db.collection(col).orderBy('v', 'desc').get())).toEqual(
+          [...ids].reverse(),
+        );
       });
 
       it('pages with startAfterDocument, without repeats or gaps', async () => {
         const col = unique('BookStore');
         const docs: Record<string, Record<string, unknown>> = {};
-        for (let i = 0; i < 23; i++) docs[`b${String(i).padStart(2, '0')}`] = { price: i % 5, cat: 'x' };
+        for (let i = 0; i < 23; i++)
+          docs[`b${String(i).padStart(2, '0')}`] = { price: i % 5, cat: 'x' };
         docs.other = { price: 1, cat: 'y' };
         await seed(col, docs);
         const base = db.collection(col).where('cat', '==', 'x').orderBy('price', 'desc');
@@ -518,14 +542,28 @@ export function runDatabaseContract(
         let page = await base.limit(5).get();
         while (!page.empty) {
           seen.push(...idsOf(page));
-          page = await base.startAfterDocument(page.docs[page.docs.length - 1]).limit(5).get();
+          page = await base
+            .startAfterDocument(page.docs[page.docs.length - 1])
+            .limit(5)
+            .get();
         }
         expect(seen).toEqual(idsOf(await base.get()));
         expect(new Set(seen).size).toBe(23);
         // A cursor document outside the filter still positions the page.
         // Descending ids below "other" follow it among the price-1 documents.
         const after = await base.startAfterDocument(await db.doc(`${col}/other`).get()).get();
-        expect(idsOf(after)).toEqual(['b21', 'b16', 'b11', 'b06', 'b01', 'b20', 'b15', 'b10', 'b05', 'b00']);
+        expect(idsOf(after)).toEqual([
+          'b21',
+          'b16',
+          'b11',
+          'b06',
+          'b01',
+          'b20',
+          'b15',
+          'b10',
+          'b05',
+          'b00',
+        ]);
       });
 
       it('refuses malformed queries', () => {
@@ -557,13 +595,23 @@ export function runDatabaseContract(
       it('delivers every match as added first, then only the changes with their indexes', async () => {
         const col = unique('BookStore');
         const batch = other.batch();
-        for (const [id, n] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) {
+        for (const [id, n] of [
+          ['a', 1],
+          ['b', 2],
+          ['c', 3],
+          ['d', 4],
+        ] as const) {
           batch.set(other.doc(`${col}/${id}`), { n, cat: 'x' });
         }
         await batch.commit();
         const rec = listen(db.collection(col).where('cat', '==', 'x').orderBy('n'));
         const first = await rec.waitFor(1);
-        expect(changesOf(first)).toEqual(['added a -1 0', 'added b -1 1', 'added c -1 2', 'added d -1 3']);
+        expect(changesOf(first)).toEqual([
+          'added a -1 0',
+          'added b -1 1',
+          'added c -1 2',
+          'added d -1 3',
+        ]);
 
         const change = other.batch();
         change.delete(other.doc(`${col}/b`));
@@ -669,7 +717,12 @@ export function runDatabaseContract(
       it('after a dropped connection delivers exactly what changed meanwhile', async () => {
         const col = unique('Reconnect');
         const batch = other.batch();
-        for (const [id, n] of [['a', 1], ['b', 2], ['c', 3]] as const) batch.set(other.doc(`${col}/${id}`), { n });
+        for (const [id, n] of [
+          ['a', 1],
+          ['b', 2],
+          ['c', 3],
+        ] as const)
+          batch.set(other.doc(`${col}/${id}`), { n });
         await batch.commit();
         const rec = new Recorder<QuerySnapshot>();
         stops.push(db.collection(col).orderBy('n').onSnapshot(rec.push, rec.fail));

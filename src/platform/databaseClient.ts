@@ -175,7 +175,9 @@ class QueryImpl implements Query {
         throw invalid(`Invalid query operator: ${String(op)}`);
     }
     if (op === 'array-contains' || op === 'array-contains-any') {
-      if (this.spec.filters.some((f) => f.op === 'array-contains' || f.op === 'array-contains-any')) {
+      if (
+        this.spec.filters.some((f) => f.op === 'array-contains' || f.op === 'array-contains-any')
+      ) {
         throw invalid(
           "Invalid query. You cannot use more than one 'array-contains' or 'array-contains-any' filter.",
         );
@@ -227,7 +229,12 @@ class QueryImpl implements Query {
 
   async get(): Promise<QuerySnapshot> {
     const records = await this.db.backend.runQuery(this.spec);
-    const changes = records.map((doc, i) => ({ type: 'added' as const, doc, oldIndex: -1, newIndex: i }));
+    const changes = records.map((doc, i) => ({
+      type: 'added' as const,
+      doc,
+      oldIndex: -1,
+      newIndex: i,
+    }));
     return new QuerySnapshotImpl(this.db, records, changes);
   }
 
@@ -307,7 +314,12 @@ function refPath(ref: DocumentReference): string {
 }
 
 function setOp(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteOp {
-  return { kind: 'set', path: refPath(ref), data: normalizeData(data, 'set'), merge: !!options?.merge };
+  return {
+    kind: 'set',
+    path: refPath(ref),
+    data: normalizeData(data, 'set'),
+    merge: !!options?.merge,
+  };
 }
 
 function updateOp(ref: DocumentReference, data: DocumentData): WriteOp {

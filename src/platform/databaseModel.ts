@@ -23,7 +23,12 @@ function invalid(message: string): FirestoreError {
 /** Sets an own property, also for keys such as "__proto__". */
 export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
   if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   } else {
     target[key] = value;
   }
@@ -109,7 +114,9 @@ export function parseFieldPath(field: string): string[] {
     throw invalid('Invalid field path: it must be a non-empty string');
   }
   if (FORBIDDEN_FIELD_CHARS.test(field)) {
-    throw invalid(`Invalid field path (${field}). Paths must not contain '~', '*', '/', '[', or ']'`);
+    throw invalid(
+      `Invalid field path (${field}). Paths must not contain '~', '*', '/', '[', or ']'`,
+    );
   }
   const segments = field.split('.');
   if (segments.some((s) => s.length === 0)) {
@@ -203,12 +210,15 @@ export function normalizeValue(
     return out;
   }
   const kind =
-    typeof value === 'object' ? `a custom ${value.constructor?.name ?? 'Object'} object` : typeof value;
+    typeof value === 'object'
+      ? `a custom ${value.constructor?.name ?? 'Object'} object`
+      : typeof value;
   throw invalid(`Unsupported field value: ${kind} (found in field ${where || 'document'})`);
 }
 
 function checkFieldName(key: string, where: string): void {
-  if (key.length === 0) throw invalid(`Document fields must not be empty (in ${where || 'document'})`);
+  if (key.length === 0)
+    throw invalid(`Document fields must not be empty (in ${where || 'document'})`);
   if (key.length > 4 && key.startsWith('__') && key.endsWith('__')) {
     throw invalid(`Document fields cannot begin and end with "__" (${key})`);
   }
@@ -600,7 +610,9 @@ export function checkQuerySpec(spec: QuerySpec): void {
     }
   }
   if (arrayFilters > 1) {
-    throw invalid("Invalid query. You cannot use more than one 'array-contains' or 'array-contains-any' filter.");
+    throw invalid(
+      "Invalid query. You cannot use more than one 'array-contains' or 'array-contains-any' filter.",
+    );
   }
   for (const o of spec.orderBy) {
     parseFieldPath(o.field);
@@ -636,7 +648,9 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
       case 'array-contains':
         return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
       case 'array-contains-any':
-        return Array.isArray(v) && v.some((x) => (f.value as Value[]).some((y) => valuesEqual(x, y)));
+        return (
+          Array.isArray(v) && v.some((x) => (f.value as Value[]).some((y) => valuesEqual(x, y)))
+        );
     }
   };
 
@@ -742,7 +756,8 @@ export function applyDeltas(
   if (pending.length === 0) return { docs: docs ?? oldDocs, changes: [] };
   pending.sort(
     (x, y) =>
-      CHANGE_ORDER[x.type] - CHANGE_ORDER[y.type] || compare((x.after ?? x.before)!, (y.after ?? y.before)!),
+      CHANGE_ORDER[x.type] - CHANGE_ORDER[y.type] ||
+      compare((x.after ?? x.before)!, (y.after ?? y.before)!),
   );
   docs ??= oldDocs.slice();
   const changes: ChangeRecord[] = [];

@@ -130,7 +130,8 @@ class SocketConnection {
   private ensureSocket(): void {
     if (this.socket || this.closed || this.reconnectTimer) return;
     const make =
-      this.options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as WebSocketLike);
+      this.options.createSocket ??
+      ((url: string) => new WebSocket(url) as unknown as WebSocketLike);
     let socket: WebSocketLike;
     try {
       socket = make(this.options.url);
@@ -251,7 +252,11 @@ class SocketConnection {
         if (l.resync && l.last) {
           // A fresh subscription reports everything as added: report what differs instead.
           const fresh = replayChanges([], changes);
-          const { docs, changes: diff } = applyDeltas(l.last, diffResults(l.last, fresh), l.query.compare);
+          const { docs, changes: diff } = applyDeltas(
+            l.last,
+            diffResults(l.last, fresh),
+            l.query.compare,
+          );
           l.resync = false;
           l.last = docs;
           if (diff.length > 0) l.next(docs, diff);
@@ -269,7 +274,8 @@ class SocketConnection {
   }
 
   request(build: (id: number) => Request): Promise<Reply> {
-    if (this.closed) return Promise.reject(new FirestoreError('cancelled', 'The database was closed'));
+    if (this.closed)
+      return Promise.reject(new FirestoreError('cancelled', 'The database was closed'));
     const message = build(this.nextId++);
     return new Promise<Reply>((resolve, reject) => {
       this.pending.set(message.id, { message, resolve, reject });

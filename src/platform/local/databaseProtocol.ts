@@ -71,7 +71,12 @@ export function encodeDoc(d: DocRecord): WireDoc {
 }
 
 export function decodeDoc(w: WireDoc): DocRecord {
-  return { path: w.path, id: lastSegment(w.path), data: decodeValue(w.data) as ValueMap, version: w.version };
+  return {
+    path: w.path,
+    id: lastSegment(w.path),
+    data: decodeValue(w.data) as ValueMap,
+    version: w.version,
+  };
 }
 
 export function encodeChange(c: ChangeRecord): WireChange {
@@ -97,7 +102,11 @@ export function encodeQuery(q: QuerySpec): WireQuery {
 export function decodeQuery(w: WireQuery): QuerySpec {
   return {
     collection: w.collection,
-    filters: w.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) as Value })),
+    filters: w.filters.map((f) => ({
+      field: f.field,
+      op: f.op,
+      value: decodeValue(f.value) as Value,
+    })),
     orderBy: w.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
     limit: w.limit,
     startAfter: w.startAfter
