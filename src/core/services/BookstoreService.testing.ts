@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { DocDb } from '../../../cloud/docdb/engine';
+import { DocDb, type AuthorizeOp } from '../../../cloud/docdb/engine';
 import { getItLocator } from '../../framework/locator';
 import {
   setFirestore,
@@ -51,7 +51,12 @@ export function storeDoc(name: string, over: DocumentData = {}): DocumentData {
 
 export interface StoreFixture {
   engine: DocDb;
+  /** The service's client: every operation is recorded in `ops` and may be refused by `deny`. */
   db: Firestore;
+  /** A client past the access checks, for arranging data. */
+  admin: Firestore;
+  ops: { op: AuthorizeOp; path: string }[];
+  deny: (op: AuthorizeOp, path: string) => boolean;
   auth: AuthService;
   service: BookstoreService;
   log: string[];
@@ -62,7 +67,14 @@ export interface StoreFixture {
 /** A store service over a fresh in-memory database, signed in as EMAIL unless told otherwise. */
 export function openStore({ signedIn = true } = {}): StoreFixture {
   const engine = DocDb.open(':memory:');
-  const db = engine.admin();
+  const admin = engine.admin();
+  const db = engine.client({ uid: 'u1', email: EMAIL });
+  const ops: StoreFixture['ops'] = [];
+  const fixture = { deny: (_op: AuthorizeOp, _path: string) => false };
+  engine.setAuthorizer((_identity, op, path) => {
+    ops.push({ op, path });
+    return !fixture.deny(op, path);
+  });
   setFirestore(db);
   getItLocator.reset();
   const log: string[] = [];
@@ -82,15 +94,17 @@ export function openStore({ signedIn = true } = {}): StoreFixture {
   log.length = 0;
   const service = new BookstoreService();
   getItLocator.registerSingleton(BookstoreService, service);
-  return {
+  return Object.assign<typeof fixture, Omit<StoreFixture, "deny">>(fixture, {
     engine,
     db,
+    admin,
+    ops,
     auth,
     service,
     log,
-    async putBooks(docs) {
-      const batch = db.batch();
-      for (const d of docs) batch.set(db.collection('BookStore').doc(d.bookName as string), d);
+    async putBooks(docs: DocumentData[]) {
+      const batch = admin.batch();
+      for (const d of docs) batch.set(admin.collection('BookStore').doc(d.bookName as string), d);
       await batch.commit();
     },
     close() {
@@ -99,7 +113,7 @@ export function openStore({ signedIn = true } = {}): StoreFixture {
       getItLocator.reset();
       engine.close();
     },
-  };
+  });
 }
 
 /** Lets pending database answers, live snapshots and stream ticks arrive. */

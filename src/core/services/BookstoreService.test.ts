@@ -1,0 +1,444 @@
+import Fastify from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CloudContext } from '../../../cloud/context';
+import { searchFunction } from '../../../cloud/functions/search';
+import { loadSettings } from '../../../cloud/settings';
+import { setHttp } from '../../platform/http';
+import { BookModel } from '../models/BookModel';
+import { CategoryModel } from '../models/CategoryModel';
+import { DateTime } from '../models/DateTime';
+import { PageType } from '../store/PageType';
+import { SortBy } from '../store/SortBy';
+import { isSafeDocumentId } from './BookstoreService';
+import {
+  openStore,
+  settle,
+  storeDoc,
+  tickCounter,
+  type StoreFixture,
+} from './BookstoreService.testing';
+
+let store: StoreFixture;
+beforeEach(() => {
+  store = openStore();
+  store.service.mainCategory = 'KAS';
+});
+afterEach(() => store.close());
+
+const names = () => store.service.bookList.map((b) => b.bookName);
+const modify = (name: string, over: Record<string, unknown>) =>
+  store.admin.collection('BookStore').doc(name).set(over, { merge: true });
+
+function book(name: string, over: Partial<Record<string, unknown>> = {}): BookModel {
+  return BookModel.create((b) => {
+    b.bookId = name;
+    b.bookName = name;
+    b.bookDescription = '';
+    b.bookPublisher = '';
+    b.noOfPages = 1;
+    b.countryOfOrigin = 'India';
+    b.noOfCopies = 1;
+    b.bookType = 'Book';
+    b.markOutOfStock = false;
+    b.allowDiscount = (over.allowDiscount as boolean) ?? false;
+    b.bookPrice = (over.bookPrice as number) ?? 100;
+    b.offerPercentage = over.offerPercentage as number | undefined;
+    b.uploadDate = DateTime.utc(2024);
+  });
+}
+
+describe('fetchBookList', () => {
+  it('lists every matching product on the first page; the next page then adds nothing', async () => {
+    const docs = Array.from({ length: 25 }, (_, i) =>
+      storeDoc(`Book ${String(i).padStart(2, '0')}`),
+    );
+    await store.putBooks([...docs, storeDoc('Other', { bookCategory: ['PSI'] })]);
+    await store.service.fetchBookList();
+    expect(names()).toHaveLength(25);
+    await store.service.fetchBookList({ paginated: true });
+    expect(names()).toHaveLength(25);
+    expect(store.log).toContain('Last book is Book 24');
+  });
+
+  it('leaves out products marked out of stock or with no stock; a missing stock counts as 100', async () => {
+    await store.putBooks([
+      storeDoc('Marked', { markOutOfStock: true }),
+      storeDoc('Empty', { quantityAvailable: 0 }),
+      storeDoc('Unknown', { quantityAvailable: undefined }),
+      storeDoc('Hidden', { hideProduct: true }),
+    ]);
+    await store.service.fetchBookList();
+    expect(names()).toEqual(['Hidden', 'Unknown']);
+    expect(store.service.bookDocuments.map((d) => d.id)).toEqual(['Hidden', 'Unknown']);
+  });
+
+  it('skips a malformed product with a diagnostic and lists the rest', async () => {
+    await store.putBooks([
+      storeDoc('A'),
+      storeDoc('B', { bookPrice: 'two hundred' }),
+      storeDoc('C', { bookAuthor: 'not a list' }),
+      storeDoc('D'),
+    ]);
+    await store.service.fetchBookList();
+    expect(names()).toEqual(['A', 'D']);
+    expect(store.log.filter((l) => l.startsWith('Skipped book '))).toHaveLength(2);
+    expect(store.log).toContain('Book Length 2');
+    expect(store.service.storeListSubscription).toBeDefined();
+  });
+
+  it('promoted products come first by rank, a missing rank as 999, then the rest in fetch order', async () => {
+    await store.putBooks([
+      storeDoc('a'),
+      storeDoc('b', { promoted: true, promoteRank: 3 }),
+      storeDoc('c', { promoted: true, promoteRank: 1 }),
+      storeDoc('d'),
+      storeDoc('e', { promoted: true }),
+      storeDoc('f', { promoted: true, promoteRank: 2 }),
+      storeDoc('g', { promoted: false, promoteRank: 0 }),
+    ]);
+    await store.service.fetchBookList();
+    expect(names()).toEqual(['c', 'f', 'b', 'e', 'a', 'd', 'g']);
+    expect(store.log).toContain('Rank : 1 \t true \t c');
+  });
+
+  it('overlapping first-page fetches list each product once: the newest wins', async () => {
+    await store.putBooks([storeDoc('A'), storeDoc('B')]);
+    await Promise.all([store.service.fetchBookList(), store.service.fetchBookList()]);
+    expect(names()).toEqual(['A', 'B']);
+    await Promise.all([
+      store.service.fetchBookList({ paginated: true }),
+      store.service.fetchBookList({ paginated: true }),
+    ]);
+    expect(names()).toEqual(['A', 'B']);
+  });
+
+  it('drops the answer of a fetch for a category that is no longer chosen', async () => {
+    await store.putBooks([storeDoc('Kas book'), storeDoc('Psi book', { bookCategory: ['PSI'] })]);
+    const old = store.service.fetchBookList();
+    store.service.mainCategory = 'PSI';
+    store.service.resetListing();
+    await Promise.all([old, store.service.fetchBookList()]);
+    expect(names()).toEqual(['Psi book']);
+  });
+});
+
+describe('sortBy', () => {
+  const list = () => [
+    book('Zoology', { bookPrice: 300, offerPercentage: 50, allowDiscount: true }),
+    book('algebra', { bookPrice: 260 }),
+    book('Botany', { bookPrice: 300, offerPercentage: 50, allowDiscount: false }),
+    book('Civics', { bookPrice: 250 }),
+  ];
+
+  it.each([
+    [SortBy.priceLowHigh, ['Zoology', 'Civics', 'algebra', 'Botany']],
+    [SortBy.priceHighLow, ['Botany', 'algebra', 'Zoology', 'Civics']],
+    [SortBy.alphabetAToZ, ['Botany', 'Civics', 'Zoology', 'algebra']],
+    [SortBy.alphabetZToA, ['algebra', 'Zoology', 'Civics', 'Botany']],
+  ])('%s orders the listing, equal prices keeping their order', async (order, expected) => {
+    store.service.bookList.push(...list());
+    const ticks = await tickCounter(store.service);
+    store.service.sortBy(order);
+    await settle();
+    expect(names()).toEqual(expected);
+    expect(store.service.sortOrder).toBe(order);
+    expect(ticks.count).toBe(1);
+  });
+});
+
+describe('applyFilters', () => {
+  const history = new CategoryModel('History', 'History');
+  const polity = new CategoryModel('Polity', 'Indian Polity');
+
+  beforeEach(async () => {
+    await store.putBooks([
+      storeDoc('Both', { bookCategory: ['KAS', 'Polity', 'Economy'] }),
+      storeDoc('History only', { bookCategory: ['KAS', 'History'] }),
+      storeDoc('Economy only', { bookCategory: ['KAS', 'Economy'] }),
+    ]);
+    await store.service.fetchBookList();
+  });
+
+  it('keeps the products that share a selected category', () => {
+    store.service.selectedCategories.push(history, polity);
+    store.service.applyFilters();
+    expect(names()).toEqual(['Both', 'History only']);
+    expect(store.log).toContain('Book filtered is Both [KAS, Polity, Economy]');
+  });
+
+  it('filters from the whole listing, so a category added later brings its products back', () => {
+    store.service.selectedCategories.push(polity);
+    store.service.applyFilters();
+    expect(names()).toEqual(['Both']);
+    store.service.selectedCategories.push(history);
+    store.service.applyFilters();
+    expect(names()).toEqual(['Both', 'History only']);
+    store.service.selectedCategories.length = 0;
+    store.service.applyFilters();
+    expect(names()).toEqual([]);
+  });
+});
+
+describe('fetchCategories', () => {
+  const path = 'Categories/Bookstore-Categories/Category-list';
+  const put = (id: string, data: Record<string, unknown>) =>
+    store.admin.collection(path).doc(id).set(data);
+
+  it('fills the subject and exam lists in "dateCreated" order', async () => {
+    await put('c', { catName: 'Economy', type: 'Subject', dateCreated: 3 });
+    await put('a', { catName: 'KAS Prelims', type: 'Exam', dateCreated: 1 });
+    await put('b', { catName: 'History', type: 'Subject', dateCreated: 2 });
+    await put('d', { catName: 'PSI', type: 'Other', dateCreated: 4 });
+    await store.service.fetchCategories();
+    expect(store.service.subjectCategories.map((c) => c.name)).toEqual(['History', 'Economy']);
+    expect(store.service.examCategories.map((c) => [c.id, c.name, c.selected])).toEqual([
+      ['a', 'KAS Prelims', false],
+      ['d', 'PSI', false],
+    ]);
+  });
+
+  it('stops at a category without "catName", keeping those before it', async () => {
+    await put('a', { catName: 'History', type: 'Subject', dateCreated: 1 });
+    await put('b', { type: 'Subject', dateCreated: 2 });
+    await put('c', { catName: 'Economy', type: 'Subject', dateCreated: 3 });
+    await store.service.fetchCategories();
+    expect(store.service.subjectCategories.map((c) => c.name)).toEqual(['History']);
+    expect(store.log.some((l) => l.startsWith('FETCH CATEGORY ERROR : '))).toBe(true);
+  });
+
+  it('two overlapping loads leave each category once', async () => {
+    await put('a', { catName: 'History', type: 'Subject', dateCreated: 1 });
+    await Promise.all([store.service.fetchCategories(), store.service.fetchCategories()]);
+    expect(store.service.subjectCategories).toHaveLength(1);
+  });
+});
+
+describe('generateDynamicURl', () => {
+  it.each([
+    ['Indian Polity', 'https://localhost:8080/store?bookId=Indian%20Polity'],
+    [
+      'Maths & Reasoning (2024)',
+      'https://localhost:8080/store?bookId=Maths%20%26%20Reasoning%20%282024%29',
+    ],
+    ['FDA/SDA Guide', 'https://localhost:8080/store?bookId=FDA%2FSDA%20Guide'],
+    ['C# + SQL: a=b?', 'https://localhost:8080/store?bookId=C%23%20%2B%20SQL%3A%20a%3Db%3F'],
+    ['100% Pass', 'https://localhost:8080/store?bookId=100%25%20Pass'],
+    ['Sale %41 off', 'https://localhost:8080/store?bookId=Sale%20%41%20off'],
+    ['ಕನ್ನಡ', 'https://localhost:8080/store?bookId=%E0%B2%95%E0%B2%A8%E0%B3%8D%E0%B2%A8%E0%B2%A1'],
+    [
+      '[Set] @home, $5; ok',
+      'https://localhost:8080/store?bookId=%5BSet%5D%20%40home%2C%20%245%3B%20ok',
+    ],
+  ])('%j → %s', async (name, link) => {
+    expect(await store.service.generateDynamicURl(book(name))).toBe(link);
+  });
+});
+
+describe('getBookData', () => {
+  it('shows the product and ticks once', async () => {
+    await store.putBooks([storeDoc('Indian Polity')]);
+    const ticks = await tickCounter(store.service);
+    await store.service.getBookData('Indian Polity');
+    await settle();
+    expect(store.service.currentViewingBook?.bookName).toBe('Indian Polity');
+    expect(ticks.count).toBe(1);
+  });
+
+  it('an unknown id prints the failure and keeps the shown book', async () => {
+    const shown = book('Shown');
+    store.service.currentViewingBook = shown;
+    await store.service.getBookData('No such book');
+    expect(store.service.currentViewingBook).toBe(shown);
+    expect(store.log.some((l) => l.startsWith('Error Getting book '))).toBe(true);
+  });
+
+  it.each(['', '.', '..', 'Users/asha@example.com', 'a/b/c'])(
+    'refuses the id %j without reading',
+    async (id) => {
+      await store.service.getBookData(id);
+      expect(store.ops.filter((o) => !o.path.startsWith('Razorpay/'))).toEqual([]);
+      expect(store.log.some((l) => l.startsWith('Error Getting book Error: Refused'))).toBe(true);
+    },
+  );
+});
+
+describe('isSafeDocumentId', () => {
+  it.each([
+    ['Indian Polity', true],
+    ['FDA (2024) – Guide', true],
+    ['..a', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['a/b', false],
+    [undefined, false],
+  ])('%j → %s', (id, ok) => {
+    expect(isSafeDocumentId(id)).toBe(ok);
+  });
+});
+
+describe('listing listener', () => {
+  beforeEach(async () => {
+    await store.putBooks([storeDoc('A'), storeDoc('B'), storeDoc('C', { bookCategory: ['PSI'] })]);
+    await store.service.fetchBookList();
+    await settle();
+  });
+
+  it('refreshes a listed product in place and ticks', async () => {
+    const ticks = await tickCounter(store.service);
+    await modify('B', { bookPrice: 999 });
+    await settle();
+    expect(store.service.bookList.find((b) => b.bookName === 'B')?.bookPrice).toBe(999);
+    expect(ticks.count).toBe(1);
+    expect(store.log.some((l) => l.startsWith('Book updated is BookModel {'))).toBe(true);
+  });
+
+  it('keeps updating a product stored without "promoted"', async () => {
+    await store.putBooks([storeDoc('A', { promoted: undefined })]);
+    await settle();
+    await modify('A', { bookPrice: 123 });
+    await settle();
+    const a = store.service.bookList.find((b) => b.bookName === 'A');
+    expect([a?.bookPrice, a?.promoted]).toEqual([123, false]);
+  });
+
+  it('drops a product once it is hidden, and a removed one', async () => {
+    const ticks = await tickCounter(store.service);
+    await modify('A', { hideProduct: true });
+    await settle();
+    expect(names()).toEqual(['B']);
+    await store.admin.collection('BookStore').doc('B').delete();
+    await settle();
+    expect(names()).toEqual([]);
+    expect(ticks.count).toBe(2);
+  });
+
+  it('ignores a change of a product it does not list', async () => {
+    store.service.selectedCategories.push(new CategoryModel('None', 'None'));
+    store.service.applyFilters();
+    const ticks = await tickCounter(store.service);
+    await modify('A', { bookPrice: 1 });
+    await settle();
+    expect(ticks.count).toBe(0);
+    // The product is refreshed aside, so clearing the filter shows the new price.
+    store.service.selectedCategories[0] = new CategoryModel('KAS', 'KAS');
+    store.service.applyFilters();
+    expect(store.service.bookList.find((b) => b.bookName === 'A')?.bookPrice).toBe(1);
+  });
+
+  it('a change that fails the refresh is not applied and the listener stays', async () => {
+    await modify('A', { bookPrice: 'free' });
+    await settle();
+    expect(store.service.bookList.find((b) => b.bookName === 'A')?.bookPrice).toBe(250);
+    await modify('A', { bookPrice: 300 });
+    await settle();
+    expect(store.service.bookList.find((b) => b.bookName === 'A')?.bookPrice).toBe(300);
+  });
+
+  it('after another category and a next page, exactly one listing listener is active', async () => {
+    store.service.mainCategory = 'PSI';
+    store.service.resetListing();
+    await store.service.fetchBookList();
+    await store.service.fetchBookList({ paginated: true });
+    await settle();
+    store.log.length = 0;
+    await modify('A', { bookPrice: 1 });
+    await modify('C', { bookPrice: 2 });
+    await settle();
+    expect(store.log.filter((l) => l === 'Book Attributes changed')).toHaveLength(1);
+    expect(store.service.bookList.map((b) => [b.bookName, b.bookPrice])).toEqual([['C', 2]]);
+  });
+});
+
+describe('product page listener', () => {
+  it('shows each snapshot that converts and ignores the others', async () => {
+    await store.putBooks([storeDoc('A')]);
+    const ticks = await tickCounter(store.service);
+    store.service.listenBookEventSub(book('A'));
+    await settle();
+    expect(store.service.currentViewingBook?.bookPrice).toBe(250);
+    await modify('A', { bookPrice: 'n/a' });
+    await settle();
+    expect(store.service.currentViewingBook?.bookPrice).toBe(250);
+    await modify('A', { bookPrice: 275 });
+    await settle();
+    expect(store.service.currentViewingBook?.bookPrice).toBe(275);
+    expect(ticks.count).toBe(2);
+    await store.service.disposeBookEventSub();
+    await modify('A', { bookPrice: 1 });
+    await settle();
+    expect(ticks.count).toBe(2);
+  });
+
+  it('starts no listener for a name that is not one document', async () => {
+    store.service.listenBookEventSub(book('../Users'));
+    await settle();
+    expect(store.service.bookEventSubscription).toBeUndefined();
+    expect(store.ops.filter((o) => !o.path.startsWith('Razorpay/'))).toEqual([]);
+  });
+});
+
+describe('userSearchedString', () => {
+  it('sends the whole text to "/search" and answers its hits', async () => {
+    const app = Fastify();
+    const ctx = {
+      engine: store.engine,
+      db: store.admin,
+      settings: loadSettings({}),
+      identify: async () => null,
+      log: () => {},
+    } satisfies CloudContext;
+    searchFunction.register(app, ctx);
+    const urls: string[] = [];
+    setHttp({
+      async get(url) {
+        urls.push(url);
+        const u = new URL(url);
+        const res = await app.inject({ method: 'GET', url: u.pathname + u.search });
+        return { statusCode: res.statusCode, body: res.body, reasonPhrase: '' };
+      },
+      post: () => Promise.reject(new Error('unused')),
+    });
+    try {
+      await store.putBooks([storeDoc('Tom & Jerry #1', { bookAuthor: ['Hanna'] })]);
+      const hits = await store.service.userSearchedString('tom & jerry #1');
+      expect(urls).toEqual(['http://localhost:8080/search?searchString=tom%20%26%20jerry%20%231']);
+      expect(hits).toEqual([
+        expect.objectContaining({ docId: 'Tom & Jerry #1', author: ['Hanna'] }),
+      ]);
+      await expect(store.service.userSearchedString('')).resolves.toEqual([]);
+    } finally {
+      setHttp(null);
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['not JSON', 'oops'],
+    ['no hits list', '{"hits": 3}'],
+  ])('fails on an answer with %s', async (_what, body) => {
+    setHttp({
+      get: async () => ({ statusCode: 200, body, reasonPhrase: 'OK' }),
+      post: () => Promise.reject(new Error('unused')),
+    });
+    try {
+      await expect(store.service.userSearchedString('x')).rejects.toThrow();
+    } finally {
+      setHttp(null);
+    }
+  });
+});
+
+describe('listeners stop', () => {
+  it('dispose cancels the listing listener and closes the ticks', async () => {
+    await store.putBooks([storeDoc('A')]);
+    await store.service.fetchBookList();
+    store.service.dispose();
+    await modify('A', { bookPrice: 5 });
+    await settle();
+    expect(store.service.bookList[0].bookPrice).toBe(250);
+    expect(store.service.updateStateStream.isClosed).toBe(true);
+    store.service.sortBy(SortBy.priceHighLow);
+    store.service.disposeSubscription(PageType.StoreMainPage);
+  });
+});
