@@ -18,6 +18,8 @@ export interface CloudSettings {
   smsAuthKey: string;
   smsFlowId: string;
   smsSender: string;
+  /** Host of the courier-tracking API (production mode; the stand-in answers otherwise). */
+  courierHost: string;
   courierUser: string;
   courierPassword: string;
   /** Printed in the log when true (the SMS outbox shows every message body otherwise only to /__dev). */
@@ -40,6 +42,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     smsAuthKey: env.SMS_AUTH_KEY ?? 'local-sms-key',
     smsFlowId: env.SMS_FLOW_ID ?? 'local-order-flow',
     smsSender: env.SMS_SENDER ?? 'TOVRNA',
+    courierHost: env.COURIER_HOST ?? 'local-courier',
     courierUser: env.COURIER_USER ?? 'local-courier',
     courierPassword: env.COURIER_PASSWORD ?? 'local-courier-password',
     quiet: env.CLOUD_QUIET === '1',

@@ -3,15 +3,31 @@ import type { CloudContext } from '../context';
 import { analyticsEvent, devAnalytics } from './analytics';
 import type { CloudFunction } from './define';
 import { searchFunction } from './search';
+import { createOrder } from './createOrder';
+import { verifyPayment } from './verifyPayment';
+import { devCourier, trackShipment } from './trackShipment';
+import { gatewayStandInFunctions } from './gateway';
+import { devSmsOutbox } from '../sms/outbox';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
 export type { CloudFunction, FunctionCall, FunctionDefinition } from './define';
 
 /** The HTTPS functions of the cloud: one file each, one line each here. */
-export const functions: CloudFunction[] = [analyticsEvent, searchFunction];
+export const functions: CloudFunction[] = [
+  analyticsEvent,
+  searchFunction,
+  createOrder,
+  verifyPayment,
+  trackShipment,
+];
 
 /** Endpoints for development and tests, under "/__dev/"; never in production mode. */
-export const devFunctions: CloudFunction[] = [devAnalytics];
+export const devFunctions: CloudFunction[] = [
+  devAnalytics,
+  devCourier,
+  devSmsOutbox,
+  ...gatewayStandInFunctions,
+];
 
 export function registerFunctions(app: FastifyInstance, ctx: CloudContext): void {
   for (const fn of functions) fn.register(app, ctx);

@@ -4,6 +4,7 @@ import type { CloudSettings } from '../settings';
 import { SEED_USERS } from './accounts';
 import { SEED_BANNERS, SEED_STORE_BANNERS } from './banners';
 import { CATEGORY_PATH, SEED_CATEGORIES, SEED_PRODUCTS } from './products';
+import { orderSeedDocuments } from './orders';
 
 export * from './accounts';
 export * from './banners';
@@ -36,6 +37,7 @@ export function seedDocuments(
   for (const { id, data } of SEED_BANNERS) docs.push([`Advertisements_V2/${id}`, data]);
   for (const { id, data } of SEED_STORE_BANNERS) docs.push([`Advertisements/${id}`, data]);
   for (const { id, data } of SEED_USERS) docs.push([`Users/${id}`, data]);
+  docs.push(...orderSeedDocuments());
   return docs;
 }
 

@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { issueToken } from '../auth/tokens';
+import { listSms } from '../sms/outbox';
+import { paymentSignature } from '../standins/gateway';
+import { SEED_TRACKING } from '../seed/orders';
+import { createOrder } from './createOrder';
+import { gatewayCheckoutDecline, gatewayCheckoutPay } from './gateway';
+import { createTestCloud, type TestCloud } from './testing';
+import { devCourier, trackShipment } from './trackShipment';
+import { verifyPayment } from './verifyPayment';
+
+let cloud: TestCloud;
+
+beforeEach(async () => {
+  cloud = await createTestCloud((app, ctx) => {
+    for (const fn of [createOrder, verifyPayment, trackShipment, devCourier]) fn.register(app, ctx);
+    for (const fn of [gatewayCheckoutPay, gatewayCheckoutDecline]) fn.register(app, ctx);
+  });
+});
+afterEach(async () => cloud.close());
+
+async function post(path: string, body: unknown, token?: string) {
+  const res = await cloud.app.inject({
+    method: 'POST',
+    url: path,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    payload: JSON.stringify(body),
+  });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}
+
+const EMAIL = 'buyer@example.com';
+const PHONE = '9876543210';
+
+async function putOrder(orderId: string, price: number, books: DocumentData[]) {
+  await cloud.ctx.db
+    .collection('Bookstore Orders')
+    .doc(orderId)
+    .set({
+      orderId,
+      books,
+      deliveryAddress: { fullName: 'Buyer', phoneNo: PHONE },
+      customerEmailId: EMAIL,
+      customerPhoneNumber: '91' + PHONE,
+      paymentId: null,
+      orderStatus: 'processing',
+      orderedDate: Timestamp.now(),
+      trackingUrl: '',
+      orderNew: false,
+      orderDelivered: false,
+      orderWaiting: false,
+      price,
+    });
+}
+
+async function stock(name: string) {
+  return (await cloud.ctx.db.collection('BookStore').doc(name).get()).get('quantityAvailable');
+}
+
+async function order(orderId: string) {
+  return (await cloud.ctx.db.collection('Bookstore Orders').doc(orderId).get()).data()!;
+}
+
+/** A gateway order for the amount and receipt, paid in the stand-in checkout. */
+async function paidGatewayOrder(amt: number, receipt: string) {
+  const created = await post('/createOrder', { amt, receipt });
+  expect(created.status).toBe(200);
+  const paid = await post('/__gateway/checkout/pay', {
+    key: cloud.ctx.settings.razorpayKeyId,
+    order_id: created.body.id,
+  });
+  expect(paid.status).toBe(200);
+  return paid.body as {
+    razorpay_payment_id: string;
+    razorpay_order_id: string;
+    razorpay_signature: string;
+  };
+}
+
+const success = (orderId: string, p: Awaited<ReturnType<typeof paidGatewayOrder>>) => ({
+  orderId,
+  paymentId: p.razorpay_payment_id,
+  gatewayOrderId: p.razorpay_order_id,
+  signature: p.razorpay_signature,
+});
+
+describe('/createOrder', () => {
+  it('makes a gateway order in paise, INR', async () => {
+    const res = await post('/createOrder', { amt: 14995, receipt: 'QK20250307K004217' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      amount: 14995,
+      currency: 'INR',
+      receipt: 'QK20250307K004217',
+      status: 'created',
+    });
+    expect(res.body.id).toMatch(/^order_[A-Za-z0-9]{14}$/);
+  });
+
+  it.each([
+    [{ amt: 149.95 }, 400],
+    [{ amt: 0 }, 400],
+    [{ amt: 99 }, 400],
+    [{}, 400],
+  ])('refuses %j', async (body, status) => {
+    expect((await post('/createOrder', body)).status).toBe(status);
+  });
+});
+
+describe('/verifyPayment', () => {
+  const ORDER = 'QK20250307K004217';
+  const books = [
+    { bookName: 'Polity', userQuantity: 2 },
+    { bookName: 'Scarce', userQuantity: 3 },
+    { bookName: 'Unstocked' },
+  ];
+
+  beforeEach(async () => {
+    const store = cloud.ctx.db.collection('BookStore');
+    await store.doc('Polity').set({ bookName: 'Polity', quantityAvailable: 5 });
+    await store.doc('Scarce').set({ bookName: 'Scarce', quantityAvailable: 1 });
+    await store.doc('Unstocked').set({ bookName: 'Unstocked' });
+    await putOrder(ORDER, 149.95, books);
+  });
+
+  it('marks a verified payment paid, messages the buyer and lowers stock once, never below zero', async () => {
+    const sentBefore = listSms().length;
+    const payment = await paidGatewayOrder(14995, ORDER);
+    const first = await post('/verifyPayment', { ...success(ORDER, payment), amount: 149.95 });
+    expect(first.status).toBe(200);
+    expect(first.body.status).toBe('paid');
+    const again = await post('/verifyPayment', { ...success(ORDER, payment), amount: 149.95 });
+    expect(again.status).toBe(200);
+    expect(again.body.status).toBe('already-paid');
+
+    expect(await stock('Polity')).toBe(3);
+    expect(await stock('Scarce')).toBe(0);
+    expect(await stock('Unstocked')).toBe(99);
+    const o = await order(ORDER);
+    expect(o).toMatchObject({
+      orderStatus: 'success',
+      paymentId: payment.razorpay_payment_id,
+      orderNew: true,
+      orderAccepted: false,
+      orderInWait: false,
+      orderWaiting: false,
+      price: 149.95,
+      trackingUrl: '',
+      expectedDeliveryDate: '',
+    });
+    expect(o.books).toEqual(books);
+    const sent = listSms().slice(sentBefore);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ to: PHONE, kind: 'order' });
+    expect(sent[0].body).toContain(ORDER);
+  });
+
+  it.each([
+    [
+      'a wrong signature',
+      async () => {
+        const p = await paidGatewayOrder(14995, ORDER);
+        return {
+          ...success(ORDER, p),
+          signature: paymentSignature('not-the-secret', p.razorpay_order_id, p.razorpay_payment_id),
+        };
+      },
+    ],
+    [
+      'a signature of another payment',
+      async () => {
+        const p = await paidGatewayOrder(14995, ORDER);
+        return { ...success(ORDER, p), paymentId: 'pay_ForgedPayment01' };
+      },
+    ],
+    [
+      'the payment of another order',
+      async () => {
+        await putOrder('QK20250307B000001', 149.95, books);
+        return success(ORDER, await paidGatewayOrder(14995, 'QK20250307B000001'));
+      },
+    ],
+    ['a lower amount', async () => success(ORDER, await paidGatewayOrder(100, ORDER))],
+    [
+      'a gateway order without a receipt',
+      async () => {
+        const created = await post('/createOrder', { amt: 14995 });
+        const paid = await post('/__gateway/checkout/pay', {
+          key: cloud.ctx.settings.razorpayKeyId,
+          order_id: created.body.id,
+        });
+        return success(ORDER, paid.body as Awaited<ReturnType<typeof paidGatewayOrder>>);
+      },
+    ],
+  ])('marks nothing paid for %s', async (_name, forge) => {
+    const sentBefore = listSms().length;
+    const res = await post('/verifyPayment', await forge());
+    expect(res.status).toBe(400);
+    expect(await order(ORDER)).toMatchObject({ orderStatus: 'processing', paymentId: null });
+    expect(await stock('Polity')).toBe(5);
+    expect(listSms().length).toBe(sentBefore);
+  });
+
+  it('answers 404 for an order that does not exist', async () => {
+    const p = await paidGatewayOrder(14995, 'QK20250307Z000009');
+    expect((await post('/verifyPayment', success('QK20250307Z000009', p))).status).toBe(404);
+  });
+
+  it('lowers no stock for a test order', async () => {
+    await putOrder('TEST-QK2025030700', 10, [{ bookName: 'Polity', userQuantity: 2 }]);
+    const res = await post(
+      '/verifyPayment',
+      success('TEST-QK2025030700', await paidGatewayOrder(1000, 'TEST-QK2025030700')),
+    );
+    expect(res.status).toBe(200);
+    expect((await order('TEST-QK2025030700')).orderStatus).toBe('success');
+    expect(await stock('Polity')).toBe(5);
+  });
+
+  it('pays a gateway order once; a declined payment leaves it payable', async () => {
+    const created = await post('/createOrder', { amt: 14995, receipt: ORDER });
+    const key = cloud.ctx.settings.razorpayKeyId;
+    const declined = await post('/__gateway/checkout/decline', { key, order_id: created.body.id });
+    expect(declined.status).toBe(400);
+    expect(declined.body.error).toMatchObject({ code: 'BAD_REQUEST_ERROR' });
+    expect(
+      (await post('/__gateway/checkout/pay', { key: 'rzp_test_other', order_id: created.body.id }))
+        .status,
+    ).toBe(401);
+    expect(
+      (await post('/__gateway/checkout/pay', { key, order_id: created.body.id, amount: 100 }))
+        .status,
+    ).toBe(400);
+    expect((await post('/__gateway/checkout/pay', { key, order_id: created.body.id })).status).toBe(
+      200,
+    );
+    expect((await post('/__gateway/checkout/pay', { key, order_id: created.body.id })).status).toBe(
+      400,
+    );
+  });
+});
+
+describe('/trackShipment', () => {
+  const ORDER = 'QK20250212M004211';
+  const token = (email: string) =>
+    issueToken(cloud.ctx.settings, { uid: 'u1', email }, { use: 'id' });
+
+  beforeEach(async () => {
+    await putOrder(ORDER, 896, []);
+    await cloud.ctx.db
+      .collection('Bookstore Orders')
+      .doc(ORDER)
+      .set({ trackingUrl: SEED_TRACKING.inTransit }, { merge: true });
+  });
+
+  it('answers the courier status and scans of the caller own order', async () => {
+    const res = await post('/trackShipment', { orderId: ORDER }, await token(EMAIL));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      status: 'Success',
+      response: { current_status: 'In Transit', order_id: SEED_TRACKING.inTransit },
+    });
+    expect((res.body.response as { scan: unknown[] }).scan).toHaveLength(2);
+    expect(JSON.stringify(res.body)).not.toContain(cloud.ctx.settings.courierPassword);
+  });
+
+  it('follows a status that the development endpoint sets', async () => {
+    await post('/__dev/courier', {
+      trackingId: SEED_TRACKING.inTransit,
+      current_status: 'Delivered',
+    });
+    const res = await post('/trackShipment', { orderId: ORDER }, await token(EMAIL));
+    expect(res.body).toMatchObject({ response: { current_status: 'Delivered' } });
+    expect((res.body.response as { scan: unknown[] }).scan).toHaveLength(2);
+  });
+
+  it.each([
+    ['nobody signed in', undefined, 401],
+    ['another account', 'someone@example.com', 404],
+  ])('refuses %s', async (_name, email, status) => {
+    const res = await post(
+      '/trackShipment',
+      { orderId: ORDER },
+      email ? await token(email) : undefined,
+    );
+    expect(res.status).toBe(status);
+  });
+
+  it('says so when the order has no courier reference yet', async () => {
+    await putOrder('QK20250212M000001', 100, []);
+    const res = await post('/trackShipment', { orderId: 'QK20250212M000001' }, await token(EMAIL));
+    expect(res.status).toBe(409);
+  });
+});

@@ -1,0 +1,103 @@
+import { z } from 'zod';
+import type { CloudContext, Identity } from '../context';
+import { SEED_SHIPMENTS } from '../seed/orders';
+import { CourierStandIn, type ShipmentRequest } from '../standins/courier';
+import { defineFunction, HttpError } from './define';
+
+const ORDERS = 'Bookstore Orders';
+
+const standIns = new WeakMap<CloudContext, CourierStandIn>();
+
+/** The courier's stand-in of this cloud (development and test modes only). */
+export function courierStandIn(ctx: CloudContext): CourierStandIn {
+  if (ctx.settings.mode === 'production') {
+    throw new Error('The courier stand-in does not run in production mode');
+  }
+  let standIn = standIns.get(ctx);
+  if (!standIn) {
+    standIn = new CourierStandIn(
+      ctx.engine.sqlite,
+      { user: ctx.settings.courierUser, password: ctx.settings.courierPassword },
+      SEED_SHIPMENTS,
+    );
+    standIns.set(ctx, standIn);
+  }
+  return standIn;
+}
+
+/** Asks the courier for a shipment; the account's credentials never leave the cloud. */
+async function askCourier(ctx: CloudContext, trackingId: string): Promise<unknown> {
+  const request: ShipmentRequest = {
+    username: ctx.settings.courierUser,
+    password: ctx.settings.courierPassword,
+    order_id: trackingId,
+  };
+  if (ctx.settings.mode !== 'production') {
+    return courierStandIn(ctx).getOrderShipmentDetails(request);
+  }
+  const response = await fetch(`https://${ctx.settings.courierHost}/api/getOrderShipmentDetails`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(request),
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!response.ok) throw new HttpError(502, `The courier answered ${response.status}`);
+  return response.json();
+}
+
+const digits = (s: unknown) => (typeof s === 'string' ? s.replace(/\D/g, '') : '');
+
+/** Whether the signed-in caller placed the order. */
+function isOwner(identity: Identity, order: Record<string, unknown>): boolean {
+  const email = order['customerEmailId'];
+  if (identity.email && typeof email === 'string') {
+    return identity.email.toLowerCase() === email.toLowerCase();
+  }
+  const phone = digits(identity.phone);
+  return phone !== '' && phone === digits(order['customerPhoneNumber']);
+}
+
+export const trackShipmentInput = z.object({
+  orderId: z
+    .string()
+    .min(1)
+    .max(200)
+    .refine((id) => id !== '.' && id !== '..' && !id.includes('/'), 'not a document id'),
+});
+
+/** "/trackShipment": the courier's status and scans of one of the caller's orders. */
+export const trackShipment = defineFunction({
+  path: '/trackShipment',
+  method: 'POST',
+  auth: 'required',
+  input: trackShipmentInput,
+  handler: async ({ orderId }, { ctx, identity }) => {
+    const doc = await ctx.db.collection(ORDERS).doc(orderId).get();
+    const order = doc.data();
+    if (!order || !identity || !isOwner(identity, order)) throw new HttpError(404, 'No such order');
+    const trackingId = order['trackingUrl'];
+    if (typeof trackingId !== 'string' || trackingId === '') {
+      throw new HttpError(409, 'The order has no courier reference yet');
+    }
+    return askCourier(ctx, trackingId);
+  },
+});
+
+const scanInput = z.object({
+  time: z.string().max(40),
+  status: z.string().max(200),
+  location: z.string().max(200),
+});
+
+/** Development endpoint: sets the courier's status (and scans) of a courier reference. */
+export const devCourier = defineFunction({
+  path: '/__dev/courier',
+  method: 'POST',
+  input: z.object({
+    trackingId: z.string().min(1).max(100),
+    current_status: z.string().min(1).max(200),
+    scan: z.array(scanInput).max(100).optional(),
+  }),
+  handler: ({ trackingId, current_status, scan }, { ctx }) =>
+    courierStandIn(ctx).setShipment(trackingId, current_status, scan),
+});

@@ -1,0 +1,305 @@
+// The payment gateway's stand-in: orders (the shapes of the gateway's Orders API), the
+// checkout's payments and their signatures, kept in the local cloud's SQLite file.
+
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+export type GatewayOrderStatus = 'created' | 'attempted' | 'paid';
+
+/** An order as the gateway's Orders API returns it. */
+export interface GatewayOrder {
+  id: string;
+  entity: 'order';
+  /** In paise. */
+  amount: number;
+  amount_paid: number;
+  amount_due: number;
+  currency: string;
+  receipt: string | null;
+  offer_id: null;
+  status: GatewayOrderStatus;
+  attempts: number;
+  notes: Record<string, string>;
+  created_at: number;
+}
+
+export interface GatewayOrderCreate {
+  amount: number;
+  currency: string;
+  receipt?: string;
+  notes?: Record<string, string>;
+}
+
+/** The part of the gateway's API the cloud uses (the SDK's `orders`). */
+export interface GatewayOrdersApi {
+  create(params: GatewayOrderCreate): Promise<GatewayOrder>;
+  fetch(orderId: string): Promise<GatewayOrder>;
+}
+
+/** A refusal in the gateway's error shape. */
+export class GatewayError extends Error {
+  readonly statusCode: number;
+  readonly error: { code: string; description: string; field?: string };
+  constructor(statusCode: number, code: string, description: string, field?: string) {
+    super(description);
+    this.name = 'GatewayError';
+    this.statusCode = statusCode;
+    this.error = { code, description, ...(field ? { field } : {}) };
+  }
+}
+
+/** The signature of a successful payment: HMAC-SHA256 of "<order_id>|<payment_id>", hex. */
+export function paymentSignature(secret: string, orderId: string, paymentId: string): string {
+  return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
+}
+
+/** Whether `signature` is the gateway's signature of this order and payment (constant time). */
+export function isValidPaymentSignature(
+  secret: string,
+  orderId: string,
+  paymentId: string,
+  signature: string,
+): boolean {
+  const expected = Buffer.from(paymentSignature(secret, orderId, paymentId), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function gatewayId(prefix: 'order' | 'pay'): string {
+  const bytes = randomBytes(14);
+  let id = '';
+  for (const b of bytes) id += ID_CHARS[b % ID_CHARS.length];
+  return `${prefix}_${id}`;
+}
+
+/** The gateway's smallest order, in paise. */
+export const MIN_AMOUNT = 100;
+
+export interface SuccessPayload {
+  razorpay_payment_id: string;
+  razorpay_order_id: string;
+  razorpay_signature: string;
+}
+
+export interface StoredPayment {
+  id: string;
+  order_id: string;
+  amount: number;
+  status: 'captured' | 'failed';
+  method: string;
+  error_description: string | null;
+  created_at: number;
+}
+
+interface OrderRow {
+  id: string;
+  amount: number;
+  currency: string;
+  receipt: string | null;
+  notes: string;
+  status: GatewayOrderStatus;
+  attempts: number;
+  amount_paid: number;
+  created_at: number;
+}
+
+const DECLINED = 'Your payment has been declined by the bank. Please try another method.';
+
+export interface GatewayAccount {
+  keyId: string;
+  keySecret: string;
+}
+
+/** The gateway as the local cloud plays it. */
+export class GatewayStandIn {
+  readonly orders: GatewayOrdersApi;
+
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly account: GatewayAccount,
+  ) {
+    sqlite.exec(`
+      CREATE TABLE IF NOT EXISTS standin_gateway_orders (
+        id TEXT PRIMARY KEY, amount INTEGER NOT NULL, currency TEXT NOT NULL, receipt TEXT,
+        notes TEXT NOT NULL, status TEXT NOT NULL, attempts INTEGER NOT NULL,
+        amount_paid INTEGER NOT NULL, created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS standin_gateway_payments (
+        id TEXT PRIMARY KEY, order_id TEXT NOT NULL, amount INTEGER NOT NULL, status TEXT NOT NULL,
+        method TEXT NOT NULL, error_description TEXT, created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS standin_gateway_payments_by_order
+        ON standin_gateway_payments (order_id);
+    `);
+    this.orders = {
+      create: async (params) => this.createOrder(params),
+      fetch: async (id) => this.fetchOrder(id),
+    };
+  }
+
+  private row(id: string): OrderRow | undefined {
+    return this.sqlite.prepare('SELECT * FROM standin_gateway_orders WHERE id = ?').get(id) as
+      OrderRow | undefined;
+  }
+
+  private toOrder(r: OrderRow): GatewayOrder {
+    return {
+      id: r.id,
+      entity: 'order',
+      amount: r.amount,
+      amount_paid: r.amount_paid,
+      amount_due: r.amount - r.amount_paid,
+      currency: r.currency,
+      receipt: r.receipt,
+      offer_id: null,
+      status: r.status,
+      attempts: r.attempts,
+      notes: JSON.parse(r.notes) as Record<string, string>,
+      created_at: r.created_at,
+    };
+  }
+
+  createOrder({ amount, currency, receipt, notes }: GatewayOrderCreate): GatewayOrder {
+    if (!Number.isInteger(amount)) {
+      throw new GatewayError(400, 'BAD_REQUEST_ERROR', 'The amount must be an integer.', 'amount');
+    }
+    if (amount < MIN_AMOUNT) {
+      throw new GatewayError(
+        400,
+        'BAD_REQUEST_ERROR',
+        'Order amount less than minimum amount allowed',
+        'amount',
+      );
+    }
+    if (currency !== 'INR') {
+      throw new GatewayError(400, 'BAD_REQUEST_ERROR', 'The currency is invalid.', 'currency');
+    }
+    if (receipt !== undefined && receipt.length > 40) {
+      throw new GatewayError(
+        400,
+        'BAD_REQUEST_ERROR',
+        'receipt: the length must be no more than 40.',
+        'receipt',
+      );
+    }
+    const row: OrderRow = {
+      id: gatewayId('order'),
+      amount,
+      currency,
+      receipt: receipt ?? null,
+      notes: JSON.stringify(notes ?? {}),
+      status: 'created',
+      attempts: 0,
+      amount_paid: 0,
+      created_at: Math.floor(Date.now() / 1000),
+    };
+    this.sqlite
+      .prepare(
+        `INSERT INTO standin_gateway_orders
+         (id, amount, currency, receipt, notes, status, attempts, amount_paid, created_at)
+         VALUES (@id, @amount, @currency, @receipt, @notes, @status, @attempts, @amount_paid, @created_at)`,
+      )
+      .run(row);
+    return this.toOrder(row);
+  }
+
+  fetchOrder(id: string): GatewayOrder {
+    const row = this.row(id);
+    if (!row) throw new GatewayError(400, 'BAD_REQUEST_ERROR', 'The id provided does not exist');
+    return this.toOrder(row);
+  }
+
+  private checkoutOrder(key: string, orderId: string, amount?: number): OrderRow {
+    if (key !== this.account.keyId) {
+      throw new GatewayError(401, 'BAD_REQUEST_ERROR', 'The api key provided is invalid');
+    }
+    const row = this.row(orderId);
+    if (!row) throw new GatewayError(400, 'BAD_REQUEST_ERROR', 'The id provided does not exist');
+    if (row.status === 'paid') {
+      throw new GatewayError(400, 'BAD_REQUEST_ERROR', 'This order has already been paid');
+    }
+    if (amount !== undefined && amount !== row.amount) {
+      throw new GatewayError(
+        400,
+        'BAD_REQUEST_ERROR',
+        'The amount does not match the order amount',
+        'amount',
+      );
+    }
+    return row;
+  }
+
+  private recordPayment(p: StoredPayment): void {
+    this.sqlite
+      .prepare(
+        `INSERT INTO standin_gateway_payments
+         (id, order_id, amount, status, method, error_description, created_at)
+         VALUES (@id, @order_id, @amount, @status, @method, @error_description, @created_at)`,
+      )
+      .run(p);
+  }
+
+  /** The checkout pays an order: a captured payment and its signature. */
+  pay(key: string, orderId: string, method: string, amount?: number): SuccessPayload {
+    const pay = this.sqlite.transaction(() => {
+      const row = this.checkoutOrder(key, orderId, amount);
+      const payment: StoredPayment = {
+        id: gatewayId('pay'),
+        order_id: row.id,
+        amount: row.amount,
+        status: 'captured',
+        method,
+        error_description: null,
+        created_at: Math.floor(Date.now() / 1000),
+      };
+      this.recordPayment(payment);
+      this.sqlite
+        .prepare(
+          `UPDATE standin_gateway_orders
+           SET status = 'paid', attempts = attempts + 1, amount_paid = amount WHERE id = ?`,
+        )
+        .run(row.id);
+      return payment;
+    });
+    const payment = pay();
+    return {
+      razorpay_payment_id: payment.id,
+      razorpay_order_id: payment.order_id,
+      razorpay_signature: paymentSignature(this.account.keySecret, payment.order_id, payment.id),
+    };
+  }
+
+  /** The bank declines the checkout's payment: a failed payment, the order stays unpaid. */
+  decline(key: string, orderId: string, method: string): GatewayError {
+    const decline = this.sqlite.transaction(() => {
+      const row = this.checkoutOrder(key, orderId);
+      const payment: StoredPayment = {
+        id: gatewayId('pay'),
+        order_id: row.id,
+        amount: row.amount,
+        status: 'failed',
+        method,
+        error_description: DECLINED,
+        created_at: Math.floor(Date.now() / 1000),
+      };
+      this.recordPayment(payment);
+      this.sqlite
+        .prepare(
+          `UPDATE standin_gateway_orders SET status = 'attempted', attempts = attempts + 1
+           WHERE id = ?`,
+        )
+        .run(row.id);
+    });
+    decline();
+    return new GatewayError(400, 'BAD_REQUEST_ERROR', DECLINED);
+  }
+
+  /** The payments made against an order, oldest first. */
+  payments(orderId: string): StoredPayment[] {
+    return this.sqlite
+      .prepare('SELECT * FROM standin_gateway_payments WHERE order_id = ? ORDER BY rowid')
+      .all(orderId) as StoredPayment[];
+  }
+}
