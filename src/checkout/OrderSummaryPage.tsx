@@ -70,7 +70,9 @@ function BookCard({ line }: { line: SummaryView['lines'][number] }) {
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{line.price}</Typography>
         <Typography sx={{ fontSize: 14 }}>{line.quantity}</Typography>
         {line.deliveryNote && (
-          <Typography sx={{ fontSize: 13, color: '#B00020' }}>Delivery charges applicable</Typography>
+          <Typography sx={{ fontSize: 13, color: '#B00020' }}>
+            Delivery charges applicable
+          </Typography>
         )}
       </Box>
       <Box sx={{ width: 90, height: 120, flexShrink: 0, display: 'grid', placeItems: 'center' }}>
@@ -129,7 +131,9 @@ export function OrderSummaryPage() {
 
   const showReceipt = () => {
     const id = orderId.current;
-    void nav.pushReplacement(pageRoute(() => <PaymentInvoicePage orderId={id} />, { name: 'receipt' }));
+    void nav.pushReplacement(
+      pageRoute(() => <PaymentInvoicePage orderId={id} />, { name: 'receipt' }),
+    );
   };
 
   const _handlePaymentError = (response: PaymentFailureResponse | string) => {
@@ -309,7 +313,16 @@ export function OrderSummaryPage() {
       <ScreenAppBar title="Order Summary" />
       {loading ? (
         <main className="page-body" style={{ display: 'grid', placeItems: 'center' }}>
-          <Card sx={{ p: 3, m: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <Card
+            sx={{
+              p: 3,
+              m: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 2,
+            }}
+          >
             <CircularProgress aria-label="Payment in progress" />
             <Typography sx={{ textAlign: 'center' }}>
               Do not quit app before Payment process complete

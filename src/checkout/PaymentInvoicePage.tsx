@@ -1,17 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Print from '@mui/icons-material/Print';
 import { red } from '@mui/material/colors';
-import { useNavigator, useRouteEntry } from '../framework/Navigator';
+import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { appColors } from '../framework/theme';
 import { config } from '../config';
 import { moneyText } from '../core/format';
@@ -234,28 +231,14 @@ export function receiptOf(data: DocumentData | undefined): Loaded | null {
   };
 }
 
-function BackButton() {
-  const nav = useNavigator();
-  const entry = useRouteEntry();
-  if (nav.active.indexOf(entry) <= 0) return <Box sx={{ width: 48 }} />;
-  return (
-    <IconButton aria-label="Back" edge="start" onClick={() => void nav.maybePop()} sx={{ color: '#000000' }}>
-      <ArrowBack />
-    </IconButton>
-  );
-}
-
 function ReceiptBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
-    <AppBar sx={{ backgroundColor: 'transparent', boxShadow: 'none', color: '#000000' }}>
-      <Toolbar>
-        <BackButton />
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, color: '#000000' }}>
-          {title}
-        </Typography>
-        <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
-      </Toolbar>
-    </AppBar>
+    <ScreenAppBar
+      title={title}
+      actions={action}
+      backgroundColor="transparent"
+      foregroundColor="#000000"
+    />
   );
 }
 
@@ -297,7 +280,10 @@ export function PaymentInvoicePage({ orderId }: { orderId: string }) {
   if (state.kind === 'loading') {
     return (
       <div className="page" style={{ display: 'grid', placeItems: 'center' }}>
-        <CircularProgress sx={{ color: appColors.primaryColorLight }} aria-label="Loading the order" />
+        <CircularProgress
+          sx={{ color: appColors.primaryColorLight }}
+          aria-label="Loading the order"
+        />
       </div>
     );
   }
@@ -327,7 +313,7 @@ export function PaymentInvoicePage({ orderId }: { orderId: string }) {
       <ReceiptBar
         title={r.pageTitle}
         action={
-          <IconButton aria-label="Print" onClick={_printScreen} sx={{ color: '#000000' }}>
+          <IconButton aria-label="Print" onClick={_printScreen} color="inherit">
             <Print />
           </IconButton>
         }

@@ -21,12 +21,22 @@ export interface AddressFieldSpec {
 /** The fields of a new address, in form order. */
 export const NEW_ADDRESS_FIELDS: readonly AddressFieldSpec[] = [
   { name: 'fullName', label: 'Full Name (Required)', autoComplete: 'name' },
-  { name: 'phoneNo', label: 'Phone Number (Required)', inputMode: 'tel', autoComplete: 'tel-national' },
+  {
+    name: 'phoneNo',
+    label: 'Phone Number (Required)',
+    inputMode: 'tel',
+    autoComplete: 'tel-national',
+  },
   { name: 'addressLine1', label: 'Address Line 1 (Required)', autoComplete: 'address-line1' },
   { name: 'addressLine2', label: 'Address Line 2', autoComplete: 'address-line2' },
   { name: 'city', label: 'City (Required)', autoComplete: 'address-level2' },
   { name: 'state', label: 'State (Required)', autoComplete: 'address-level1' },
-  { name: 'postalCode', label: 'Postal Code (Required)', inputMode: 'numeric', autoComplete: 'postal-code' },
+  {
+    name: 'postalCode',
+    label: 'Postal Code (Required)',
+    inputMode: 'numeric',
+    autoComplete: 'postal-code',
+  },
 ];
 
 const EMPTY: Record<AddressField, string> = {

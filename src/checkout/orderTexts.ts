@@ -51,7 +51,9 @@ export function paymentErrorText(order: DocumentData): string {
   const message = isMap(pe) ? pe['message'] : undefined;
   const error = isMap(message) ? message['error'] : undefined;
   const description = isMap(error) ? error['description'] : undefined;
-  return description === undefined || description === null ? NO_ERROR_DESCRIPTION : String(description);
+  return description === undefined || description === null
+    ? NO_ERROR_DESCRIPTION
+    : String(description);
 }
 
 export const HELPLINE_TEXT =
@@ -86,7 +88,9 @@ export function orderTimeline(order: DocumentData): TimelineStep[] {
     },
     {
       reached: shipped,
-      text: shipped ? 'Order Has been shipped through our COURIER PARTNER.' : 'Order not yet shipped',
+      text: shipped
+        ? 'Order Has been shipped through our COURIER PARTNER.'
+        : 'Order not yet shipped',
     },
     {
       reached: delivered,
@@ -134,8 +138,7 @@ export function paymentRow(id: string, record: DocumentData): PaymentRow {
   const price = record['price'];
   return {
     itemId: cut >= 0 ? id.slice(cut + 1) : id,
-    paymentId:
-      paymentId === undefined || paymentId === null ? 'No Payment-ID' : String(paymentId),
+    paymentId: paymentId === undefined || paymentId === null ? 'No Payment-ID' : String(paymentId),
     status: String(record['status']),
     success: record['status'] === 'SUCCESS',
     date: isTimestamp(date) ? paymentDateText(date.toDate()) : '',

@@ -70,7 +70,8 @@ function printInBrowser(pdf: Uint8Array): void {
   frame.dataset.receiptPrint = '';
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
-  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
+  frame.style.cssText =
+    'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
   frame.onload = () => {
     try {
       frame.contentWindow?.focus();
