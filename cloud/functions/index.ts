@@ -8,6 +8,8 @@ import { verifyPayment } from './verifyPayment';
 import { devCourier, trackShipment } from './trackShipment';
 import { gatewayStandInFunctions } from './gateway';
 import { devSmsOutbox } from '../sms/outbox';
+import { appImmediateUpdate, appUpdateInfo, devAppUpdate } from './appUpdate';
+import { devDbSet } from './devdb';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
 export type { CloudFunction, FunctionCall, FunctionDefinition } from './define';
@@ -19,6 +21,8 @@ export const functions: CloudFunction[] = [
   createOrder,
   verifyPayment,
   trackShipment,
+  appUpdateInfo,
+  appImmediateUpdate,
 ];
 
 /** Endpoints for development and tests, under "/__dev/"; never in production mode. */
@@ -27,6 +31,8 @@ export const devFunctions: CloudFunction[] = [
   devCourier,
   devSmsOutbox,
   ...gatewayStandInFunctions,
+  devAppUpdate,
+  devDbSet,
 ];
 
 export function registerFunctions(app: FastifyInstance, ctx: CloudContext): void {

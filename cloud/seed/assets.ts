@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
 import { SEED_BANNERS, SEED_STORE_BANNERS } from './banners';
 import { PRODUCT_KINDS, SEED_PRODUCTS, coverSlug } from './products';
+import { registerDemoContent } from './pages';
 
 const KIND_COLOURS: Record<string, [string, string]> = {
   [PRODUCT_KINDS.books]: ['#1a3a6b', '#3f7fbf'],
@@ -109,6 +110,7 @@ function sendSvg(reply: FastifyReply, svg: string) {
 
 /** Serves the pictures of the demo data: product covers and banners. */
 export function registerAssets(app: FastifyInstance, _ctx?: CloudContext): void {
+  registerDemoContent(app);
   app.get<{ Params: { file: string } }>('/__assets/covers/:file', async (request, reply) => {
     const make = covers.get(request.params.file);
     if (!make) return reply.code(404).send({ error: 'No such cover' });
