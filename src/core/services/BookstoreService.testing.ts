@@ -94,7 +94,7 @@ export function openStore({ signedIn = true } = {}): StoreFixture {
   log.length = 0;
   const service = new BookstoreService();
   getItLocator.registerSingleton(BookstoreService, service);
-  return Object.assign<typeof fixture, Omit<StoreFixture, "deny">>(fixture, {
+  return Object.assign<typeof fixture, Omit<StoreFixture, 'deny'>>(fixture, {
     engine,
     db,
     admin,
