@@ -1,0 +1,203 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import useEmblaCarousel from 'embla-carousel-react';
+import { pageRoute, useNavigator } from '../framework/Navigator';
+import { useReadHolder } from '../framework/holders';
+import { periodic } from '../framework/timers';
+import { appColors } from '../framework/theme';
+import { getFirestore } from '../platform/database';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { BookDescriptionPage } from '../bookstore/BookDescriptionPage';
+import {
+  bannerAction,
+  bannerEventName,
+  defaultBanner,
+  nextBannerIndex,
+  type Banner,
+} from './bannerRouting';
+import { openInAppWebView } from './InAppWebViewPage';
+import { Spinner } from './Spinner';
+
+export const BANNER_INTERVAL_MS = 6000;
+/** Embla's own unit for the slide animation; about 400 ms. */
+const SLIDE_DURATION = 30;
+
+export interface BannerAreaWidgetProps {
+  /** The placement key: banners show where their "locations" entry for it is true. */
+  location: string;
+}
+
+function BannerImage({ src }: { src: unknown }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <>
+      {typeof src === 'string' && (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          onLoad={() => setLoaded(true)}
+          onError={() => setLoaded(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+        />
+      )}
+      {!loaded && <Spinner color={appColors.secondary} label="Loading the banner" />}
+    </>
+  );
+}
+
+/** Worm-style dots: grey dots with the current one black, sliding between them. */
+function PageIndicator({ count, index }: { count: number; index: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        bottom: 16,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        display: 'flex',
+        gap: '8px',
+      }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <Box
+          key={i}
+          sx={{ width: 8, height: 8, borderRadius: '16px', backgroundColor: 'grey.500' }}
+        />
+      ))}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: 8,
+          height: 8,
+          borderRadius: '16px',
+          backgroundColor: '#000000',
+          transform: `translateX(${index * 16}px)`,
+          transition: 'transform 300ms ease-in-out',
+        }}
+      />
+    </Box>
+  );
+}
+
+/** A carousel of advertisement banners for one placement, advancing every 6 seconds. */
+export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
+  const nav = useNavigator();
+  const store = useReadHolder(BookstoreNotifier);
+  // The built-in banner is in the list before the first frame.
+  const [banners, setBanners] = useState<readonly Banner[]>(() => [defaultBanner()]);
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(0);
+  const countRef = useRef(banners.length);
+  countRef.current = banners.length;
+  const [emblaRef, emblaApi] = useEmblaCarousel({ startIndex: 0, duration: SLIDE_DURATION });
+  const apiRef = useRef(emblaApi);
+  apiRef.current = emblaApi;
+
+  useEffect(() => {
+    let shown = true;
+    const _getImageUrl = async () => {
+      try {
+        const snapshot = await getFirestore()
+          .collection('Advertisements_V2')
+          .where(`locations.${location}`, '==', true)
+          .get();
+        if (!shown) return;
+        const docs = snapshot.docs.map((d) => d.data());
+        setBanners(docs.length > 0 ? docs : [defaultBanner()]);
+      } catch (error) {
+        console.log(`Error fetching banners: ${error}`);
+      }
+    };
+    void _getImageUrl();
+    return () => {
+      shown = false;
+    };
+  }, [location]);
+
+  useEffect(() => {
+    const timer = periodic(BANNER_INTERVAL_MS, () => {
+      const next = nextBannerIndex(indexRef.current, countRef.current);
+      indexRef.current = next;
+      setIndex(next);
+      apiRef.current?.scrollTo(next);
+    });
+    return () => timer.cancel();
+  }, []);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onSelect = () => {
+      indexRef.current = emblaApi.selectedScrollSnap();
+      setIndex(indexRef.current);
+    };
+    emblaApi.on('select', onSelect);
+    return () => {
+      emblaApi.off('select', onSelect);
+    };
+  }, [emblaApi]);
+
+  const _handleBannerTap = (banner: Banner) => {
+    const event = bannerEventName(banner);
+    if (event !== null) void store.logEvent(event);
+    const action = bannerAction(banner);
+    switch (action.kind) {
+      case 'webView':
+        void openInAppWebView(nav, action.url);
+        break;
+      case 'product':
+        void nav.push(pageRoute(() => <BookDescriptionPage openedById bookId={action.bookId} />));
+        break;
+      case 'route':
+        // A name the app does not declare opens nothing.
+        if (nav.routes[action.name]) void nav.pushNamed(action.name);
+        break;
+      case 'none':
+        break;
+    }
+  };
+
+  if (banners.length === 0) {
+    return (
+      <Box sx={{ position: 'relative', height: '23vh' }}>
+        <Spinner />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="section"
+      aria-roledescription="carousel"
+      aria-label="Advertisements"
+      sx={{ position: 'relative', height: '23vh', width: '100%', overflow: 'hidden' }}
+    >
+      <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {banners.map((banner, i) => (
+            <ButtonBase
+              key={`${i}:${String(banner.imgLink)}`}
+              aria-label={`Advertisement ${i + 1} of ${banners.length}`}
+              aria-roledescription="slide"
+              data-banner-index={i}
+              onClick={() => _handleBannerTap(banner)}
+              sx={{
+                flex: '0 0 100%',
+                minWidth: 0,
+                height: '100%',
+                position: 'relative',
+                backgroundColor: '#E0E0E0',
+              }}
+            >
+              <BannerImage src={banner.imgLink} />
+            </ButtonBase>
+          ))}
+        </Box>
+      </Box>
+      <PageIndicator count={banners.length} index={index} />
+    </Box>
+  );
+}

@@ -1,0 +1,188 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import { ScreenAppBar } from '../framework/ScreenAppBar';
+import { pageRoute, type NavigatorState } from '../framework/Navigator';
+import { appColors } from '../framework/theme';
+import { config } from '../config';
+import { httpsUri } from '../core/format';
+import { getShare } from '../platform/share';
+import { downloadWhole } from './pdfDownload';
+import { PdfPinchController, PdfPinchView, readPageSizes, usePdfController } from './PdfPinchView';
+import { Spinner } from './Spinner';
+
+export interface PdfViewerPageProps {
+  pdfUrl: string;
+  caption: string;
+  showShare: boolean;
+  /** The "id" of the shared link; empty from callers that do not share. */
+  documentId: string;
+}
+
+export const PDF_SHARE_SUBJECT = 'Check out Test series at Tovrina Zududev App';
+
+/** The link a shared document travels as: https on the store's link host, "/CA?id=". */
+export function pdfShareLink(documentId: string, host = config.storeLinkHost): string {
+  return httpsUri(host, '/CA', { id: documentId });
+}
+
+export function openPdfViewer(nav: NavigatorState, props: PdfViewerPageProps): Promise<unknown> {
+  return nav.push(pageRoute(() => <PdfViewerPage {...props} />, { name: 'pdfViewer' }));
+}
+
+type Load =
+  | { kind: 'loading'; received: number; total: number | null }
+  | { kind: 'ready'; controller: PdfPinchController }
+  | { kind: 'failed'; message: string };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Fetches the whole document, then opens it; the controller is released with the page. */
+function usePdfDocument(pdfUrl: string): Load {
+  const [load, setLoad] = useState<Load>({ kind: 'loading', received: 0, total: null });
+  useEffect(() => {
+    const abort = new AbortController();
+    let controller: PdfPinchController | null = null;
+    setLoad({ kind: 'loading', received: 0, total: null });
+    void (async () => {
+      try {
+        const bytes = await downloadWhole(
+          pdfUrl,
+          (received, total) => {
+            if (!abort.signal.aborted) setLoad({ kind: 'loading', received, total });
+          },
+          abort.signal,
+        );
+        const { openPdfDocument } = await import('./pdfjs');
+        const document = await openPdfDocument(bytes);
+        const sizes = await readPageSizes(document);
+        controller = new PdfPinchController(document, sizes);
+        if (abort.signal.aborted) controller.dispose();
+        else setLoad({ kind: 'ready', controller });
+      } catch (error) {
+        if (!abort.signal.aborted) setLoad({ kind: 'failed', message: errorText(error) });
+      }
+    })();
+    return () => {
+      abort.abort();
+      controller?.dispose();
+    };
+  }, [pdfUrl]);
+  return load;
+}
+
+function Loading({ received, total }: { received: number; total: number | null }) {
+  const percent = total ? Math.min(100, (received / total) * 100) : undefined;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+      }}
+    >
+      <Box sx={{ position: 'relative', width: 40, height: 40 }}>
+        <Spinner label="Loading the document" />
+      </Box>
+      <LinearProgress
+        aria-label="Downloading the document"
+        variant={percent === undefined ? 'indeterminate' : 'determinate'}
+        value={percent}
+        sx={{ width: '60%' }}
+      />
+    </Box>
+  );
+}
+
+/** A PDF document from a web address, with pinch zoom, a page counter and page actions. */
+export function PdfViewerPage({ pdfUrl, caption, showShare, documentId }: PdfViewerPageProps) {
+  const load = usePdfDocument(pdfUrl);
+  const controller = load.kind === 'ready' ? load.controller : null;
+  usePdfController(controller);
+  const page = controller?.page ?? 1;
+  const count = controller?.pagesCount ?? 0;
+
+  const share = async () => {
+    await getShare().share({ text: pdfShareLink(documentId), subject: PDF_SHARE_SUBJECT });
+  };
+
+  const iconSx = { color: appColors.secondary };
+  return (
+    <div className="page">
+      <ScreenAppBar
+        title={caption}
+        backgroundColor={appColors.primaryColorLight}
+        foregroundColor={appColors.secondary}
+        actions={
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            {showShare && (
+              <IconButton aria-label="Share" onClick={() => void share()} sx={iconSx}>
+                <ShareOutlined />
+              </IconButton>
+            )}
+            <IconButton
+              aria-label="Previous page"
+              onClick={() => void controller?.previousPage()}
+              sx={iconSx}
+            >
+              <ArrowBackIos />
+            </IconButton>
+            <Typography
+              role="status"
+              aria-label={`Page ${page} of ${count}`}
+              sx={{ fontSize: 22, textAlign: 'center', minWidth: 44 }}
+            >
+              {`${page}/${count}`}
+            </Typography>
+            <IconButton
+              aria-label="Next page"
+              onClick={() => void controller?.nextPage()}
+              sx={iconSx}
+            >
+              <ArrowForwardIos />
+            </IconButton>
+          </Box>
+        }
+      />
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, backgroundColor: '#FAFAFA' }}
+      >
+        <Fade in appear={load.kind !== 'loading'} timeout={1000} key={load.kind}>
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            {load.kind === 'loading' && <Loading received={load.received} total={load.total} />}
+            {load.kind === 'ready' && <PdfPinchView controller={load.controller} />}
+            {load.kind === 'failed' && (
+              <Box
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  p: 3,
+                }}
+              >
+                <Typography role="alert" sx={{ textAlign: 'center' }}>
+                  {load.message}
+                </Typography>
+              </Box>
+            )}
+          </Box>
+        </Fade>
+      </Box>
+    </div>
+  );
+}

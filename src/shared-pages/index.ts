@@ -1,0 +1,7 @@
+export { InAppWebViewPage, openInAppWebView, WEB_VIEW_TITLE } from './InAppWebViewPage';
+export type { InAppWebViewPageProps } from './InAppWebViewPage';
+export { PdfViewerPage, openPdfViewer, pdfShareLink, PDF_SHARE_SUBJECT } from './PdfViewerPage';
+export type { PdfViewerPageProps } from './PdfViewerPage';
+export { BannerAreaWidget } from './BannerAreaWidget';
+export { ShowUpdateWidget } from './ShowUpdateWidget';
+export { openableAddress } from './webAddress';
