@@ -4,6 +4,7 @@ import { setAuth } from './auth';
 import { setHttp } from './http';
 import { setPreferences } from './preferences';
 import { setAnalytics } from './analytics';
+import { lazyPaymentGateway, setPaymentGateway } from './gateway';
 import { createLocalPreferences } from './local/preferences';
 import { createLocalAuth } from './local/auth';
 import { connectLocalDatabase } from './local/database';
@@ -13,6 +14,15 @@ import { createLocalAnalytics } from './local/analytics';
 /** Initialises the cloud project chosen by the build: installs every port's adapter. */
 export async function initializeBackend(): Promise<void> {
   setPreferences(createLocalPreferences());
+  setPaymentGateway(
+    lazyPaymentGateway(() =>
+      config.backend === 'firebase'
+        ? import('./web/gateway').then((m) => m.createWebGateway(config.gatewayCheckoutScript))
+        : import('./local/gateway').then((m) =>
+            m.createLocalGateway({ origin: config.functionsHost }),
+          ),
+    ),
+  );
   if (config.backend === 'firebase') {
     // Loaded only in production builds, so the local build carries no cloud SDK.
     const { initializeFirebaseBackend } = await import('./firebase/backend');

@@ -117,3 +117,44 @@ export function getPaymentGateway(): PaymentGateway {
 export function setPaymentGateway(gateway: PaymentGateway | null): void {
   installed = gateway;
 }
+
+/**
+ * A gateway whose adapter is loaded the first time a checkout opens, so that starting the app
+ * carries none of it. Handlers registered before that are handed on.
+ */
+export function lazyPaymentGateway(load: () => Promise<PaymentGateway>): PaymentGateway {
+  let loaded: Promise<PaymentGateway> | null = null;
+  const gateway = () =>
+    (loaded ??= load().catch((e: unknown) => {
+      loaded = null;
+      throw e;
+    }));
+  return {
+    createCheckout(): GatewayCheckout {
+      const handlers = new GatewayHandlers();
+      let inner: GatewayCheckout | null = null;
+      let cleared = false;
+      return {
+        on(event, handler) {
+          handlers.on(event, handler);
+        },
+        async open(options) {
+          if (!inner) {
+            const made = (await gateway()).createCheckout();
+            if (cleared) throw new Error('The checkout was cleared');
+            made.on(EVENT_PAYMENT_SUCCESS, (r) => handlers.emit(EVENT_PAYMENT_SUCCESS, r));
+            made.on(EVENT_PAYMENT_ERROR, (r) => handlers.emit(EVENT_PAYMENT_ERROR, r));
+            made.on(EVENT_EXTERNAL_WALLET, (r) => handlers.emit(EVENT_EXTERNAL_WALLET, r));
+            inner = made;
+          }
+          await inner.open(options);
+        },
+        clear() {
+          cleared = true;
+          handlers.clear();
+          inner?.clear();
+        },
+      };
+    },
+  };
+}
