@@ -9,7 +9,8 @@ export interface AppLinks {
 let installed: AppLinks | null = null;
 
 export function getAppLinks(): AppLinks {
-  if (!installed) throw new Error('App links are not installed: call setAppLinks() during start-up');
+  if (!installed)
+    throw new Error('App links are not installed: call setAppLinks() during start-up');
   return installed;
 }
 
