@@ -1,5 +1,225 @@
-import { TitlePage } from '../framework/TitlePage';
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Cancel from '@mui/icons-material/Cancel';
+import FilterAlt from '@mui/icons-material/FilterAlt';
+import FilterList from '@mui/icons-material/FilterList';
+import Search from '@mui/icons-material/Search';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import { ScreenAppBar } from '../framework/ScreenAppBar';
+import { pageRoute, useNavigator, useRouteEntry } from '../framework/Navigator';
+import { useWatch } from '../framework/holders';
+import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import type { BookModel } from '../core/models/BookModel';
+import type { CategoryModel } from '../core/models/CategoryModel';
+import { BookStoreState } from '../core/store/BookStoreState';
+import { Product } from '../core/store/Product';
+import { CartPage } from './CartPage';
+import { ProductTile } from './ProductTile';
+import { SortFilterBottomSheet } from './SortFilterBottomSheet';
+import { VirtualGrid } from './VirtualGrid';
+import { listCellAspect } from './bookTexts';
+import { snackResult } from './messages';
+import { openProduct, openSignIn, replaceWithCheckout } from './navigation';
+import { useScreenSize } from './screen';
+import { showSearch } from './BookstoreSearchDelegate';
 
+const ROW_GAP = 10;
+const COLUMN_GAP = 1;
+const BUTTON_ROW_ROOM = 72;
+
+export const NO_BOOKS_TEXT = 'No books found for\ncurrent Filters\n\n\n\n Coming Soon';
+
+/** The products of the store's chosen category, with sort, filter and paging. */
 export function BookstoreListPage() {
-  return <TitlePage title="Bookstore" />;
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const notifier = useWatch(BookstoreNotifier);
+  const auth = useWatch(AuthNotifier);
+  const screen = useScreenSize();
+  const mounted = useRef(true);
+  const pageRequest = useRef<Promise<void> | null>(null);
+  const atEnd = useRef(false);
+  const service = notifier.service;
+  const signedIn = auth.tovrinaUser !== undefined;
+
+  useEffect(() => {
+    mounted.current = true;
+    const loadBooks = setTimeout(() => {
+      notifier.fetchBooks().catch(() => undefined);
+    }, 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(loadBooks);
+    };
+  }, [notifier]);
+
+  // One page request at a time: reaching the end again while one runs starts none.
+  const onScroll = (el: HTMLDivElement) => {
+    const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    if (end && !atEnd.current) {
+      console.log('Bottom of the screen');
+      if (!pageRequest.current) {
+        pageRequest.current = notifier
+          .fetchBooks({ fetchAll: false, paginated: true })
+          .catch(() => undefined)
+          .finally(() => {
+            pageRequest.current = null;
+          });
+      }
+    }
+    atEnd.current = end;
+  };
+
+  const removeChip = (category: CategoryModel) => {
+    const selection = service.selectedCategories;
+    const at = selection.indexOf(category);
+    if (at >= 0) selection.splice(at, 1);
+    category.selected = false;
+    notifier.applyFilters();
+    if (selection.length === 0) void notifier.clearFilters();
+  };
+
+  const addToCart = async (book: BookModel) => {
+    if (!signedIn) return openSignIn(nav);
+    console.log('calling addToCart');
+    const result = await notifier.addToCart(book);
+    if (mounted.current) snackResult(result);
+  };
+
+  const buyNow = async (book: BookModel) => {
+    if (!signedIn) return openSignIn(nav);
+    const one = notifier.updateQuantity(book, 1);
+    notifier.currentViewingBook = one;
+    notifier.buyNowBook = one;
+    await replaceWithCheckout(nav, entry, notifier, () => mounted.current);
+  };
+
+  const viewCart = () => {
+    if (!signedIn) return openSignIn(nav);
+    void nav.push(pageRoute(() => <CartPage />, { name: 'cart' }));
+  };
+
+  const cellWidth = (screen.width - COLUMN_GAP) / 2;
+  const cellHeight = cellWidth / listCellAspect(screen.width, screen.height);
+  const pictureHeight = screen.height * 0.2;
+
+  const chips =
+    service.selectedCategories.length > 0 ? (
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 1 }}>
+        {service.selectedCategories.map((category) => (
+          <Chip
+            key={category.id}
+            icon={<Cancel />}
+            label={category.name}
+            aria-label={`Remove filter ${category.name}`}
+            onClick={() => removeChip(category)}
+          />
+        ))}
+      </Box>
+    ) : undefined;
+
+  const showsGrid =
+    notifier.activeProduct === Product.books || notifier.activeProduct === Product.All;
+
+  const content = () => {
+    if (service.bookList.length === 0 || !showsGrid) {
+      return (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+          {chips}
+          <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', mt: 4, fontSize: 18 }}>
+            {service.bookList.length === 0 ? NO_BOOKS_TEXT : 'Coming Soon'}
+          </Typography>
+        </Box>
+      );
+    }
+    return (
+      <VirtualGrid
+        label="Products"
+        items={service.bookList}
+        columns={2}
+        rowHeight={cellHeight}
+        rowGap={ROW_GAP}
+        columnGap={COLUMN_GAP}
+        header={chips}
+        bottomPadding={BUTTON_ROW_ROOM}
+        onScroll={onScroll}
+        itemKey={(book) => book.bookId}
+        renderItem={(book) => (
+          <ProductTile
+            book={book}
+            height={cellHeight}
+            pictureHeight={pictureHeight}
+            onOpen={() => openProduct(nav, notifier, book)}
+            onAddToCart={() => void addToCart(book)}
+            onBuyNow={() => void buyNow(book)}
+          />
+        )}
+      />
+    );
+  };
+
+  return (
+    <div className="page">
+      <ScreenAppBar
+        title="Tovrina Store"
+        actions={
+          <IconButton color="inherit" aria-label="Search products" onClick={() => showSearch(nav)}>
+            <Search />
+          </IconButton>
+        }
+      />
+      {notifier.bookstoreState === BookStoreState.Loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {content()}
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 10,
+              right: 10,
+              bottom: 10,
+              display: 'flex',
+              justifyContent: 'center',
+              gap: 1,
+            }}
+          >
+            <Button variant="contained" startIcon={<ShoppingCart />} onClick={viewCart}>
+              View Cart
+            </Button>
+            <Button
+              variant="contained"
+              startIcon={<FilterList />}
+              onClick={() => void SortFilterBottomSheet.sortBottomSheet(nav)}
+            >
+              Sort
+            </Button>
+            <Button
+              variant="contained"
+              startIcon={<FilterAlt />}
+              onClick={() => void SortFilterBottomSheet.filterBottomSheet(nav)}
+            >
+              Filter
+            </Button>
+          </Box>
+        </Box>
+      )}
+    </div>
+  );
 }

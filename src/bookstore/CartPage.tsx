@@ -1,5 +1,378 @@
-import { TitlePage } from '../framework/TitlePage';
+import { useEffect, useReducer, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Remove from '@mui/icons-material/Remove';
+import { ScreenAppBar } from '../framework/ScreenAppBar';
+import { useNavigator, useRouteEntry } from '../framework/Navigator';
+import { readHolder, useWatch } from '../framework/holders';
+import { showMessage } from '../framework/messenger';
+import { appColors } from '../framework/theme';
+import { moneyText } from '../core/format';
+import type { BookModel } from '../core/models/BookModel';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { BookStoreState } from '../core/store/BookStoreState';
+import { PageType } from '../core/store/PageType';
+import { BookImage } from './BookImage';
+import { isInStock } from './bookTexts';
+import { flushLimit, GREEN_TEXT, RED_ACCENT, snackResult } from './messages';
+import { replaceWithCheckout } from './navigation';
+import { useScreenSize } from './screen';
 
+export const OUT_OF_STOCK_RED = '#D32F2F';
+/** Shown when "Place Order" finds no book of the cart in stock. */
+export const NOTHING_TO_ORDER = 'The books in your cart are out of stock';
+
+const LIGHT_GREY = '#EEEEEE';
+
+export interface CartTotals {
+  totalPrice: number;
+  deliveryCharges: number;
+  totalDiscount: number;
+  totalAmount: number;
+}
+
+/** The price card's lines, top to bottom, as [label, amount] pairs. */
+export function priceCardRows(
+  cartList: readonly BookModel[],
+  totals: CartTotals,
+): { label: string; value: string; discount?: boolean }[] {
+  const rows: { label: string; value: string; discount?: boolean }[] = [
+    { label: `Price of (${cartList.length})`, value: `₹ : ${moneyText(totals.totalPrice)}` },
+  ];
+  if (totals.deliveryCharges > 0) {
+    rows.push({ label: 'Shipping Charges', value: `₹${moneyText(totals.deliveryCharges)}` });
+  }
+  if (cartList.some((b) => b.allowDiscount)) {
+    rows.push({ label: 'Discount', value: `₹${moneyText(totals.totalDiscount)}`, discount: true });
+  }
+  return rows;
+}
+
+function PriceCard({
+  cartList,
+  totals,
+  height,
+}: {
+  cartList: readonly BookModel[];
+  totals: CartTotals;
+  height: number;
+}) {
+  return (
+    <Card
+      aria-label="Price Detials"
+      component="section"
+      sx={{ minHeight: height, p: 2, m: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        Price Detials
+      </Typography>
+      {priceCardRows(cartList, totals).map((row) => (
+        <Box key={row.label} sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography>{row.label}</Typography>
+          <Typography sx={row.discount ? { color: GREEN_TEXT } : undefined}>{row.value}</Typography>
+        </Box>
+      ))}
+      <Divider />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 700 }}>Total Amount</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`₹ : ${moneyText(totals.totalAmount)}`}</Typography>
+      </Box>
+    </Card>
+  );
+}
+
+interface CartRowProps {
+  book: BookModel;
+  onMinus: () => void;
+  onPlus: () => void;
+  onRemove: () => void;
+  onFavourite: () => void;
+}
+
+function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps) {
+  const screen = useScreenSize();
+  const quantity = book.userQuantity ?? 1;
+  const cell = {
+    width: screen.width * 0.08,
+    height: '100%',
+    minWidth: 0,
+    backgroundColor: LIGHT_GREY,
+  };
+  return (
+    <Card
+      role="listitem"
+      aria-label={book.bookName}
+      sx={{
+        height: screen.height * 0.3,
+        mx: 1,
+        my: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5, p: 1, flex: 1, minHeight: 0 }}>
+        <Box
+          sx={{
+            width: screen.width * 0.3,
+            height: screen.width * 0.4,
+            maxHeight: '100%',
+            flexShrink: 0,
+          }}
+        >
+          <BookImage src={book.bookImages[0]} alt={book.bookName} fit="cover" />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700 }}>
+            {book.bookName}
+          </Typography>
+          <Typography
+            sx={{
+              fontSize: 13,
+              color: '#424242',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {book.bookDescription}
+          </Typography>
+          <Typography
+            noWrap
+            sx={{ fontSize: 13 }}
+          >{`By, ${book.bookAuthor.join(', ')}`}</Typography>
+          {book.addDeliCharges === true && (
+            <Typography sx={{ fontSize: 13, color: OUT_OF_STOCK_RED }}>
+              Delivery charges applicable
+            </Typography>
+          )}
+          {isInStock(book) ? (
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                gap: 1,
+                mt: 'auto',
+              }}
+            >
+              <Typography
+                sx={{ fontSize: 16, fontWeight: 700 }}
+              >{`₹: ${moneyText(book.bookPrice * quantity)}`}</Typography>
+              <Box
+                sx={{
+                  width: screen.width * 0.28,
+                  height: screen.height * 0.045,
+                  border: '1px solid #9E9E9E',
+                  borderRadius: 2,
+                  overflow: 'hidden',
+                  display: 'flex',
+                  alignItems: 'stretch',
+                }}
+              >
+                <ButtonBase
+                  aria-label={`Decrease quantity of ${book.bookName}`}
+                  onClick={onMinus}
+                  sx={cell}
+                >
+                  <Remove fontSize="small" />
+                </ButtonBase>
+                <Typography
+                  aria-label={`Quantity of ${book.bookName}`}
+                  sx={{ flex: 1, display: 'grid', placeItems: 'center', fontSize: 15 }}
+                >
+                  {quantity}
+                </Typography>
+                <ButtonBase
+                  aria-label={`Increase quantity of ${book.bookName}`}
+                  onClick={onPlus}
+                  sx={cell}
+                >
+                  <Add fontSize="small" />
+                </ButtonBase>
+              </Box>
+            </Box>
+          ) : (
+            <Typography sx={{ color: OUT_OF_STOCK_RED, fontWeight: 700, mt: 'auto' }}>
+              Out of Stock
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderTop: '1px solid #EEEEEE',
+        }}
+      >
+        <ButtonBase
+          onClick={onRemove}
+          sx={{ width: screen.width * 0.4, height: screen.height * 0.06 }}
+        >
+          Remove
+        </ButtonBase>
+        <Divider orientation="vertical" flexItem />
+        <ButtonBase
+          onClick={onFavourite}
+          sx={{ width: screen.width * 0.4, height: screen.height * 0.06 }}
+        >
+          Favourite
+        </ButtonBase>
+      </Box>
+    </Card>
+  );
+}
+
+/** The signed-in user's cart: its books, the price card and "Place Order". */
 export function CartPage() {
-  return <TitlePage title="Cart" />;
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const notifier = useWatch(BookstoreNotifier);
+  const screen = useScreenSize();
+  const mounted = useRef(true);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const service = notifier.service;
+
+  useEffect(() => {
+    mounted.current = true;
+    const loadCartBooks = setTimeout(() => {
+      void (async () => {
+        try {
+          await notifier.fetchCartList();
+        } catch {
+          // The holder shows what the cart holds.
+        }
+        if (mounted.current) readHolder(BookstoreNotifier).booksEventListener(PageType.CartPage);
+      })();
+    }, 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(loadCartBooks);
+      readHolder(BookstoreNotifier).disposeSubscription(PageType.CartPage);
+    };
+  }, [notifier]);
+
+  /** Replaces the entry of that name and writes it once, without waiting. */
+  const step = (book: BookModel, direction: 1 | -1) => {
+    const list = service.cartList;
+    const at = list.findIndex((b) => b.bookName === book.bookName);
+    if (at < 0) return;
+    const entryBook = list[at];
+    const quantity = entryBook.userQuantity ?? 1;
+    if (direction === 1) {
+      if (quantity < (entryBook.quantityAvailable ?? 100)) {
+        list[at] = notifier.updateQuantity(entryBook, quantity + 1);
+      } else {
+        flushLimit(2000);
+      }
+    } else {
+      list[at] = entryBook.rebuild((b) => (b.userQuantity = Math.max(1, quantity - 1)));
+    }
+    redraw();
+    void notifier.addToCart(list[at]);
+  };
+
+  const remove = async (book: BookModel) => {
+    const result = await notifier.removeFromCart(book);
+    if (mounted.current) snackResult(result);
+  };
+
+  const placeOrder = async () => {
+    if (service.totalPrice <= 0) {
+      showMessage({ text: NOTHING_TO_ORDER, color: RED_ACCENT, durationMs: 3000, style: 'snack' });
+      return;
+    }
+    const inStock = service.cartList.filter(isInStock);
+    service.cartList.splice(0, service.cartList.length, ...inStock);
+    notifier.buyNowBook = undefined;
+    await replaceWithCheckout(nav, entry, notifier, () => mounted.current);
+  };
+
+  const cartList = service.cartList;
+  const canOrder = cartList.some((b) => (b.quantityAvailable ?? 100) >= 1);
+
+  const body = () => {
+    if (notifier.bookstoreState === BookStoreState.Loading) {
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      );
+    }
+    if (cartList.length === 0) {
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography sx={{ fontSize: 18 }}>No Books in Cart!</Typography>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+        <div role="list" aria-label="Books in cart">
+          {cartList.map((book) => (
+            <CartRow
+              key={book.bookName}
+              book={book}
+              onMinus={() => step(book, -1)}
+              onPlus={() => step(book, 1)}
+              onRemove={() => void remove(book)}
+              onFavourite={() => void notifier.addOrRemoveFromWishList(book)}
+            />
+          ))}
+        </div>
+        {service.totalPrice > 0 && (
+          <PriceCard cartList={cartList} totals={service} height={screen.height * 0.3} />
+        )}
+      </Box>
+    );
+  };
+
+  return (
+    <div className="page">
+      <ScreenAppBar title="Your Cart" />
+      {body()}
+      {notifier.bookstoreState !== BookStoreState.Loading && cartList.length > 0 && (
+        <Box
+          sx={{
+            height: screen.height * 0.08,
+            flexShrink: 0,
+            backgroundColor: '#FFFFFF',
+            borderTop: '1px solid #E0E0E0',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            px: 2,
+          }}
+        >
+          <Typography aria-label="Amount payable" sx={{ fontSize: 18, fontWeight: 700 }}>
+            {`₹ : ${moneyText(service.totalAmount)}`}
+          </Typography>
+          <Button
+            disabled={!canOrder}
+            onClick={() => void placeOrder()}
+            sx={{
+              width: screen.width * 0.4,
+              height: screen.height * 0.05,
+              backgroundColor: appColors.primary,
+              color: '#FFFFFF',
+              textTransform: 'none',
+              '&:hover': { backgroundColor: appColors.primary },
+              '&.Mui-disabled': { backgroundColor: '#BDBDBD', color: '#424242' },
+            }}
+          >
+            Place Order
+          </Button>
+        </Box>
+      )}
+    </div>
+  );
 }

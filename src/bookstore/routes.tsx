@@ -1,12 +1,21 @@
 import { pageRoute, type Route } from '../framework/Navigator';
+import { BookModel } from '../core/models/BookModel';
 import { BookDescriptionPage } from './BookDescriptionPage';
-import { BookstoreListPage } from './BookstoreListPage';
+import { BookstoreMainPage } from './BookstoreMainPage';
 
-/** "/descriptionPage": the product page when a book id comes with it, the store otherwise. */
+/**
+ * "/descriptionPage": the product page for a book or a book id given with it; without either
+ * (as banners push it) the store front.
+ */
 export function descriptionPageRoute(args: unknown): Route {
-  const bookId = (args as { bookId?: unknown } | undefined)?.bookId;
-  if (typeof bookId === 'string' && bookId !== '') {
+  const given = (args ?? {}) as { book?: unknown; bookId?: unknown };
+  if (given.book instanceof BookModel) {
+    const book = given.book;
+    return pageRoute(() => <BookDescriptionPage book={book} openedById={false} bookId="" />);
+  }
+  if (typeof given.bookId === 'string' && given.bookId !== '') {
+    const bookId = given.bookId;
     return pageRoute(() => <BookDescriptionPage openedById bookId={bookId} />);
   }
-  return pageRoute(() => <BookstoreListPage />);
+  return pageRoute(() => <BookstoreMainPage />);
 }

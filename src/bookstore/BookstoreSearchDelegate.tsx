@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Clear from '@mui/icons-material/Clear';
+import {
+  pageRoute,
+  useNavigator,
+  useRouteEntry,
+  type NavigatorState,
+} from '../framework/Navigator';
+import { useReadHolder } from '../framework/holders';
+import { appColors } from '../framework/theme';
+import { getFirestore } from '../platform/database';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { isSafeDocumentId } from '../core/services/BookstoreService';
+import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
+import { SearchResultListWidget, type SearchHit } from './SearchResultListWidget';
+import { openProduct } from './navigation';
+
+/** Typing pauses this long before a search request goes out. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+type SearchState =
+  { status: 'idle' } | { status: 'pending' } | { status: 'done'; hits: SearchHit[] };
+
+function asHits(value: unknown): SearchHit[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (h): h is SearchHit => typeof h === 'object' && h !== null && !Array.isArray(h),
+  );
+}
+
+/**
+ * The search for `query`: a request once typing pauses (at once when `submitted` changes), and
+ * only the answer of the latest request is shown.
+ */
+function useSearch(notifier: BookstoreNotifier, query: string, submitted: number): SearchState {
+  const [state, setState] = useState<SearchState>({ status: 'idle' });
+  const lastSubmitted = useRef(submitted);
+
+  useEffect(() => {
+    const immediate = submitted !== lastSubmitted.current;
+    lastSubmitted.current = submitted;
+    if (query === '') {
+      setState({ status: 'idle' });
+      return;
+    }
+    // Cleared when the query moves on or the page closes: a late answer is then dropped.
+    let latest = true;
+    setState({ status: 'pending' });
+    const timer = setTimeout(
+      () => {
+        notifier.userSearchedString(query).then(
+          (hits) => latest && setState({ status: 'done', hits: asHits(hits) }),
+          () => latest && setState({ status: 'done', hits: [] }),
+        );
+      },
+      immediate ? 0 : SEARCH_DEBOUNCE_MS,
+    );
+    return () => {
+      latest = false;
+      clearTimeout(timer);
+    };
+  }, [notifier, query, submitted]);
+
+  return state;
+}
+
+/** The store's full-screen product search: a search field, suggestions while typing, results on submit. */
+export function BookstoreSearchDelegate() {
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const notifier = useReadHolder(BookstoreNotifier);
+  const [query, setQuery] = useState('');
+  const [showResults, setShowResults] = useState(false);
+  const [submitted, setSubmitted] = useState(0);
+  const mounted = useRef(true);
+  const search = useSearch(notifier, query, submitted);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    setShowResults(true);
+    setSubmitted((n) => n + 1);
+  };
+
+  const openHit = async (hit: SearchHit) => {
+    const docId = hit.docId;
+    console.log(docId);
+    if (!isSafeDocumentId(docId)) return;
+    try {
+      const doc = await getFirestore().collection('BookStore').doc(docId).get();
+      if (!doc.exists || !mounted.current) return;
+      const book = notifier.fsToBookModel(doc, ConvertCallPlace.GetBookData);
+      openProduct(nav, notifier, book);
+    } catch {
+      // A document that cannot be read or converted opens nothing.
+    }
+  };
+
+  const body = () => {
+    if (query === '') {
+      return showResults ? (
+        <Typography sx={{ m: 'auto', fontSize: 18 }}>Search Products</Typography>
+      ) : null;
+    }
+    if (search.status !== 'done') {
+      return (
+        <Box sx={{ m: 'auto' }}>
+          <CircularProgress aria-label="Searching" sx={{ color: appColors.primaryColorLight }} />
+        </Box>
+      );
+    }
+    return <SearchResultListWidget hits={search.hits} onOpen={(hit) => void openHit(hit)} />;
+  };
+
+  return (
+    <div className="page">
+      <AppBar sx={{ backgroundColor: '#FFFFFF', color: '#000000' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Close search" onClick={() => nav.removeRoute(entry)}>
+            <ArrowBack />
+          </IconButton>
+          <Box component="form" role="search" onSubmit={submit} sx={{ flex: 1 }}>
+            <InputBase
+              autoFocus
+              fullWidth
+              placeholder="Search"
+              value={query}
+              onChange={(e) => {
+                setQuery(e.target.value);
+                setShowResults(false);
+              }}
+              inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', type: 'search' }}
+              sx={{ fontSize: 18 }}
+            />
+          </Box>
+          <IconButton aria-label="Clear search" onClick={() => setQuery('')}>
+            <Clear />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</Box>
+    </div>
+  );
+}
+
+/** Opens the product search over the current page, with an empty query. */
+export function showSearch(nav: NavigatorState): void {
+  void nav.push(pageRoute(() => <BookstoreSearchDelegate />, { name: 'search' }));
+}

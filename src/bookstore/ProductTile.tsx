@@ -1,0 +1,156 @@
+import type { MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
+import type { BookModel } from '../core/models/BookModel';
+import { moneyText } from '../core/format';
+import { BookImage } from './BookImage';
+import { GREEN_TEXT } from './messages';
+import { isInStock, mrpParts, shownPrice } from './bookTexts';
+
+const sweep = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(100%); }
+`;
+
+/** The promoted product's label, with a highlight sweeping across it every 1.5 s. */
+export function PromotionBadge({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 4,
+        right: 4,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: 1,
+        backgroundColor: GREEN_TEXT,
+        boxShadow: 2,
+        overflow: 'hidden',
+      }}
+    >
+      <Typography sx={{ color: '#FFFFFF', fontSize: 12, fontWeight: 600, position: 'relative' }}>
+        {text || 'Best Seller'}
+      </Typography>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(90deg, transparent, rgba(189,189,189,0.6), transparent)',
+          animation: `${sweep} 1.5s linear infinite`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      />
+    </Box>
+  );
+}
+
+/** "MRP : ₹250.0 \tSave ₹50.0", the struck price and the saving in their colours. */
+export function MrpLine({ book, centred }: { book: BookModel; centred?: boolean }) {
+  const { mrp, save } = mrpParts(book);
+  return (
+    <Typography
+      component="div"
+      sx={{
+        fontSize: 13,
+        whiteSpace: 'pre',
+        textAlign: centred ? 'center' : 'start',
+        overflow: 'hidden',
+      }}
+    >
+      {'MRP : '}
+      <span style={{ textDecoration: 'line-through' }}>{mrp}</span>
+      <span style={{ color: GREEN_TEXT }}>
+        {'\tSave '}
+        {save}
+      </span>
+    </Typography>
+  );
+}
+
+export interface ProductTileProps {
+  book: BookModel;
+  height: number;
+  pictureHeight: number;
+  onOpen: () => void;
+  onAddToCart: () => void;
+  onBuyNow: () => void;
+}
+
+const stop = (action: () => void) => (e: MouseEvent) => {
+  e.stopPropagation();
+  action();
+};
+
+/** One product of the list: picture, name, price, offer and the stock-dependent actions. */
+export function ProductTile({
+  book,
+  height,
+  pictureHeight,
+  onOpen,
+  onAddToCart,
+  onBuyNow,
+}: ProductTileProps) {
+  const inStock = isInStock(book);
+  return (
+    <Box
+      onClick={onOpen}
+      sx={{
+        height,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        px: 0.5,
+      }}
+    >
+      <ButtonBase
+        aria-label={book.bookName}
+        sx={{ display: 'block', width: '100%', textAlign: 'start' }}
+      >
+        <Box sx={{ position: 'relative', height: pictureHeight }}>
+          <BookImage src={book.bookImages[0]} alt={book.bookName} background="#EEEEEE" />
+          {book.promoted === true && <PromotionBadge text={book.highlightText ?? ''} />}
+        </Box>
+        <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, mt: 0.5 }}>
+          {book.bookName}
+        </Typography>
+      </ButtonBase>
+      <Typography sx={{ fontSize: 15 }}>{`₹ : ${moneyText(shownPrice(book))}`}</Typography>
+      {book.allowDiscount && <MrpLine book={book} centred />}
+      {inStock ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
+          <IconButton aria-label={`Add ${book.bookName} to cart`} onClick={stop(onAddToCart)}>
+            <AddShoppingCart />
+          </IconButton>
+          <Button
+            variant="contained"
+            size="small"
+            onClick={stop(onBuyNow)}
+            sx={{ textTransform: 'none' }}
+          >
+            Buy Now
+          </Button>
+        </Box>
+      ) : (
+        <Typography
+          sx={{
+            color: GREEN_TEXT,
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          Coming Soon
+        </Typography>
+      )}
+    </Box>
+  );
+}
