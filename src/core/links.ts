@@ -1,2 +1,201 @@
-/** Starts the handling of incoming links; safe to call again on every return to the foreground. */
-export async function initDeepLinks(): Promise<void> {}
+import { createElement, type ReactNode } from 'react';
+import { config } from '../config';
+import { getItLocator } from '../framework/locator';
+import { pageRoute, type NavigatorState } from '../framework/Navigator';
+import { getFirestore } from '../platform/database';
+import { getAppLinks } from '../platform/links';
+import { BookDescriptionPage } from '../bookstore/BookDescriptionPage';
+import { BookstoreMainPage } from '../bookstore/BookstoreMainPage';
+import { QuizCatalog } from '../test-series/QuizCatalog';
+import { BookstoreNotifier } from './notifiers/BookstoreNotifier';
+import { BookstoreService, isSafeDocumentId } from './services/BookstoreService';
+import { NavigationService } from './services/NavigationService';
+import { ConvertCallPlace } from './store/ConvertCallPlace';
+
+type QueryValues = Record<string, string>;
+
+/** The one subscription to later links; made by the first run, kept for the process. */
+let laterLinks: (() => void) | null = null;
+let launchLinkTaken = false;
+
+/**
+ * Starts link handling: subscribes to later links once per process and handles the launch
+ * link once. Later runs (every return to the foreground) find both done.
+ */
+export async function initDeepLinks(): Promise<void> {
+  console.log('Init deep link called');
+  try {
+    const appLinks = getAppLinks();
+    laterLinks ??= appLinks.onLink((link) => {
+      console.log('Deep link opened: ' + link);
+      void handleDeepLink(link);
+    });
+    if (launchLinkTaken) return;
+    launchLinkTaken = true;
+    const initial = await appLinks.getInitialLink();
+    if (initial) {
+      console.log('Initial deep link: ' + initial);
+      await handleDeepLink(initial);
+    }
+  } catch {
+    // A link that cannot be read or handled opens nothing.
+  }
+}
+
+/** Tests only: forget the subscription and the launch link. */
+export function resetDeepLinks(): void {
+  laterLinks?.();
+  laterLinks = null;
+  launchLinkTaken = false;
+}
+
+/** The app's navigator while its root is shown. */
+function navigator(): NavigatorState | null {
+  return getItLocator.get(NavigationService).navigatorKey.currentState;
+}
+
+function push(build: () => ReactNode, name: string): void {
+  const nav = navigator();
+  if (nav) void nav.push(pageRoute(build, { name }));
+}
+
+/** Dispatches one link by host and path. */
+export async function handleDeepLink(link: string): Promise<void> {
+  if (!navigator()) return;
+  console.log('Handling deep link: ' + link);
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return;
+  }
+  const values: QueryValues = Object.fromEntries(url.searchParams);
+  if (url.host.toLowerCase() === config.storeLinkHost.toLowerCase()) {
+    switch (url.pathname) {
+      case '/store/product':
+        return openBookByName(values['book']);
+      case '/ptests/home':
+        return openPaidTestSeries(values['test']);
+      case '/ftests/home':
+        return openQuiz(values['test']);
+      // The links the app shares itself.
+      case '/store':
+        return openSharedProduct(values['bookId']);
+      case '/PTest':
+        return handlePTest(values);
+      case '/CA':
+        return handleCA(values);
+      case '/CAShort':
+        return handleCAShort(values);
+      default:
+        return;
+    }
+  }
+  switch (url.pathname) {
+    case '/Test':
+      return handleTest(values);
+    case '/PTest':
+      return handlePTest(values);
+    case '/CA':
+      return handleCA(values);
+    case '/CAShort':
+      return handleCAShort(values);
+    case '/Product':
+      return handleProduct(values);
+    default:
+      return;
+  }
+}
+
+function openProductById(bookId: string): void {
+  push(() => createElement(BookDescriptionPage, { openedById: true, bookId }), '/descriptionPage');
+}
+
+/** "/store/product?book=<name>": the store document of that name becomes the current book. */
+async function openBookByName(name: string | undefined): Promise<void> {
+  if (name === undefined) return;
+  console.log('Opening book: ' + name);
+  const answer = await getFirestore().collection('BookStore').where('bookName', '==', name).get();
+  if (answer.docs.length === 0) {
+    console.log('Book not found: ' + name);
+    return;
+  }
+  if (!navigator()) return;
+  const book = getItLocator
+    .get(BookstoreService)
+    .fsToBookModel(answer.docs[0], ConvertCallPlace.GetBookData);
+  getItLocator.get(BookstoreNotifier).currentViewingBook = book;
+  openProductById(name);
+}
+
+/** "/store?bookId=<name>", the product page's share link; without a book, the store front. */
+async function openSharedProduct(bookId: string | undefined): Promise<void> {
+  if (bookId === undefined || bookId === '') {
+    push(() => createElement(BookstoreMainPage), 'store');
+    return;
+  }
+  openProductById(bookId);
+}
+
+/** Reads `collection/<id>`; nothing when the id names no single document. */
+async function readDocument(collection: string, id: string | undefined) {
+  if (!isSafeDocumentId(id)) return null;
+  return getFirestore().collection(collection).doc(id).get();
+}
+
+/** "/ptests/home?test=<id>": the paid test series of that id. */
+async function openPaidTestSeries(test: string | undefined): Promise<void> {
+  if (test === undefined) return;
+  console.log('Opening test: ' + test);
+  const doc = await readDocument('Tovrina-Test-V2', test);
+  if (!doc?.exists) {
+    console.log('Test not found: ' + test);
+    return;
+  }
+  // The paid test-series pages are not part of this build yet: the link opens nothing more.
+}
+
+/** "/ftests/home?test=<id>": the web quiz of that id. */
+async function openQuiz(test: string | undefined): Promise<void> {
+  if (test === undefined) return;
+  console.log('Opening test: ' + test);
+  const doc = await readDocument('Tovrina_Test_Series', test);
+  if (!doc?.exists) {
+    console.log('Test not found: ' + test);
+    return;
+  }
+  const { quizLink, showKeyAnswers, showResult } = doc.data() ?? {};
+  if (typeof quizLink !== 'string' || typeof showKeyAnswers !== 'boolean') return;
+  if (typeof showResult !== 'boolean') return;
+  openQuizPlaceholder();
+}
+
+/** The quiz pages stand in this build as the quiz list. */
+function openQuizPlaceholder(): void {
+  push(() => createElement(QuizCatalog, { categoryName: 'Quiz' }), '/testSeriespage');
+}
+
+export async function handleProduct(values: QueryValues): Promise<void> {
+  const bookId = values['bookId'];
+  if (bookId !== undefined) openProductById(bookId);
+}
+
+export async function handleTest(values: QueryValues): Promise<void> {
+  const doc = await readDocument('Tovrina_Test_Series', values['id']);
+  if (doc?.exists && navigator()) openQuizPlaceholder();
+}
+
+export async function handlePTest(values: QueryValues): Promise<void> {
+  await readDocument('Tovrina-Test-V2', values['testSeriesId']);
+  // The paid test-series page is not part of this build yet.
+}
+
+export async function handleCA(values: QueryValues): Promise<void> {
+  await readDocument('Current_Affairs', values['id']);
+  // The current-affairs pages are not part of this build yet.
+}
+
+export async function handleCAShort(values: QueryValues): Promise<void> {
+  await readDocument('Current_Affairs_Short', values['id']);
+  // The short-news pages are not part of this build yet.
+}
