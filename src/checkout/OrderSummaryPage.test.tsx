@@ -1,0 +1,235 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createTestCloud, type TestCloud } from '../../cloud/functions/testing';
+import { createOrder } from '../../cloud/functions/createOrder';
+import { gatewayStandInFunctions } from '../../cloud/functions/gateway';
+import { verifyPayment } from '../../cloud/functions/verifyPayment';
+import { ChangeNotifier } from '../framework/ChangeNotifier';
+import { HolderProvider } from '../framework/holders';
+import { getItLocator } from '../framework/locator';
+import { MessengerHost } from '../framework/messenger';
+import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { setAuth, type Auth } from '../platform/auth';
+import { setFirestore, type DocumentData, type Firestore } from '../platform/database';
+import { setPaymentGateway } from '../platform/gateway';
+import { setHttp } from '../platform/http';
+import { createLocalGateway } from '../platform/local/gateway';
+import { createLocalHttp } from '../platform/local/http';
+import { UserAddress } from '../core/models/UserAddress';
+import { UserModal } from '../core/models/UserModal';
+import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { AuthService } from '../core/services/AuthService';
+import { BookstoreService } from '../core/services/BookstoreService';
+import { storeDoc } from '../core/services/BookstoreService.testing';
+import { OrderSummaryPage } from './OrderSummaryPage';
+
+const EMAIL = 'asha@example.com';
+const HOST = 'http://cloud.test';
+
+let cloud: TestCloud;
+let db: Firestore;
+let service: BookstoreService;
+let logSpy: ReturnType<typeof vi.spyOn>;
+
+async function arrange() {
+  cloud = await createTestCloud((app, ctx) => {
+    for (const fn of [createOrder, verifyPayment, ...gatewayStandInFunctions])
+      fn.register(app, ctx);
+  });
+  const admin = cloud.ctx.db;
+  await admin.doc('Razorpay/Key').set({ live: cloud.ctx.settings.razorpayKeyId });
+  for (const [name, price, stock] of [
+    ['Polity', 149.95, 5],
+    ['History', 100, 4],
+  ] as const) {
+    await admin
+      .collection('BookStore')
+      .doc(name)
+      .set(
+        storeDoc(name, {
+          bookPrice: price,
+          quantityAvailable: stock,
+          offerPercentage: 0,
+          allowDiscount: false,
+        }),
+      );
+    await admin
+      .doc(`Users/${EMAIL}/Cart/${name}`)
+      .set(
+        storeDoc(name, {
+          bookPrice: price,
+          offerPercentage: 0,
+          allowDiscount: false,
+          userQuantity: 1,
+        }),
+      );
+  }
+  db = cloud.ctx.engine.client({ uid: 'u1', email: EMAIL });
+  setFirestore(db);
+  setHttp(createLocalHttp({ functionsHost: HOST, getToken: async () => null, fetch: cloud.fetch }));
+  setAuth({ getIdToken: async () => null } as unknown as Auth);
+  setPaymentGateway(createLocalGateway({ origin: HOST, fetch: cloud.fetch }));
+
+  getItLocator.reset();
+  const auth = new AuthService();
+  auth.tovrinaUser = UserModal.create((b) => {
+    b.name = 'Asha';
+    b.emailID = EMAIL;
+    b.phoneNumber = '919876543210';
+    b.deviceId = 'device-1';
+  });
+  getItLocator.registerSingleton(AuthService, auth);
+  service = new BookstoreService();
+  getItLocator.registerSingleton(BookstoreService, service);
+  const authNotifier = Object.assign(new ChangeNotifier(), { tovrinaUser: auth.tovrinaUser });
+  getItLocator.registerSingleton(AuthNotifier, authNotifier as unknown as AuthNotifier);
+  getItLocator.registerSingleton(BookstoreNotifier, new BookstoreNotifier());
+  await service.fetchCartList();
+  await service.fetchRazorpayKey();
+  service.deliveryAddress = UserAddress.create((b) => {
+    b.fullName = 'Asha';
+    b.phoneNo = '9876543210';
+    b.addressLine1 = '12 MG Road';
+    b.addressLine2 = 'Near Park';
+    b.state = 'Karnataka';
+    b.city = 'Mysuru';
+    b.postalCode = '570001';
+  });
+}
+
+function show() {
+  const nav = new NavigatorState(pageRoute(() => <p>home</p>, { transition: 'none' }));
+  void nav.push(pageRoute(() => <OrderSummaryPage />, { transition: 'none' }));
+  render(
+    <HolderProvider holders={[AuthNotifier, BookstoreNotifier]}>
+      <Navigator navigator={nav} />
+      <MessengerHost />
+    </HolderProvider>,
+  );
+  return nav;
+}
+
+const orders = async () =>
+  (await cloud.ctx.db.collection('Bookstore Orders').get()).docs.map((d) => d.data());
+const stock = async (name: string) =>
+  (await cloud.ctx.db.doc(`BookStore/${name}`).get()).get('quantityAvailable');
+const cartNames = async () =>
+  (await cloud.ctx.db.collection(`Users/${EMAIL}/Cart`).get()).docs.map((d) => d.id);
+
+async function pay(action: RegExp) {
+  fireEvent.click(screen.getByRole('button', { name: 'Make Payment' }));
+  const sheet = await screen.findByRole('dialog', {}, { timeout: 5000 });
+  fireEvent.click(within(sheet).getByRole('button', { name: action }));
+}
+
+beforeEach(async () => {
+  logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await arrange();
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  logSpy.mockRestore();
+  getItLocator.reset();
+  setFirestore(null);
+  await cloud.close();
+});
+
+describe('OrderSummaryPage', () => {
+  it('pays the cart: the order is paid, stock lowered, the cart emptied, the receipt shown', async () => {
+    show();
+    expect(screen.getByTestId('pay-total').textContent).toBe('₹ : 249.95');
+    await pay(/^Pay ₹ 249\.95$/);
+    expect(await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 })).toBeTruthy();
+    const [o] = await orders();
+    expect(o).toMatchObject({
+      orderStatus: 'success',
+      price: 249.95,
+      orderNew: true,
+      orderWaiting: false,
+    });
+    expect((o.books as DocumentData[]).map((b) => b.bookName)).toEqual(['History', 'Polity']);
+    expect(await stock('Polity')).toBe(4);
+    expect(await stock('History')).toBe(3);
+    await waitFor(async () => expect(await cartNames()).toEqual([]));
+  });
+
+  it('after a "Buy Now" payment takes only the bought book out of the cart', async () => {
+    service.buyNowBook = service.cartList.find((b) => b.bookName === 'Polity');
+    show();
+    await pay(/^Pay ₹ 149\.95$/);
+    expect(await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 })).toBeTruthy();
+    const [o] = await orders();
+    expect((o.books as DocumentData[]).map((b) => b.bookName)).toEqual(['Polity']);
+    expect(o).toHaveProperty('orderInWait', false);
+    expect(o).not.toHaveProperty('orderWaiting');
+    await waitFor(async () => expect(await cartNames()).toEqual(['History']));
+    expect(await stock('History')).toBe(4);
+    expect(service.buyNowBook).toBeUndefined();
+  });
+
+  it.each([
+    ['a declined payment', /^Decline payment$/],
+    ['a closed checkout', /^Close checkout$/],
+  ])(
+    'after %s shows the receipt of the processing order and lowers no stock',
+    async (_name, action) => {
+      show();
+      await pay(action);
+      expect(await screen.findByRole('heading', { name: 'Order Processing' }, { timeout: 5000 })).toBeTruthy();
+      expect((await orders())[0]).toMatchObject({ orderStatus: 'processing', paymentId: null });
+      expect(await stock('Polity')).toBe(5);
+      expect(await cartNames()).toEqual(['History', 'Polity']);
+    },
+  );
+
+  it('opens no checkout when the order cannot be written, and says so', async () => {
+    cloud.ctx.engine.setAuthorizer(
+      (_id, op, path) => !(op === 'create' && path.startsWith('Bookstore Orders/')),
+    );
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Make Payment' }));
+    expect(
+      await screen.findByText('Your order could not be saved. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Make Payment' })).toBeTruthy();
+    expect(await orders()).toEqual([]);
+  });
+
+  it('never overwrites an order: a taken id is followed by a new one', async () => {
+    const now = new Date();
+    const ymd = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+    const taken = `QK${ymd}A000000`;
+    await cloud.ctx.db
+      .doc(`Bookstore Orders/${taken}`)
+      .set({ orderId: taken, books: [], price: 1 });
+    const draws = [0, 0, 0.5, 0.5];
+    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.5);
+    show();
+    await pay(/^Pay ₹/);
+    expect(await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 })).toBeTruthy();
+    expect((await cloud.ctx.db.doc(`Bookstore Orders/${taken}`).get()).data()).toEqual({
+      orderId: taken,
+      books: [],
+      price: 1,
+    });
+    const paid = (await orders()).find((o) => o.orderId !== taken)!;
+    expect(paid.orderId).toBe(`QK${ymd}N004999`);
+    expect(paid.orderStatus).toBe('success');
+  });
+
+  it('refuses the back button while the payment is under way', async () => {
+    const nav = show();
+    await pay(/^Pay ₹/);
+    let popped = true;
+    await act(async () => {
+      popped = await nav.maybePop();
+    });
+    expect(popped).toBe(false);
+    expect(await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 })).toBeTruthy();
+  });
+});
