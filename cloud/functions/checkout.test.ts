@@ -128,7 +128,7 @@ describe('/verifyPayment', () => {
   });
 
   it('marks a verified payment paid, messages the buyer and lowers stock once, never below zero', async () => {
-    const sentBefore = listSms().length;
+    const sentBefore = listSms(cloud.ctx).length;
     const payment = await paidGatewayOrder(14995, ORDER);
     const first = await post('/verifyPayment', { ...success(ORDER, payment), amount: 149.95 });
     expect(first.status).toBe(200);
@@ -153,7 +153,7 @@ describe('/verifyPayment', () => {
       expectedDeliveryDate: '',
     });
     expect(o.books).toEqual(books);
-    const sent = listSms().slice(sentBefore);
+    const sent = listSms(cloud.ctx).slice(sentBefore);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ to: PHONE, kind: 'order' });
     expect(sent[0].body).toContain(ORDER);
@@ -197,12 +197,12 @@ describe('/verifyPayment', () => {
       },
     ],
   ])('marks nothing paid for %s', async (_name, forge) => {
-    const sentBefore = listSms().length;
+    const sentBefore = listSms(cloud.ctx).length;
     const res = await post('/verifyPayment', await forge());
     expect(res.status).toBe(400);
     expect(await order(ORDER)).toMatchObject({ orderStatus: 'processing', paymentId: null });
     expect(await stock('Polity')).toBe(5);
-    expect(listSms().length).toBe(sentBefore);
+    expect(listSms(cloud.ctx).length).toBe(sentBefore);
   });
 
   it('answers 404 for an order that does not exist', async () => {

@@ -58,11 +58,14 @@ export async function sendOrderMessage(
   const { smsHost, smsAuthKey, smsFlowId, smsSender } = ctx.settings;
   try {
     if (ctx.settings.mode !== 'production') {
-      const sms = addSms({
-        to: phoneNo,
-        body: `Your order ${orderId} is confirmed. Thank you for shopping with Tovrina Zududev.`,
-        kind: 'order',
-      });
+      const sms = addSms(
+        {
+          to: phoneNo,
+          body: `Your order ${orderId} is confirmed. Thank you for shopping with Tovrina Zududev.`,
+          kind: 'order',
+        },
+        ctx,
+      );
       ctx.log(`MSG res${JSON.stringify({ message: sms.id, type: 'success' })}`);
       return;
     }
