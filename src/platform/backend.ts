@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { setFirestore } from './database';
 import { setAuth } from './auth';
@@ -10,10 +11,13 @@ import { createLocalAuth } from './local/auth';
 import { connectLocalDatabase } from './local/database';
 import { createLocalHttp } from './local/http';
 import { createLocalAnalytics } from './local/analytics';
+import { installAppLinks } from './links';
+import { installShare } from './share';
 
 /** Initialises the cloud project chosen by the build: installs every port's adapter. */
 export async function initializeBackend(): Promise<void> {
   setPreferences(createLocalPreferences());
+  await Promise.all([installAppLinks(Capacitor.getPlatform()), installShare()]);
   setPaymentGateway(
     lazyPaymentGateway(() =>
       config.backend === 'firebase'

@@ -17,3 +17,14 @@ export function getAppLinks(): AppLinks {
 export function setAppLinks(links: AppLinks | null): void {
   installed = links;
 }
+
+/** Installs the device's adapter: Android's app links, else the browser's address and channel. */
+export async function installAppLinks(platform: string): Promise<void> {
+  if (platform === 'android') {
+    const { androidAppLinks } = await import('./android/links');
+    setAppLinks(androidAppLinks);
+    return;
+  }
+  const { createBrowserAppLinks } = await import('./local/links');
+  setAppLinks(createBrowserAppLinks());
+}

@@ -23,3 +23,9 @@ export function getShare(): ShareSheet {
 export function setShare(share: ShareSheet | null): void {
   installed = share;
 }
+
+/** Installs the share sheet of Capacitor Share (Android's sheet, the browser's Web Share or the clipboard). */
+export async function installShare(): Promise<void> {
+  const { createCapacitorShare } = await import('./local/share');
+  setShare(createCapacitorShare());
+}
