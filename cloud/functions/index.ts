@@ -10,6 +10,7 @@ import { gatewayStandInFunctions } from './gateway';
 import { devSmsOutbox } from '../sms/outbox';
 import { appImmediateUpdate, appUpdateInfo, devAppUpdate } from './appUpdate';
 import { devDbSet } from './devdb';
+import { sendOtpFunction, verifyOtpFunction } from './otp';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
 export type { CloudFunction, FunctionCall, FunctionDefinition } from './define';
@@ -23,6 +24,8 @@ export const functions: CloudFunction[] = [
   trackShipment,
   appUpdateInfo,
   appImmediateUpdate,
+  sendOtpFunction,
+  verifyOtpFunction,
 ];
 
 /** Endpoints for development and tests, under "/__dev/"; never in production mode. */

@@ -1,0 +1,138 @@
+import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { z } from 'zod';
+import { issueToken, stableUid } from '../auth/tokens';
+import type { CloudContext } from '../context';
+import { addSms } from '../sms/outbox';
+import { defineFunction, respond } from './define';
+
+/** How long a code stays valid, in milliseconds. */
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** Wrong codes a session takes before it ends. */
+export const MAX_TRIES = 5;
+/** Code requests held at once; more are refused until some expire. */
+export const MAX_SESSIONS = 10_000;
+
+interface OtpSession {
+  phoneNumber: string;
+  codeHash: Buffer;
+  expiresAt: number;
+  tries: number;
+}
+
+interface OtpStore {
+  sessions: Map<string, OtpSession>;
+  /** The live session of each number: a new code replaces the earlier one. */
+  byNumber: Map<string, string>;
+}
+
+const stores = new WeakMap<CloudContext, OtpStore>();
+
+function storeOf(ctx: CloudContext): OtpStore {
+  let store = stores.get(ctx);
+  if (!store) {
+    store = { sessions: new Map(), byNumber: new Map() };
+    stores.set(ctx, store);
+  }
+  return store;
+}
+
+function hashCode(sessionId: string, code: string): Buffer {
+  return createHash('sha256').update(`${sessionId}:${code}`).digest();
+}
+
+function endSession(store: OtpStore, sessionId: string): void {
+  const session = store.sessions.get(sessionId);
+  if (!session) return;
+  store.sessions.delete(sessionId);
+  if (store.byNumber.get(session.phoneNumber) === sessionId)
+    store.byNumber.delete(session.phoneNumber);
+}
+
+function prune(store: OtpStore, now: number): void {
+  for (const [id, session] of store.sessions) {
+    if (session.expiresAt <= now) endSession(store, id);
+  }
+}
+
+/** The clock of the code sessions; tests move it. */
+export const otpClock = { now: () => Date.now() };
+
+/** A number with its calling code in front and no plus sign. */
+const phoneNumber = z
+  .string()
+  .trim()
+  .regex(/^[0-9][0-9-]{7,18}[0-9]$/, 'a phone number of digits, calling code first');
+
+/** The text of the code message; its last line lets the browser fill the code in for this host. */
+export function otpMessage(code: string, host: string): string {
+  return `${code} is your Tovrina sign-in code. It is valid for 5 minutes.\n\n@${host} #${code}`;
+}
+
+/** Sends a six-digit code by SMS; answers the code request's session id as "Details". */
+export const sendOtpFunction = defineFunction({
+  path: '/sendOTP',
+  method: 'POST',
+  input: z.object({ phoneNumber }),
+  handler: ({ phoneNumber: number }, { ctx, request }) => {
+    const store = storeOf(ctx);
+    const now = otpClock.now();
+    prune(store, now);
+    const earlier = store.byNumber.get(number);
+    if (earlier) endSession(store, earlier);
+    if (store.sessions.size >= MAX_SESSIONS) {
+      return respond(429, { Status: 'Error', Details: 'Too many code requests; try again later' });
+    }
+    const sessionId = randomUUID();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    store.sessions.set(sessionId, {
+      phoneNumber: number,
+      codeHash: hashCode(sessionId, code),
+      expiresAt: now + CODE_LIFETIME_MS,
+      tries: 0,
+    });
+    store.byNumber.set(number, sessionId);
+    addSms({ to: number, body: otpMessage(code, request.hostname), kind: 'otp' }, ctx);
+    return { Status: 'Success', Details: sessionId };
+  },
+});
+
+/**
+ * Checks a code against its session. A right code ends the session and answers a sign-in token
+ * for the number (exchanged for a session by the app); a wrong one answers "OTP Mismatch".
+ */
+export const verifyOtpFunction = defineFunction({
+  path: '/verifyOTP',
+  method: 'POST',
+  input: z.object({
+    phoneNumber,
+    otp: z.union([z.string().max(32), z.number()]).transform(String),
+    sessionId: z.string().max(100).nullish(),
+  }),
+  handler: async ({ phoneNumber: number, otp, sessionId }, { ctx }) => {
+    if (!/^[0-9]+$/.test(otp)) {
+      return respond(400, { Status: 'Error', Details: 'Otp empty or not numeric' });
+    }
+    const store = storeOf(ctx);
+    const now = otpClock.now();
+    const session = sessionId ? store.sessions.get(sessionId) : undefined;
+    if (!sessionId || !session || session.phoneNumber !== number) {
+      return respond(400, { Status: 'Error', Details: 'No code request for this number' });
+    }
+    if (session.expiresAt <= now) {
+      endSession(store, sessionId);
+      return respond(400, { Status: 'Error', Details: 'OTP expired' });
+    }
+    const matches = timingSafeEqual(hashCode(sessionId, otp), session.codeHash);
+    if (!matches) {
+      session.tries += 1;
+      if (session.tries >= MAX_TRIES) endSession(store, sessionId);
+      return respond(400, { Status: 'Error', Details: 'OTP Mismatch' });
+    }
+    endSession(store, sessionId);
+    const token = await issueToken(ctx.settings, {
+      uid: stableUid('phone', number),
+      phone: number,
+    });
+    return { Status: 'Success', Details: 'OTP Matched', token };
+  },
+});
