@@ -182,6 +182,7 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
               key={`${i}:${String(banner.imgLink)}`}
               aria-label={`Advertisement ${i + 1} of ${banners.length}`}
               aria-roledescription="slide"
+              aria-current={i === index ? 'true' : undefined}
               data-banner-index={i}
               onClick={() => _handleBannerTap(banner)}
               sx={{

@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { DocDb } from '../../cloud/docdb/engine';
+import { HolderProvider } from '../framework/holders';
+import { getItLocator } from '../framework/locator';
+import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { setFirestore, type DocumentData } from '../platform/database';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { config } from '../config';
+import { BannerAreaWidget, BANNER_INTERVAL_MS } from './BannerAreaWidget';
+
+vi.mock('../bookstore/BookDescriptionPage', () => ({
+  BookDescriptionPage: ({ bookId, openedById }: { bookId?: string; openedById?: boolean }) => (
+    <p>
+      Product page {bookId} {openedById ? 'by id' : ''}
+    </p>
+  ),
+}));
+
+class Observer {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+
+beforeAll(() => {
+  vi.stubGlobal('ResizeObserver', Observer);
+  vi.stubGlobal('IntersectionObserver', Observer);
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+  }));
+});
+
+let engine: DocDb;
+let logEvent: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  engine = DocDb.open(':memory:');
+  setFirestore(engine.admin());
+  logEvent = vi.fn(async () => undefined);
+  getItLocator.registerSingleton(BookstoreNotifier, { logEvent } as unknown as BookstoreNotifier);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  getItLocator.reset();
+  setFirestore(null);
+  engine.close();
+  vi.mocked(console.log).mockRestore();
+});
+
+const banner = (extra: DocumentData, homePage = true): DocumentData => ({
+  locations: { homePage },
+  imgLink: `/__assets/banners/${String(extra.title ?? 'x')}.svg`,
+  ...extra,
+});
+
+async function showBanners(docs: Record<string, DocumentData>) {
+  for (const [id, data] of Object.entries(docs)) {
+    await engine.admin().doc(`Advertisements_V2/${id}`).set(data);
+  }
+  const nav = new NavigatorState(
+    pageRoute(() => <BannerAreaWidget location="homePage" />, { name: '/', transition: 'none' }),
+    { '/storePage': () => pageRoute(() => <p>Store list</p>, { transition: 'none' }) },
+  );
+  render(
+    <HolderProvider holders={[BookstoreNotifier]}>
+      <Navigator navigator={nav} />
+    </HolderProvider>,
+  );
+  const shown = Object.values(docs).filter((d) => (d.locations as DocumentData).homePage);
+  const first = shown.length > 0 ? String(shown[0].imgLink) : config.defaultBannerImage;
+  await waitFor(() => {
+    expect(screen.getAllByRole('button', { name: /^Advertisement/ })).toHaveLength(
+      Math.max(shown.length, 1),
+    );
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(first);
+  });
+  return nav;
+}
+
+const slide = (n: number, of: number) =>
+  screen.getByRole('button', { name: `Advertisement ${n} of ${of}` });
+
+describe('BannerAreaWidget', () => {
+  it('shows the default banner when no document is for the placement, and opens its link without an event', async () => {
+    const nav = await showBanners({ elsewhere: banner({ title: 'Elsewhere' }, false) });
+    fireEvent.click(slide(1, 1));
+    expect(logEvent).not.toHaveBeenCalled();
+    expect(nav.depth).toBe(2);
+    const frame = await screen.findByTitle('Tovrina Zududev');
+    expect(frame.getAttribute('src')).toBe(
+      new URL(config.defaultBannerLink, window.location.href).href,
+    );
+  });
+
+  it.each<[string, DocumentData, string | null]>([
+    [
+      'an outside page',
+      { interactionType: 'External Link', externalURL: 'https://quiz.example/q' },
+      'iframe',
+    ],
+    [
+      'the product page',
+      { interactionType: 'Route To Page', routePage: '/productPage', bookId: 'Indian Polity' },
+      'Product page Indian Polity by id',
+    ],
+    ['a named route', { interactionType: 'Route To Page', routePage: '/storePage' }, 'Store list'],
+    ['a route the app lacks', { interactionType: 'Route To Page', routePage: '/nowhere' }, null],
+    ['another interaction', { interactionType: 'None' }, null],
+    [
+      'a script address',
+      { interactionType: 'External Link', externalURL: 'javascript:alert(1)' },
+      null,
+    ],
+  ])('a tap on a banner for %s logs its title and opens it', async (_name, fields, opened) => {
+    const nav = await showBanners({ a: banner({ title: 'Promo_Banner', ...fields }) });
+    fireEvent.click(slide(1, 1));
+    expect(logEvent).toHaveBeenCalledWith('Promo_Banner');
+    if (opened === null) {
+      expect(nav.depth).toBe(1);
+    } else if (opened === 'iframe') {
+      expect((await screen.findByTitle('Tovrina Zududev')).getAttribute('src')).toBe(
+        'https://quiz.example/q',
+      );
+    } else {
+      expect(await screen.findByText(opened)).toBeTruthy();
+    }
+  });
+
+  it('replaces the default banner by the documents and runs 0, 1, 2, 0 at 6-second steps', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await showBanners({
+      a: banner({ title: 'A' }),
+      b: banner({ title: 'B' }),
+      c: banner({ title: 'C' }),
+      d: banner({ title: 'D' }, false),
+    });
+    const current = () => screen.getByRole('button', { current: true }).getAttribute('aria-label');
+    const seen = [current()];
+    for (let i = 0; i < 3; i++) {
+      act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS));
+      seen.push(current());
+    }
+    expect(seen).toEqual([1, 2, 3, 1].map((n) => `Advertisement ${n} of 3`));
+  });
+
+  it('keeps the default banner and logs when the read fails', async () => {
+    setFirestore({
+      collection: () => {
+        throw new Error('offline');
+      },
+    } as never);
+    await showBanners({});
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('Error fetching banners: Error: offline'),
+    );
+    expect(slide(1, 1)).toBeTruthy();
+  });
+
+  it('stops its timer when it leaves the screen', async () => {
+    const set = vi.spyOn(globalThis, 'setInterval');
+    const clear = vi.spyOn(globalThis, 'clearInterval');
+    await showBanners({ a: banner({ title: 'A' }), b: banner({ title: 'B' }) });
+    const made = set.mock.calls.findIndex((call) => call[1] === BANNER_INTERVAL_MS);
+    expect(made).toBeGreaterThanOrEqual(0);
+    cleanup();
+    expect(clear).toHaveBeenCalledWith(set.mock.results[made].value);
+  });
+});
