@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DocDb } from '../../cloud/docdb/engine';
 import { setFirestore, type DocumentData } from '../platform/database';
@@ -7,7 +7,7 @@ import { setInAppUpdate, type InAppUpdate, type UpdateAvailability } from '../pl
 import { ShowUpdateWidget } from './ShowUpdateWidget';
 
 let engine: DocDb;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   engine = DocDb.open(':memory:');
