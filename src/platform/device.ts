@@ -7,7 +7,10 @@ import { noStoreUpdate, setInAppUpdate } from './update';
  * and the in-app browser. Android uses its plugins; the browser build frames pages itself and
  * asks the local cloud's store stand-in (local backend) or reports no update.
  */
-export async function installDevicePorts(backend: 'local' | 'firebase', origin: string): Promise<void> {
+export async function installDevicePorts(
+  backend: 'local' | 'firebase',
+  origin: string,
+): Promise<void> {
   if (Capacitor.getPlatform() === 'android') {
     const [{ androidInAppUpdate }, { androidInAppBrowser }] = await Promise.all([
       import('./android/update'),

@@ -20,6 +20,8 @@ export interface InAppBrowserOptions {
 }
 
 export interface InAppBrowserSession {
+  /** Shows a short plain-text message over the browser, which covers the app's own messages. */
+  showMessage(text: string): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,9 +1,6 @@
 /** What the app store says about a newer version of the app. */
 export type UpdateAvailability =
-  | 'unknown'
-  | 'updateNotAvailable'
-  | 'updateAvailable'
-  | 'developerTriggeredUpdateInProgress';
+  'unknown' | 'updateNotAvailable' | 'updateAvailable' | 'developerTriggeredUpdateInProgress';
 
 export interface AppUpdateInfo {
   readonly updateAvailability: UpdateAvailability;

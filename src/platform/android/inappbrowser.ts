@@ -11,6 +11,17 @@ function channelScript(channel: string): string {
   );
 }
 
+/** A snack-bar-like note inside the view; the text goes in as plain text. */
+function messageScript(text: string): string {
+  return (
+    `(function (t) { var d = document.createElement('div'); d.textContent = t;` +
+    ` d.setAttribute('role', 'status');` +
+    ` d.style.cssText = 'position:fixed;left:8px;right:8px;bottom:16px;z-index:2147483647;` +
+    `padding:14px 16px;border-radius:4px;background:#323232;color:#fff;font:16px sans-serif';` +
+    ` document.body.appendChild(d); setTimeout(function () { d.remove(); }, 4000); })(${JSON.stringify(text)});`
+  );
+}
+
 function blockedHost(prefix: string): string[] {
   try {
     return [new URL(prefix).host];
@@ -71,6 +82,9 @@ export const androidInAppBrowser: InAppBrowser = {
       throw error;
     }
     return {
+      async showMessage(text: string) {
+        await Plugin.executeScript({ code: messageScript(text), id: viewId });
+      },
       async close() {
         removeAll();
         await Plugin.close(viewId === undefined ? undefined : { id: viewId });
