@@ -7,6 +7,7 @@ import { DocDb } from './docdb/engine';
 import { registerDatabaseSocket } from './docdb/wire';
 import { registerAuth, createIdentify } from './auth/index';
 import { registerFunctions } from './functions/index';
+import { registerPush } from './push/index';
 import { seedIfEmpty } from './seed/index';
 import { registerAssets } from './seed/assets';
 import { loadSettings, type CloudSettings } from './settings';
@@ -46,6 +47,7 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
   await registerDatabaseSocket(app, ctx);
   registerAuth(app, ctx);
   registerFunctions(app, ctx);
+  registerPush(app, ctx);
   registerAssets(app, ctx);
   await serveApp(app, settings);
 
