@@ -13,11 +13,16 @@ import { createLocalHttp } from './local/http';
 import { createLocalAnalytics } from './local/analytics';
 import { installAppLinks } from './links';
 import { installShare } from './share';
+import { installDevicePorts } from './device';
 
 /** Initialises the cloud project chosen by the build: installs every port's adapter. */
 export async function initializeBackend(): Promise<void> {
   setPreferences(createLocalPreferences());
-  await Promise.all([installAppLinks(Capacitor.getPlatform()), installShare()]);
+  await Promise.all([
+    installAppLinks(Capacitor.getPlatform()),
+    installShare(),
+    installDevicePorts(config.backend, config.functionsHost),
+  ]);
   setPaymentGateway(
     lazyPaymentGateway(() =>
       config.backend === 'firebase'
