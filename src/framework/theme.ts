@@ -4,8 +4,9 @@ export const FONT_FAMILY = 'OpenSans, "Open Sans", "Noto Sans Kannada", sans-ser
 
 /** The app's named colours beside the colour scheme. */
 export const appColors = {
-  primaryColor: '#2196F3',
-  primaryColorLight: '#2196F3',
+  /** Blue, one shade deeper than the toolkit's default so white text on it stays readable (4.6:1). */
+  primaryColor: '#1976D2',
+  primaryColorLight: '#1976D2',
   primaryColorDark: '#000000',
   primary: '#6200EE',
   onPrimary: '#FFFFFF',
