@@ -1,0 +1,22 @@
+/** Country names of the sign-in page and their calling codes, in the order the selector lists them. */
+export const CountryDetails: ReadonlyMap<string, string> = new Map([
+  ['India', '91'],
+  ['Afghanistan', '93'],
+  ['Albania', '355'],
+  ['Algeria', '213'],
+  ['American Samoa', '1-684'],
+  ['Andorra', '376'],
+  ['Antarctica', '672'],
+  ['Argentina', '54'],
+  ['Australia', '61'],
+  ['Canada', '1'],
+  ['China', '86'],
+  ['Nepal', '977'],
+  ['Pakistan', '92'],
+  ['Singapore', '65'],
+  ['Srilanka', '94'],
+  ['Switzerland', '41'],
+  ['UAE', '971'],
+  ['United Kingdom', '44'],
+  ['United States', '1'],
+]);

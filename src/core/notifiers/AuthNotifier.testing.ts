@@ -1,0 +1,216 @@
+import { vi } from 'vitest';
+import { registerAuth } from '../../../cloud/auth/index';
+import { createTestCloud, type TestCloud } from '../../../cloud/functions/testing';
+import { sendOtpFunction, verifyOtpFunction } from '../../../cloud/functions/otp';
+import { listSms } from '../../../cloud/sms/outbox';
+import { config } from '../../config';
+import { getItLocator } from '../../framework/locator';
+import { NavigatorState, pageRoute } from '../../framework/Navigator';
+import { setAuth, type Auth } from '../../platform/auth';
+import { setFirestore, type Firestore } from '../../platform/database';
+import { setHttp } from '../../platform/http';
+import { createLocalAuth, type ChooserAccount } from '../../platform/local/auth';
+import { createLocalHttp } from '../../platform/local/http';
+import {
+  setMessaging,
+  type Messaging,
+  type PushHandler,
+  type PushMessage,
+} from '../../platform/messaging';
+import {
+  setNotifications,
+  type LocalNotification,
+  type Notifications,
+  type NotificationsSettings,
+} from '../../platform/notifications';
+import { setPreferences, type Preferences } from '../../platform/preferences';
+import { AuthService } from '../services/AuthService';
+import { NavigationService } from '../services/NavigationService';
+import { AuthNotifier } from './AuthNotifier';
+
+export class MemoryStorage implements Storage {
+  private items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+/** Push messaging driven by the test. */
+export class TestMessaging implements Messaging {
+  token = 'device-token-0001';
+  permissionRequests = 0;
+  readonly foreground: PushHandler[] = [];
+  readonly opened: PushHandler[] = [];
+  async requestPermission() {
+    this.permissionRequests++;
+    return 'granted' as const;
+  }
+  async getToken() {
+    return this.token;
+  }
+  onMessage(handler: PushHandler) {
+    this.foreground.push(handler);
+    return () => undefined;
+  }
+  onMessageOpenedApp(handler: PushHandler) {
+    this.opened.push(handler);
+    return () => undefined;
+  }
+  receive(message: PushMessage) {
+    this.foreground.forEach((h) => h(message));
+  }
+  open(message: PushMessage) {
+    this.opened.forEach((h) => h(message));
+  }
+}
+
+/** Local notifications that record what is shown. */
+export class TestNotifications implements Notifications {
+  settings?: NotificationsSettings;
+  readonly shown: LocalNotification[] = [];
+  async initialize(settings: NotificationsSettings) {
+    this.settings = settings;
+  }
+  async show(notification: LocalNotification) {
+    this.shown.push(notification);
+  }
+  tap() {
+    this.settings?.onTap(this.shown.at(-1)?.payload);
+  }
+}
+
+export interface SignInFixture {
+  cloud: TestCloud;
+  db: Firestore;
+  auth: Auth;
+  prefs: MemoryPreferences;
+  messaging: TestMessaging;
+  notifications: TestNotifications;
+  navigator: NavigatorState;
+  service: AuthService;
+  /** The account the chooser picks next; null closes it. */
+  choice: ChooserAccount | null;
+  log: string[];
+  /** Makes the sign-in holder (its start-up load runs). */
+  makeNotifier(): AuthNotifier;
+  /** The last code sent to a number. */
+  codeFor(number: string): string;
+  /** Route names on the navigator, bottom first. */
+  routes(): (string | undefined)[];
+  close(): Promise<void>;
+}
+
+/** Lets pending answers and microtasks land. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/**
+ * The sign-in layer over a test cloud (sign-in routes and the code functions), its database
+ * engine in-process, in-memory preferences and test push messaging and notifications.
+ */
+export async function openSignIn(): Promise<SignInFixture> {
+  const cloud = await createTestCloud((app, ctx) => {
+    registerAuth(app, ctx);
+    sendOtpFunction.register(app, ctx);
+    verifyOtpFunction.register(app, ctx);
+  });
+  const db = cloud.ctx.engine.admin();
+  const prefs = new MemoryPreferences();
+  const messaging = new TestMessaging();
+  const notifications = new TestNotifications();
+  const fixture = {} as SignInFixture;
+  const auth = createLocalAuth({
+    origin: config.functionsHost,
+    storage: new MemoryStorage(),
+    fetch: cloud.fetch,
+    chooseAccount: async () => fixture.choice,
+  });
+  setFirestore(db);
+  setAuth(auth);
+  setPreferences(prefs);
+  setMessaging(messaging);
+  setNotifications(notifications);
+  setHttp(
+    createLocalHttp({
+      functionsHost: config.functionsHost,
+      getToken: () => auth.getIdToken(),
+      fetch: cloud.fetch,
+    }),
+  );
+  getItLocator.reset();
+  const log: string[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    log.push(args.map(String).join(' '));
+  });
+  const navigation = new NavigationService();
+  const navigator = new NavigatorState(pageRoute(() => null, { name: '/' }));
+  navigation.navigatorKey.currentState = navigator;
+  getItLocator.registerSingleton(NavigationService, navigation);
+  const service = new AuthService('India', '91');
+  getItLocator.registerSingleton(AuthService, service);
+  return Object.assign(fixture, {
+    cloud,
+    db,
+    auth,
+    prefs,
+    messaging,
+    notifications,
+    navigator,
+    service,
+    choice: null,
+    log,
+    makeNotifier() {
+      const notifier = new AuthNotifier();
+      getItLocator.registerSingleton(AuthNotifier, notifier);
+      return notifier;
+    },
+    codeFor(number: string) {
+      const sms = listSms(cloud.ctx)
+        .filter((m) => m.to === number)
+        .at(-1);
+      if (!sms) throw new Error(`No code sent to ${number}`);
+      return /^(\d{6})/.exec(sms.body)![1];
+    },
+    routes: () => navigator.active.map((e) => e.route.name),
+    async close() {
+      spy.mockRestore();
+      for (const clear of [setFirestore, setAuth, setPreferences, setHttp]) clear(null);
+      setMessaging(null);
+      setNotifications(null);
+      getItLocator.reset();
+      await cloud.close();
+    },
+  });
+}
