@@ -28,6 +28,7 @@ import {
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { BookStoreState } from '../core/store/BookStoreState';
+import type { BookModel } from '../core/models/BookModel';
 import { DeliveryAddressPage } from './DeliveryAddressPage';
 import { PaymentInvoicePage } from './PaymentInvoicePage';
 import { generateOrderId, toPaise } from './orderId';
@@ -35,7 +36,6 @@ import {
   buyNowSummary,
   cartSummary,
   summaryAddressText,
-  type SummaryBook,
   type SummaryView,
 } from './orderSummary';
 
@@ -124,7 +124,7 @@ export function OrderSummaryPage() {
   const paymentId = useRef('');
   const paymentDate = useRef(new Date());
   /** The "Buy Now" book of the payment under way; none for a cart order. */
-  const boughtAlone = useRef<SummaryBook | undefined>(undefined);
+  const boughtAlone = useRef<BookModel | undefined>(undefined);
 
   const loading = notifier.bookstoreState === BookStoreState.Loading;
   useWillPop(() => notifier.bookstoreState !== BookStoreState.Loading);
@@ -173,9 +173,8 @@ export function OrderSummaryPage() {
     notifier.bookstoreState = BookStoreState.Ready;
     const alone = boughtAlone.current;
     if (mounted.current) showReceipt();
-    const bought = alone
-      ? service.cartList.filter((b) => b.bookName === alone.bookName)
-      : [...service.cartList];
+    // A "Buy Now" order takes only its book out of the cart, wherever the cart was loaded.
+    const bought = alone ? [alone] : [...service.cartList];
     for (const book of bought) void notifier.removeFromCart(book);
   };
 

@@ -24,7 +24,8 @@ import { printReceipt } from './printReceipt';
 
 export const ORDERS_COLLECTION = 'Bookstore Orders';
 
-const GREEN = '#4CAF50';
+/** Green dark enough to read on white. */
+const GREEN = '#2E7D32';
 const RED = red[700];
 
 interface LayoutProps {

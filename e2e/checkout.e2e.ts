@@ -1,0 +1,294 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import { PDFDocument } from 'pdf-lib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseURL, expectAccessible, launch, openApp, phoneContext } from './harness';
+import { connectLocalDatabase, type WebSocketLike } from '../src/platform/local/database';
+import type { DocumentData, Firestore } from '../src/platform/database';
+import { DEMO_ACCOUNTS, SEED_USERS } from '../cloud/seed/accounts';
+import { SEED_PRODUCTS } from '../cloud/seed/products';
+
+/** The socket of Node's `ws` package (the database client's transport here). */
+const NodeSocket = createRequire(import.meta.url)('ws') as new (url: string) => WebSocketLike;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Buyer {
+  email: string;
+  phone: string;
+  token: string;
+  session: unknown;
+  db: Firestore;
+}
+
+/** A signed-in account of its own (no other test touches its cart or orders). */
+async function newBuyer(opts: { address?: boolean } = {}): Promise<Buyer> {
+  const email = `buyer-${randomUUID().slice(0, 8)}@example.com`;
+  const res = await fetch(`${baseURL()}/__auth/google`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Test Buyer', email }),
+  });
+  const session = (await res.json()) as { idToken: string };
+  const db = connectLocalDatabase({
+    url: `${baseURL().replace(/^http/, 'ws')}/__db`,
+    getToken: async () => session.idToken,
+    createSocket: (url) => new NodeSocket(url),
+  });
+  const phone = `9198${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await db.doc(`Users/${email}`).set({
+    emailID: email,
+    name: 'Test Buyer',
+    phoneNumber: phone,
+    district: 'Dharwad',
+    dateOfBirth: null,
+    ...(opts.address
+      ? {
+          deliveryAddress: {
+            ...(SEED_USERS[0].data.deliveryAddress as DocumentData),
+            fullName: 'Test Buyer',
+          },
+        }
+      : {}),
+  });
+  return { email, phone, token: session.idToken, session, db };
+}
+
+async function addToCart(buyer: Buyer, name: string, copies: number) {
+  const p = SEED_PRODUCTS.find((s) => s.id === name)!;
+  await buyer.db.doc(`Users/${buyer.email}/Cart/${name}`).set({ ...p.data, userQuantity: copies });
+}
+
+async function stockOf(buyer: Buyer, name: string): Promise<number> {
+  return (await buyer.db.doc(`BookStore/${name}`).get()).get('quantityAvailable') as number;
+}
+
+async function ordersOf(buyer: Buyer): Promise<DocumentData[]> {
+  const snap = await buyer.db
+    .collection('Bookstore Orders')
+    .where('customerEmailId', '==', buyer.email)
+    .get();
+  return snap.docs.map((d) => d.data());
+}
+
+async function cartOf(buyer: Buyer): Promise<string[]> {
+  return (await buyer.db.collection(`Users/${buyer.email}/Cart`).get()).docs.map((d) => d.id);
+}
+
+/** The app with the buyer signed in (the session and the cached phone number of a sign-in). */
+async function appFor(
+  session: unknown,
+  phone: string,
+  path = '/',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([s, p]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('localCloud.session', s);
+        localStorage.setItem('CapacitorStorage.PhoneNumber', p);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [JSON.stringify(session), phone],
+  );
+  const page = await openApp(context, path);
+  return { context, page };
+}
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openCartAndPlaceOrder(page: Page, books: string[]) {
+  await tab(page, 'Cart').click();
+  for (const b of books) await page.getByText(b, { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: 'Place Order' }).click();
+}
+
+async function payInSheet(page: Page, action: RegExp) {
+  const sheet = page.getByRole('dialog');
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: action }).click();
+}
+
+describe('checkout', () => {
+  it('buys two books from the cart with a first address, then shows receipt, orders and message', async () => {
+    const buyer = await newBuyer();
+    const books = ['Memory Techniques for Students', 'Time Management in 30 Days'];
+    await addToCart(buyer, books[0], 2);
+    await addToCart(buyer, books[1], 1);
+    const before = await Promise.all(books.map((b) => stockOf(buyer, b)));
+    const { context, page } = await appFor(buyer.session, buyer.phone);
+
+    await openCartAndPlaceOrder(page, books);
+    await page.getByRole('heading', { name: 'Delivery Address' }).waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Phone Number cannot be Empty').waitFor();
+    await page.getByLabel('Full Name (Required)').fill('Test Buyer');
+    await page.getByLabel('Phone Number (Required)').fill('9812345678');
+    await page.getByLabel('Address Line 1 (Required)').fill('7, Station Road');
+    await page.getByLabel('City (Required)').fill('Hubballi');
+    await page.getByLabel('State (Required)').fill('Karnataka');
+    await page.getByLabel('Postal Code (Required)').fill('580020');
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await page.getByText('Price of (2)').waitFor();
+    const total = (await page.getByTestId('pay-total').textContent())!.replace('₹ : ', '');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Make Payment' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('checkout-amount').textContent()).toBe(
+      `₹ ${Number(total).toFixed(2)}`,
+    );
+    await expectAccessible(page);
+    await payInSheet(page, /^Pay ₹/);
+
+    await page.getByRole('heading', { name: 'Order Successful' }).waitFor({ timeout: 15000 });
+    await page.getByText('Order Placed Successfully').waitFor();
+    await expectAccessible(page);
+    const [order] = await ordersOf(buyer);
+    expect(order).toMatchObject({
+      orderStatus: 'success',
+      orderNew: true,
+      customerEmailId: buyer.email,
+    });
+    expect(order.deliveryAddress).toMatchObject({
+      phoneNo: '9812345678',
+      city: 'Hubballi',
+      country: 'India',
+    });
+    expect(await Promise.all(books.map((b) => stockOf(buyer, b)))).toEqual([
+      before[0] - 2,
+      before[1] - 1,
+    ]);
+    await expect.poll(() => cartOf(buyer)).toEqual([]);
+
+    // The receipt prints as a one-page PDF.
+    await page.getByRole('button', { name: 'Print' }).click();
+    const frame = page.locator('iframe[data-receipt-print]');
+    await frame.waitFor({ state: 'attached', timeout: 15000 });
+    const bytes = await frame.evaluate(async (el) => {
+      const res = await fetch((el as HTMLIFrameElement).src);
+      return Array.from(new Uint8Array(await res.arrayBuffer()));
+    });
+    const pdf = await PDFDocument.load(new Uint8Array(bytes));
+    expect(pdf.getPageCount()).toBe(1);
+
+    const sms = (await (await fetch(`${baseURL()}/__dev/sms?to=9812345678`)).json()) as {
+      messages: { body: string; kind: string }[];
+    };
+    expect(
+      sms.messages.filter((m) => m.kind === 'order' && m.body.includes(order.orderId as string)),
+    ).toHaveLength(1);
+
+    // In the app frame, the Orders tab lists the order under Active with its timeline.
+    await page.goto('/');
+    await tab(page, 'Orders').click();
+    const card = page.getByText(order.orderId as string, { exact: true });
+    await card.waitFor();
+    await page.getByText('TBD').waitFor();
+    await expectAccessible(page);
+    await card.click();
+    await page.getByRole('heading', { name: 'Order Details' }).waitFor();
+    for (const text of [
+      'Waiting for order confirmation.',
+      'Order not yet shipped',
+      'Order will be delivered soon.',
+    ]) {
+      await page.getByText(text).waitFor();
+    }
+    await page.getByText(`PAYMENT ID - ${order.paymentId}`).waitFor();
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  it('a declined payment leaves the order processing, lists it as processing and lowers no stock', async () => {
+    const buyer = await newBuyer({ address: true });
+    const book = 'Focus: Study Habits That Work';
+    await addToCart(buyer, book, 1);
+    const before = await stockOf(buyer, book);
+    const { context, page } = await appFor(buyer.session, buyer.phone);
+
+    await openCartAndPlaceOrder(page, [book]);
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await page.getByRole('button', { name: 'Make Payment' }).click();
+    await payInSheet(page, /^Decline payment$/);
+    await page.getByRole('heading', { name: 'Order Processing' }).waitFor({ timeout: 15000 });
+    await page.getByText('Payment ID').waitFor();
+    await page.getByText('None', { exact: true }).waitFor();
+    await expectAccessible(page);
+
+    const [order] = await ordersOf(buyer);
+    expect(order).toMatchObject({ orderStatus: 'processing', paymentId: null });
+    expect(await stockOf(buyer, book)).toBe(before);
+    expect(await cartOf(buyer)).toEqual([book]);
+
+    await page.goto('/');
+    await tab(page, 'Orders').click();
+    await page.getByText(order.orderId as string, { exact: true }).waitFor();
+    await page.getByText('🕔 Processing').waitFor();
+    await page.getByRole('tab', { name: 'Failed' }).click();
+    await page.getByText('No Failed Orders').waitFor();
+    await context.close();
+  });
+
+  it('"Buy Now" of one book leaves the rest of the cart', async () => {
+    const buyer = await newBuyer({ address: true });
+    const bought = 'Beat Exam Stress';
+    await addToCart(buyer, bought, 1);
+    await addToCart(buyer, 'The Early Riser', 1);
+    const { context, page } = await appFor(
+      buyer.session,
+      buyer.phone,
+      `/store/product?book=${encodeURIComponent(bought)}`,
+    );
+    await page.getByRole('button', { name: 'Buy Now' }).click();
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await page.getByText('Price Detials').waitFor();
+    await page.getByRole('button', { name: 'Make Payment' }).click();
+    await payInSheet(page, /^Pay ₹/);
+    await page.getByRole('heading', { name: 'Order Successful' }).waitFor({ timeout: 15000 });
+    const [order] = await ordersOf(buyer);
+    expect((order.books as DocumentData[]).map((b) => b.bookName)).toEqual([bought]);
+    await expect.poll(() => cartOf(buyer)).toEqual(['The Early Riser']);
+    await context.close();
+  });
+
+  it('lists the demo orders by tab, with tracking on the details page', async () => {
+    const asha = SEED_USERS.find((u) => u.id === DEMO_ACCOUNTS.asha.email)!.data;
+    const res = await fetch(`${baseURL()}/__auth/google`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(DEMO_ACCOUNTS.asha),
+    });
+    const { context, page } = await appFor(await res.json(), asha.phoneNumber as string);
+    await tab(page, 'Orders').click();
+    await page.getByText('QK20250212M004211', { exact: true }).waitFor();
+    await page.getByText('Order has been shipped').waitFor();
+    await page.getByText('QK20250301A000452', { exact: true }).waitFor();
+    expect(await page.getByText('QK20241220T003305').count()).toBe(0);
+    await page.getByRole('tab', { name: 'Failed' }).click();
+    await page.getByText('QK20241220T003305', { exact: true }).waitFor();
+    await page.getByText('Order failed').waitFor();
+    await page.getByRole('tab', { name: 'Previous' }).click();
+    await page.getByText('QK20250105C001870', { exact: true }).waitFor();
+    await page.getByText('Order Delivered').waitFor();
+    await expectAccessible(page);
+
+    await page.getByRole('tab', { name: 'Active' }).click();
+    await page.getByText('QK20250212M004211', { exact: true }).click();
+    await page.getByText('Order Has been shipped through our COURIER PARTNER.').waitFor();
+    await page.getByText('In Transit', { exact: true }).waitFor();
+    await page.getByText(/Hubballi Hub/).waitFor();
+    await context.close();
+  });
+});
