@@ -55,16 +55,14 @@ async function arrange() {
           allowDiscount: false,
         }),
       );
-    await admin
-      .doc(`Users/${EMAIL}/Cart/${name}`)
-      .set(
-        storeDoc(name, {
-          bookPrice: price,
-          offerPercentage: 0,
-          allowDiscount: false,
-          userQuantity: 1,
-        }),
-      );
+    await admin.doc(`Users/${EMAIL}/Cart/${name}`).set(
+      storeDoc(name, {
+        bookPrice: price,
+        offerPercentage: 0,
+        allowDiscount: false,
+        userQuantity: 1,
+      }),
+    );
   }
   db = cloud.ctx.engine.client({ uid: 'u1', email: EMAIL });
   setFirestore(db);
@@ -143,7 +141,9 @@ describe('OrderSummaryPage', () => {
     show();
     expect(screen.getByTestId('pay-total').textContent).toBe('₹ : 249.95');
     await pay(/^Pay ₹ 249\.95$/);
-    expect(await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 })).toBeTruthy();
+    expect(
+      await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 }),
+    ).toBeTruthy();
     const [o] = await orders();
     expect(o).toMatchObject({
       orderStatus: 'success',
@@ -161,7 +161,9 @@ describe('OrderSummaryPage', () => {
     service.buyNowBook = service.cartList.find((b) => b.bookName === 'Polity');
     show();
     await pay(/^Pay ₹ 149\.95$/);
-    expect(await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 })).toBeTruthy();
+    expect(
+      await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 }),
+    ).toBeTruthy();
     const [o] = await orders();
     expect((o.books as DocumentData[]).map((b) => b.bookName)).toEqual(['Polity']);
     expect(o).toHaveProperty('orderInWait', false);
@@ -179,7 +181,9 @@ describe('OrderSummaryPage', () => {
     async (_name, action) => {
       show();
       await pay(action);
-      expect(await screen.findByRole('heading', { name: 'Order Processing' }, { timeout: 5000 })).toBeTruthy();
+      expect(
+        await screen.findByRole('heading', { name: 'Order Processing' }, { timeout: 5000 }),
+      ).toBeTruthy();
       expect((await orders())[0]).toMatchObject({ orderStatus: 'processing', paymentId: null });
       expect(await stock('Polity')).toBe(5);
       expect(await cartNames()).toEqual(['History', 'Polity']);
@@ -211,7 +215,9 @@ describe('OrderSummaryPage', () => {
     vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.5);
     show();
     await pay(/^Pay ₹/);
-    expect(await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 })).toBeTruthy();
+    expect(
+      await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 }),
+    ).toBeTruthy();
     expect((await cloud.ctx.db.doc(`Bookstore Orders/${taken}`).get()).data()).toEqual({
       orderId: taken,
       books: [],
@@ -230,6 +236,8 @@ describe('OrderSummaryPage', () => {
       popped = await nav.maybePop();
     });
     expect(popped).toBe(false);
-    expect(await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 })).toBeTruthy();
+    expect(
+      await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 }),
+    ).toBeTruthy();
   });
 });

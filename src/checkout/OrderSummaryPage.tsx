@@ -32,12 +32,7 @@ import type { BookModel } from '../core/models/BookModel';
 import { DeliveryAddressPage } from './DeliveryAddressPage';
 import { PaymentInvoicePage } from './PaymentInvoicePage';
 import { generateOrderId, toPaise } from './orderId';
-import {
-  buyNowSummary,
-  cartSummary,
-  summaryAddressText,
-  type SummaryView,
-} from './orderSummary';
+import { buyNowSummary, cartSummary, summaryAddressText, type SummaryView } from './orderSummary';
 
 export const MERCHANT_NAME = 'Tovrina Zududev Ostrevale';
 
