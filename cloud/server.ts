@@ -11,6 +11,7 @@ import { registerPush } from './push/index';
 import { seedIfEmpty } from './seed/index';
 import { registerAssets } from './seed/assets';
 import { loadSettings, type CloudSettings } from './settings';
+import { installPolicy } from './rules/policy';
 import type { CloudContext } from './context';
 
 export interface RunningCloud {
@@ -27,6 +28,7 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
   const settings = { ...loadSettings(), ...overrides };
   if (settings.dbPath !== ':memory:') mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
   const engine = DocDb.open(settings.dbPath);
+  installPolicy(engine);
   const log = (line: string) => {
     if (!settings.quiet) console.log(line);
   };

@@ -1,0 +1,980 @@
+// The access policy, identity by path by operation, against a running local cloud: every request
+// goes through the database socket with the signed-in identity's token.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  FirestoreError,
+  Timestamp,
+  type DocumentData,
+  type Firestore,
+  type Query,
+} from '../../src/platform/database';
+import { connectLocalDatabase, type LocalDatabase } from '../../src/platform/local/database';
+import { issueToken } from '../auth/tokens';
+import type { Identity } from '../context';
+import { nodeSocket } from '../docdb/testing';
+import { startCloud, type RunningCloud } from '../server';
+import { RULES, matchPath } from './policy';
+
+const ASHA = 'asha.kulkarni@example.com';
+const ASHA_PHONE = '919876543210';
+const RAVI = 'ravi.gowda@example.com';
+const KIRAN = 'kiran.rao@example.com';
+const KIRAN_PHONE = '919900112233';
+const MEERA = 'meera.shetty@example.com';
+
+const IDENTITIES = {
+  anon: null,
+  asha: { uid: 'g-asha', email: ASHA, name: 'Asha' },
+  ravi: { uid: 'g-ravi', email: RAVI, name: 'Ravi' },
+  meera: { uid: 'g-meera', email: MEERA, name: 'Meera' },
+  /** Phone sign-in with the number of Asha's profile. */
+  ashaPhone: { uid: 'p-asha', phone: ASHA_PHONE },
+  /** Phone sign-in of the phone-only demo profile. */
+  kiranPhone: { uid: 'p-kiran', phone: KIRAN_PHONE },
+  /** Phone sign-in of a number no profile holds. */
+  stranger: { uid: 'p-stranger', phone: '911111111111' },
+} satisfies Record<string, Identity | null>;
+
+type Who = keyof typeof IDENTITIES;
+type Verdict = 'allow' | 'deny';
+
+type Op =
+  | { op: 'get'; path: string }
+  | { op: 'list'; collection: string; where?: [string, '==' | 'in', unknown][] }
+  /** A write of a document that does not exist yet. */
+  | { op: 'create'; path: string; data: DocumentData }
+  /** A merge into a stored document. */
+  | { op: 'update'; path: string; data: DocumentData }
+  | { op: 'delete'; path: string };
+
+type Case = [label: string, who: Who, request: Op, verdict: Verdict];
+
+const order = (over: DocumentData = {}): DocumentData => ({
+  orderId: 'QK20250307K004217',
+  books: [{ bookName: 'Karnataka History', userQuantity: 1 }],
+  deliveryAddress: { fullName: 'Asha', phoneNo: '9876543210' },
+  customerEmailId: ASHA,
+  customerPhoneNumber: ASHA_PHONE,
+  paymentId: null,
+  orderStatus: 'processing',
+  orderedDate: Timestamp.now(),
+  trackingUrl: '',
+  expectedDeliveryDate: '',
+  orderNew: false,
+  orderAccepted: false,
+  orderDelivered: false,
+  orderInTransit: false,
+  orderWaiting: false,
+  price: 250,
+  deviceId: null,
+  ...over,
+});
+
+const purchase = (over: DocumentData = {}): DocumentData => ({
+  paymentId: null,
+  paymentDate: Timestamp.now(),
+  price: 49,
+  emailID: ASHA,
+  phone: ASHA_PHONE,
+  caID: 'ca1',
+  status: 'WAITING',
+  ...over,
+});
+
+const attempt = (email: string): DocumentData => ({
+  email,
+  testId: 't1',
+  testSeriesId: 's1',
+  testTitle: 'Mock 1',
+  totalScore: 3,
+});
+
+/** Documents every case starts from. */
+const FIXTURES: Record<string, DocumentData> = {
+  'Users/asha.kulkarni@example.com/Cart/Karnataka History': { bookName: 'Karnataka History' },
+  'Users/asha.kulkarni@example.com/wishListBooks/Karnataka History': { bookName: 'x' },
+  'Users/asha.kulkarni@example.com/testAttempts/a1': attempt(ASHA),
+  'Users/asha.kulkarni@example.com/Quiz Enrolled/q-open': { Purchased: false, Quiz_Taken: false },
+  'Users/asha.kulkarni@example.com/Quiz Enrolled/q-paid': { Purchased: true, Quiz_Taken: false },
+  'Bookstore Orders/QK-asha': order({ orderId: 'QK-asha' }),
+  'Bookstore Orders/QK-kiran': order({
+    orderId: 'QK-kiran',
+    customerEmailId: KIRAN,
+    customerPhoneNumber: KIRAN_PHONE,
+  }),
+  'App Purchases/asha.kulkarni@example.com_ca1': purchase(),
+  'App Purchases/asha.kulkarni@example.com_ca2': purchase({ caID: 'ca2', status: 'SUCCESS' }),
+  'Test Attempts/s1/attempts/a1': attempt(ASHA),
+  'Notification-Device-IDS/tok-1': { id: 'tok-1' },
+  'Current-Affairs/ca1': { title: 'Weekly digest' },
+  'Current_Affairs/ca1': { title: 'Weekly digest' },
+  'Current_Affairs_Short/n1': { title: 'News' },
+  'Current-Affairs-Shorts/n1': { title: 'News' },
+  'Tovrina_Test_Series/quiz1': { title: 'Quiz' },
+  'Tovrina-Test-V2/s1': { title: 'Series' },
+  'Tovrina-Test-V2/s1/Tests/t1': { testTitle: 'Mock 1' },
+  'About Us/About Us': { Paragraph1: 'p1', Paragraph2: 'p2' },
+  'PaymentKeys/payULive': { key: 'payu-key', salt: 'payu-salt' },
+};
+
+const ASHA_DOC = `Users/${ASHA}`;
+
+/** Anyone reads these; no app user writes them. */
+const PUBLIC_DOCS = [
+  'BookStore/Karnataka History',
+  'Categories/Bookstore-Categories',
+  'Categories/Bookstore-Categories/Category-list/c1',
+  'Advertisements/ad1',
+  'Advertisements_V2/ad1',
+  'Tovrina_Test_Series/quiz1',
+  'Tovrina-Test-V2/s1',
+  'Tovrina-Test-V2/s1/Tests/t1',
+  'Current-Affairs/ca1',
+  'Current_Affairs/ca1',
+  'Current_Affairs_Short/n1',
+  'Current-Affairs-Shorts/n1',
+  'About Us/About Us',
+];
+
+const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+const publicCases: Case[] = PUBLIC_DOCS.flatMap((path): Case[] => [
+  [`${path}: anyone gets it`, 'anon', { op: 'get', path }, 'allow'],
+  [`${path}: anyone lists it`, 'anon', { op: 'list', collection: parent(path) }, 'allow'],
+  [
+    `${path}: a user adds none`,
+    'asha',
+    { op: 'create', path: `${parent(path)}/new`, data: { a: 1 } },
+    'deny',
+  ],
+  [`${path}: a user changes none`, 'asha', { op: 'update', path, data: { a: 1 } }, 'deny'],
+  [`${path}: a user deletes none`, 'asha', { op: 'delete', path }, 'deny'],
+]);
+
+const settingsCases: Case[] = [
+  ['the update switch is read', 'anon', { op: 'get', path: 'App=Update/update' }, 'allow'],
+  [
+    'the update switch is not changed',
+    'asha',
+    { op: 'update', path: 'App=Update/update', data: { mandatory: true } },
+    'deny',
+  ],
+  [
+    'other documents of App=Update are not read',
+    'asha',
+    { op: 'get', path: 'App=Update/other' },
+    'deny',
+  ],
+  ['App=Update is not listed', 'anon', { op: 'list', collection: 'App=Update' }, 'deny'],
+  [
+    'the gateway selection is read',
+    'anon',
+    { op: 'get', path: 'PaymentKeys/activePaymentGatewayInfo' },
+    'allow',
+  ],
+  [
+    'the gateway selection is not changed',
+    'asha',
+    { op: 'update', path: 'PaymentKeys/activePaymentGatewayInfo', data: { activeGateway: 'payU' } },
+    'deny',
+  ],
+  [
+    'a key document with a salt is not read',
+    'asha',
+    { op: 'get', path: 'PaymentKeys/payULive' },
+    'deny',
+  ],
+  [
+    'a gateway key document is not read',
+    'asha',
+    { op: 'get', path: 'PaymentKeys/razorpay1' },
+    'deny',
+  ],
+  ['PaymentKeys is not listed', 'asha', { op: 'list', collection: 'PaymentKeys' }, 'deny'],
+  ['the store key id is read', 'anon', { op: 'get', path: 'Razorpay/Key' }, 'allow'],
+  [
+    'the store key is not changed',
+    'asha',
+    { op: 'update', path: 'Razorpay/Key', data: { live: 'x' } },
+    'deny',
+  ],
+  ['other Razorpay documents are not read', 'asha', { op: 'get', path: 'Razorpay/Secret' }, 'deny'],
+  ['Razorpay is not listed', 'anon', { op: 'list', collection: 'Razorpay' }, 'deny'],
+  ['an unknown collection is not read', 'asha', { op: 'get', path: 'Secrets/one' }, 'deny'],
+  [
+    'an unknown collection is not written',
+    'asha',
+    { op: 'create', path: 'Secrets/new', data: { a: 1 } },
+    'deny',
+  ],
+];
+
+const profile = (over: DocumentData = {}): DocumentData => ({
+  emailID: MEERA,
+  name: 'Meera',
+  district: null,
+  dateOfBirth: null,
+  phoneNumber: '919812345678',
+  ...over,
+});
+
+const profileCases: Case[] = [
+  ['the user reads the profile', 'asha', { op: 'get', path: ASHA_DOC }, 'allow'],
+  ['the phone account of its number reads it', 'ashaPhone', { op: 'get', path: ASHA_DOC }, 'allow'],
+  ['another user does not', 'ravi', { op: 'get', path: ASHA_DOC }, 'deny'],
+  ['another phone account does not', 'kiranPhone', { op: 'get', path: ASHA_DOC }, 'deny'],
+  ['a signed-out caller does not', 'anon', { op: 'get', path: ASHA_DOC }, 'deny'],
+  [
+    'a user reads the missing profile of the own e-mail',
+    'meera',
+    { op: 'get', path: `Users/${MEERA}` },
+    'allow',
+  ],
+  [
+    'the user saves the delivery address',
+    'asha',
+    { op: 'update', path: ASHA_DOC, data: { deliveryAddress: { city: 'Hubli' } } },
+    'allow',
+  ],
+  [
+    'the phone account of its number stores the device',
+    'ashaPhone',
+    { op: 'update', path: ASHA_DOC, data: { deviceId: 'tok-1' } },
+    'allow',
+  ],
+  [
+    'another user does not write it',
+    'ravi',
+    { op: 'update', path: ASHA_DOC, data: { name: 'x' } },
+    'deny',
+  ],
+  [
+    'the e-mail key must name the document',
+    'asha',
+    { op: 'update', path: ASHA_DOC, data: { emailID: RAVI } },
+    'deny',
+  ],
+  [
+    'a phone account does not move it to another number',
+    'ashaPhone',
+    { op: 'update', path: ASHA_DOC, data: { phoneNumber: '910000000001' } },
+    'deny',
+  ],
+  ['the profile is not deleted', 'asha', { op: 'delete', path: ASHA_DOC }, 'deny'],
+  [
+    'a Google account makes its own profile',
+    'meera',
+    { op: 'create', path: `Users/${MEERA}`, data: profile() },
+    'allow',
+  ],
+  [
+    'a Google account makes no profile of another e-mail',
+    'meera',
+    { op: 'create', path: 'Users/new@example.com', data: profile({ emailID: 'new@example.com' }) },
+    'deny',
+  ],
+  [
+    'a phone account makes a profile with its number',
+    'stranger',
+    {
+      op: 'create',
+      path: 'Users/new@example.com',
+      data: profile({ emailID: 'new@example.com', phoneNumber: '911111111111' }),
+    },
+    'allow',
+  ],
+  [
+    'a phone account makes none with another number',
+    'stranger',
+    { op: 'create', path: 'Users/new@example.com', data: profile({ emailID: 'new@example.com' }) },
+    'deny',
+  ],
+  [
+    'a phone account makes none under another e-mail key',
+    'stranger',
+    { op: 'create', path: 'Users/new@example.com', data: profile({ phoneNumber: '911111111111' }) },
+    'deny',
+  ],
+  [
+    'a signed-out caller makes none',
+    'anon',
+    { op: 'create', path: 'Users/new@example.com', data: profile({ emailID: 'new@example.com' }) },
+    'deny',
+  ],
+  [
+    'a phone account finds its profile by its number',
+    'kiranPhone',
+    { op: 'list', collection: 'Users', where: [['phoneNumber', '==', KIRAN_PHONE]] },
+    'allow',
+  ],
+  [
+    'a phone account finds none by another number',
+    'kiranPhone',
+    { op: 'list', collection: 'Users', where: [['phoneNumber', '==', ASHA_PHONE]] },
+    'deny',
+  ],
+  ['a phone account lists no profiles', 'kiranPhone', { op: 'list', collection: 'Users' }, 'deny'],
+  [
+    'a Google account lists no profiles',
+    'asha',
+    { op: 'list', collection: 'Users', where: [['phoneNumber', '==', ASHA_PHONE]] },
+    'deny',
+  ],
+];
+
+const CART = `${ASHA_DOC}/Cart`;
+const WISH = `${ASHA_DOC}/wishListBooks`;
+const ATTEMPTS = `${ASHA_DOC}/testAttempts`;
+const ENROLLED = `${ASHA_DOC}/Quiz Enrolled`;
+
+const keptCases: Case[] = [
+  ...[CART, WISH].flatMap((c): Case[] => [
+    [`${c}: the user lists it`, 'asha', { op: 'list', collection: c }, 'allow'],
+    [
+      `${c}: the user reads an entry`,
+      'asha',
+      { op: 'get', path: `${c}/Karnataka History` },
+      'allow',
+    ],
+    [
+      `${c}: the user adds an entry`,
+      'asha',
+      { op: 'create', path: `${c}/New Book`, data: { bookName: 'New Book' } },
+      'allow',
+    ],
+    [
+      `${c}: the user changes an entry`,
+      'asha',
+      { op: 'update', path: `${c}/Karnataka History`, data: { userQuantity: 2 } },
+      'allow',
+    ],
+    [
+      `${c}: the user removes an entry`,
+      'asha',
+      { op: 'delete', path: `${c}/Karnataka History` },
+      'allow',
+    ],
+    [
+      `${c}: the phone account of the profile lists it`,
+      'ashaPhone',
+      { op: 'list', collection: c },
+      'allow',
+    ],
+    [
+      `${c}: the phone account of the profile adds`,
+      'ashaPhone',
+      { op: 'create', path: `${c}/New Book`, data: { bookName: 'New Book' } },
+      'allow',
+    ],
+    [`${c}: another user does not list it`, 'ravi', { op: 'list', collection: c }, 'deny'],
+    [
+      `${c}: another user does not read an entry`,
+      'ravi',
+      { op: 'get', path: `${c}/Karnataka History` },
+      'deny',
+    ],
+    [
+      `${c}: another user does not add`,
+      'ravi',
+      { op: 'create', path: `${c}/New Book`, data: { bookName: 'x' } },
+      'deny',
+    ],
+    [
+      `${c}: another user does not remove`,
+      'ravi',
+      { op: 'delete', path: `${c}/Karnataka History` },
+      'deny',
+    ],
+    [
+      `${c}: another phone account does not list it`,
+      'kiranPhone',
+      { op: 'list', collection: c },
+      'deny',
+    ],
+    [`${c}: a signed-out caller does not list it`, 'anon', { op: 'list', collection: c }, 'deny'],
+  ]),
+  [
+    'test attempts: the user adds one',
+    'asha',
+    { op: 'create', path: `${ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'allow',
+  ],
+  ['test attempts: the user lists them', 'asha', { op: 'list', collection: ATTEMPTS }, 'allow'],
+  [
+    'test attempts: the user changes none',
+    'asha',
+    { op: 'update', path: `${ATTEMPTS}/a1`, data: { totalScore: 99 } },
+    'deny',
+  ],
+  [
+    'test attempts: the user deletes none',
+    'asha',
+    { op: 'delete', path: `${ATTEMPTS}/a1` },
+    'deny',
+  ],
+  [
+    'test attempts: another user does not read them',
+    'ravi',
+    { op: 'list', collection: ATTEMPTS },
+    'deny',
+  ],
+  [
+    'an unknown subcollection of the user is not written',
+    'asha',
+    { op: 'create', path: `${ASHA_DOC}/Notes/n1`, data: { a: 1 } },
+    'deny',
+  ],
+  [
+    'an unknown subcollection of the user is not read',
+    'asha',
+    { op: 'list', collection: `${ASHA_DOC}/Notes` },
+    'deny',
+  ],
+  ['enrolments: the user reads one', 'asha', { op: 'get', path: `${ENROLLED}/q-paid` }, 'allow'],
+  ['enrolments: the user lists them', 'asha', { op: 'list', collection: ENROLLED }, 'allow'],
+  [
+    'enrolments: another user does not read one',
+    'ravi',
+    { op: 'get', path: `${ENROLLED}/q-paid` },
+    'deny',
+  ],
+  [
+    'enrolments: the user adds one not purchased',
+    'asha',
+    {
+      op: 'create',
+      path: `${ENROLLED}/q-new`,
+      data: { Quiz_Name: 'q-new', Purchased: false, Quiz_Taken: false },
+    },
+    'allow',
+  ],
+  [
+    'enrolments: the user marks none purchased',
+    'asha',
+    {
+      op: 'create',
+      path: `${ENROLLED}/q-new`,
+      data: { Quiz_Name: 'q-new', Purchased: true, Quiz_Taken: false },
+    },
+    'deny',
+  ],
+  [
+    'enrolments: the user changes one not purchased',
+    'asha',
+    { op: 'update', path: `${ENROLLED}/q-open`, data: { Mode: 'paid' } },
+    'allow',
+  ],
+  [
+    'enrolments: the user turns none into purchased',
+    'asha',
+    { op: 'update', path: `${ENROLLED}/q-open`, data: { Purchased: true } },
+    'deny',
+  ],
+  [
+    'enrolments: the user changes no purchased one',
+    'asha',
+    { op: 'update', path: `${ENROLLED}/q-paid`, data: { Quiz_Taken: true } },
+    'deny',
+  ],
+  [
+    'enrolments: the user deletes none',
+    'asha',
+    { op: 'delete', path: `${ENROLLED}/q-paid` },
+    'deny',
+  ],
+];
+
+const ORDERS = 'Bookstore Orders';
+const NEW_ORDER = `${ORDERS}/QK20250307K004217`;
+
+const orderCases: Case[] = [
+  [
+    'the customer creates an unpaid order',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order() },
+    'allow',
+  ],
+  [
+    'a Buy Now order without "orderWaiting"',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ orderWaiting: undefined, orderInWait: false }) },
+    'allow',
+  ],
+  [
+    'a phone account creates one for its profile',
+    'kiranPhone',
+    { op: 'create', path: NEW_ORDER, data: order({ customerEmailId: KIRAN }) },
+    'allow',
+  ],
+  [
+    'no order for another customer',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ customerEmailId: RAVI }) },
+    'deny',
+  ],
+  [
+    'no order for a profile of another number',
+    'kiranPhone',
+    { op: 'create', path: NEW_ORDER, data: order() },
+    'deny',
+  ],
+  [
+    'no order without a customer',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ customerEmailId: undefined }) },
+    'deny',
+  ],
+  [
+    'no order already paid',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ orderStatus: 'success' }) },
+    'deny',
+  ],
+  [
+    'no order with a payment id',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ paymentId: 'pay_1' }) },
+    'deny',
+  ],
+  [
+    'no order marked new (paid)',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ orderNew: true }) },
+    'deny',
+  ],
+  [
+    'no order marked delivered',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ orderDelivered: true }) },
+    'deny',
+  ],
+  [
+    'no order with a courier reference',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ trackingUrl: 'SHIP1' }) },
+    'deny',
+  ],
+  [
+    'no order with a payment error',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ paymentError: { message: 'x' } }) },
+    'deny',
+  ],
+  [
+    'no order whose id names another document',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ orderId: 'QK-other' }) },
+    'deny',
+  ],
+  [
+    'a signed-out caller creates none',
+    'anon',
+    { op: 'create', path: NEW_ORDER, data: order() },
+    'deny',
+  ],
+  [
+    'the customer does not mark it paid',
+    'asha',
+    {
+      op: 'update',
+      path: `${ORDERS}/QK-asha`,
+      data: { orderStatus: 'success', paymentId: 'pay_1' },
+    },
+    'deny',
+  ],
+  [
+    'the customer does not replace it',
+    'asha',
+    { op: 'update', path: `${ORDERS}/QK-asha`, data: order({ orderId: 'QK-asha', price: 1 }) },
+    'deny',
+  ],
+  ['the customer does not delete it', 'asha', { op: 'delete', path: `${ORDERS}/QK-asha` }, 'deny'],
+  ['the customer reads it', 'asha', { op: 'get', path: `${ORDERS}/QK-asha` }, 'allow'],
+  [
+    'the phone account of the profile reads it',
+    'kiranPhone',
+    { op: 'get', path: `${ORDERS}/QK-kiran` },
+    'allow',
+  ],
+  ['another user does not read it', 'ravi', { op: 'get', path: `${ORDERS}/QK-asha` }, 'deny'],
+  [
+    'another phone account does not read it',
+    'kiranPhone',
+    { op: 'get', path: `${ORDERS}/QK-asha` },
+    'deny',
+  ],
+  [
+    'a signed-out caller does not read it',
+    'anon',
+    { op: 'get', path: `${ORDERS}/QK-asha` },
+    'deny',
+  ],
+  ['a missing order id is looked up', 'asha', { op: 'get', path: NEW_ORDER }, 'allow'],
+  [
+    'the customer lists the own orders',
+    'asha',
+    {
+      op: 'list',
+      collection: ORDERS,
+      where: [
+        ['customerEmailId', '==', ASHA],
+        ['orderDelivered', '==', false],
+      ],
+    },
+    'allow',
+  ],
+  [
+    "a phone account lists its profile's orders",
+    'kiranPhone',
+    { op: 'list', collection: ORDERS, where: [['customerEmailId', '==', KIRAN]] },
+    'allow',
+  ],
+  [
+    "nobody lists another customer's orders",
+    'ravi',
+    { op: 'list', collection: ORDERS, where: [['customerEmailId', '==', ASHA]] },
+    'deny',
+  ],
+  [
+    'nobody lists orders by phone number',
+    'asha',
+    { op: 'list', collection: ORDERS, where: [['customerPhoneNumber', '==', ASHA_PHONE]] },
+    'deny',
+  ],
+  ['nobody lists all orders', 'asha', { op: 'list', collection: ORDERS }, 'deny'],
+  [
+    'nobody lists orders of several customers',
+    'asha',
+    { op: 'list', collection: ORDERS, where: [['customerEmailId', 'in', [ASHA, RAVI]]] },
+    'deny',
+  ],
+];
+
+const PURCHASES = 'App Purchases';
+const OWN_PURCHASE = `${PURCHASES}/${ASHA}_ca3`;
+
+const purchaseCases: Case[] = [
+  [
+    'the buyer records a purchase waiting',
+    'asha',
+    { op: 'create', path: OWN_PURCHASE, data: purchase({ caID: 'ca3' }) },
+    'allow',
+  ],
+  [
+    'a series purchase is keyed by the series',
+    'asha',
+    {
+      op: 'create',
+      path: `${PURCHASES}/${ASHA}_s1`,
+      data: purchase({ caID: undefined, testSeriesID: 's1' }),
+    },
+    'allow',
+  ],
+  [
+    'the buyer records a failed payment',
+    'asha',
+    {
+      op: 'update',
+      path: `${PURCHASES}/${ASHA}_ca1`,
+      data: { status: 'FAILED', paymentError: 'declined' },
+    },
+    'allow',
+  ],
+  [
+    'the buyer does not mark it paid',
+    'asha',
+    {
+      op: 'update',
+      path: `${PURCHASES}/${ASHA}_ca1`,
+      data: { status: 'SUCCESS', paymentId: 'pay_1' },
+    },
+    'deny',
+  ],
+  [
+    'the buyer creates none paid',
+    'asha',
+    { op: 'create', path: OWN_PURCHASE, data: purchase({ caID: 'ca3', status: 'SUCCESS' }) },
+    'deny',
+  ],
+  [
+    'the buyer does not change a paid one',
+    'asha',
+    { op: 'update', path: `${PURCHASES}/${ASHA}_ca2`, data: { status: 'WAITING' } },
+    'deny',
+  ],
+  [
+    "no record under another buyer's key",
+    'asha',
+    { op: 'create', path: `${PURCHASES}/${RAVI}_ca3`, data: purchase({ caID: 'ca3' }) },
+    'deny',
+  ],
+  [
+    'no record for another buyer',
+    'asha',
+    {
+      op: 'create',
+      path: `${PURCHASES}/${RAVI}_ca3`,
+      data: purchase({ caID: 'ca3', emailID: RAVI }),
+    },
+    'deny',
+  ],
+  [
+    'no record whose key names another item',
+    'asha',
+    { op: 'create', path: OWN_PURCHASE, data: purchase({ caID: 'ca4' }) },
+    'deny',
+  ],
+  ['no record deleted', 'asha', { op: 'delete', path: `${PURCHASES}/${ASHA}_ca1` }, 'deny'],
+  ['the buyer reads it', 'asha', { op: 'get', path: `${PURCHASES}/${ASHA}_ca2` }, 'allow'],
+  ['the buyer looks a missing record up', 'asha', { op: 'get', path: OWN_PURCHASE }, 'allow'],
+  [
+    'the phone account of the profile reads it',
+    'ashaPhone',
+    { op: 'get', path: `${PURCHASES}/${ASHA}_ca2` },
+    'allow',
+  ],
+  [
+    'another user does not read it',
+    'ravi',
+    { op: 'get', path: `${PURCHASES}/${ASHA}_ca2` },
+    'deny',
+  ],
+  [
+    'a signed-out caller does not read it',
+    'anon',
+    { op: 'get', path: `${PURCHASES}/${ASHA}_ca2` },
+    'deny',
+  ],
+  [
+    'the buyer lists the own records',
+    'asha',
+    { op: 'list', collection: PURCHASES, where: [['emailID', '==', ASHA]] },
+    'allow',
+  ],
+  [
+    "nobody lists another buyer's records",
+    'ravi',
+    { op: 'list', collection: PURCHASES, where: [['emailID', '==', ASHA]] },
+    'deny',
+  ],
+  ['nobody lists all records', 'asha', { op: 'list', collection: PURCHASES }, 'deny'],
+];
+
+const SERIES_ATTEMPTS = 'Test Attempts/s1/attempts';
+
+const attemptCases: Case[] = [
+  [
+    'a user stores an attempt with the own e-mail',
+    'asha',
+    { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'allow',
+  ],
+  [
+    'no attempt with another e-mail',
+    'asha',
+    { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(RAVI) },
+    'deny',
+  ],
+  [
+    'no attempt by an account without e-mail',
+    'ashaPhone',
+    { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'deny',
+  ],
+  [
+    'no attempt signed out',
+    'anon',
+    { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'deny',
+  ],
+  [
+    'attempts are not changed',
+    'asha',
+    { op: 'update', path: `${SERIES_ATTEMPTS}/a1`, data: { totalScore: 99 } },
+    'deny',
+  ],
+  ['attempts are not deleted', 'asha', { op: 'delete', path: `${SERIES_ATTEMPTS}/a1` }, 'deny'],
+  ['the user reads the own attempt', 'asha', { op: 'get', path: `${SERIES_ATTEMPTS}/a1` }, 'allow'],
+  ['another user does not', 'ravi', { op: 'get', path: `${SERIES_ATTEMPTS}/a1` }, 'deny'],
+  [
+    'the user lists the own attempts',
+    'asha',
+    { op: 'list', collection: SERIES_ATTEMPTS, where: [['email', '==', ASHA]] },
+    'allow',
+  ],
+  [
+    "nobody lists another user's attempts",
+    'ravi',
+    { op: 'list', collection: SERIES_ATTEMPTS, where: [['email', '==', ASHA]] },
+    'deny',
+  ],
+  ['nobody lists all attempts', 'asha', { op: 'list', collection: SERIES_ATTEMPTS }, 'deny'],
+];
+
+const DEVICES = 'Notification-Device-IDS';
+
+const deviceCases: Case[] = [
+  [
+    'a device registers its token',
+    'anon',
+    { op: 'create', path: `${DEVICES}/tok-2`, data: { id: 'tok-2' } },
+    'allow',
+  ],
+  [
+    'a signed-in device registers its token',
+    'asha',
+    { op: 'create', path: `${DEVICES}/tok-2`, data: { id: 'tok-2' } },
+    'allow',
+  ],
+  [
+    'a registration is written again',
+    'asha',
+    { op: 'update', path: `${DEVICES}/tok-1`, data: { id: 'tok-1' } },
+    'allow',
+  ],
+  [
+    'no registration of another token',
+    'anon',
+    { op: 'create', path: `${DEVICES}/tok-2`, data: { id: 'tok-3' } },
+    'deny',
+  ],
+  [
+    'no registration holding more',
+    'anon',
+    { op: 'create', path: `${DEVICES}/tok-2`, data: { id: 'tok-2', email: ASHA } },
+    'deny',
+  ],
+  ['a registration is not read', 'asha', { op: 'get', path: `${DEVICES}/tok-1` }, 'deny'],
+  ['registrations are not listed', 'asha', { op: 'list', collection: DEVICES }, 'deny'],
+  [
+    'registrations are not found by token',
+    'anon',
+    { op: 'list', collection: DEVICES, where: [['id', '==', 'tok-1']] },
+    'deny',
+  ],
+  ['a registration is not deleted', 'anon', { op: 'delete', path: `${DEVICES}/tok-1` }, 'deny'],
+];
+
+/** Runs one request; 'deny' when the database refused it for want of permission. */
+async function run(db: Firestore, request: Op): Promise<Verdict> {
+  try {
+    switch (request.op) {
+      case 'get':
+        await db.doc(request.path).get();
+        break;
+      case 'list': {
+        let query: Query = db.collection(request.collection);
+        for (const [f, op, v] of request.where ?? []) query = query.where(f, op, v);
+        await query.get();
+        break;
+      }
+      case 'create':
+      case 'update':
+        await db
+          .doc(request.path)
+          .set(withoutUndefined(request.data), { merge: request.op === 'update' });
+        break;
+      case 'delete':
+        await db.doc(request.path).delete();
+        break;
+    }
+    return 'allow';
+  } catch (e) {
+    if (e instanceof FirestoreError && e.code === 'permission-denied') return 'deny';
+    throw e;
+  }
+}
+
+function withoutUndefined(data: DocumentData): DocumentData {
+  return Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
+}
+
+/** The path segments a rule is matched against: a listed collection stands for its documents. */
+function target(request: Op): string[] {
+  return request.op === 'list'
+    ? [...request.collection.split('/'), 'any']
+    : request.path.split('/');
+}
+
+const ALL_CASES: Case[] = [
+  ...publicCases,
+  ...settingsCases,
+  ...profileCases,
+  ...keptCases,
+  ...orderCases,
+  ...purchaseCases,
+  ...attemptCases,
+  ...deviceCases,
+];
+
+describe('access policy over the database socket', () => {
+  let cloud: RunningCloud;
+  const clients = new Map<Who, LocalDatabase>();
+
+  beforeAll(async () => {
+    cloud = await startCloud({
+      port: 0,
+      dbPath: ':memory:',
+      mode: 'test',
+      serveApp: 'none',
+      quiet: true,
+      authSecret: 'policy-test-secret-0123456789abcdef',
+    });
+    const url = cloud.url.replace(/^http/, 'ws') + '/__db';
+    for (const [who, identity] of Object.entries(IDENTITIES) as [Who, Identity | null][]) {
+      const token = identity ? await issueToken(cloud.ctx.settings, identity, { use: 'id' }) : null;
+      clients.set(
+        who,
+        connectLocalDatabase({ url, getToken: async () => token, createSocket: nodeSocket }),
+      );
+    }
+  });
+
+  afterAll(async () => {
+    for (const c of clients.values()) c.close();
+    await cloud?.close();
+  });
+
+  beforeEach(async () => {
+    const admin = cloud.ctx.db;
+    const batch = admin.batch();
+    for (const [, , request] of ALL_CASES) {
+      if (request.op === 'create') batch.delete(admin.doc(request.path));
+    }
+    for (const [path, data] of Object.entries(FIXTURES)) batch.set(admin.doc(path), data);
+    await batch.commit();
+  });
+
+  it.each(ALL_CASES)('%s (%s)', async (_label, who, request, verdict) => {
+    const written = request.op !== 'get' && request.op !== 'list';
+    const before = written ? ((await cloud.ctx.db.doc(request.path).get()).data() ?? null) : null;
+    expect(await run(clients.get(who)!, request)).toBe(verdict);
+    if (written && verdict === 'deny') {
+      // A refused write leaves the document as it was.
+      expect((await cloud.ctx.db.doc(request.path).get()).data() ?? null).toEqual(before);
+    }
+  });
+
+  it('keeps the gateway key document to key identifiers', async () => {
+    const key = (await cloud.ctx.db.doc('Razorpay/Key').get()).data()!;
+    expect(Object.keys(key).sort()).toEqual(['debug', 'live']);
+    expect(key.live).toBe(cloud.ctx.settings.razorpayKeyId);
+    expect(JSON.stringify(key)).not.toContain(cloud.ctx.settings.razorpayKeySecret);
+  });
+});
+
+describe('the table of cases', () => {
+  it.each(RULES.map((rule) => [rule.path, rule] as const))(
+    '%s: each allowed operation has an allowed case, and a refused case exists',
+    (_path, rule) => {
+      const cases = ALL_CASES.filter(([, , request]) => matchPath(rule.path, target(request)));
+      for (const op of Object.keys(rule.allow)) {
+        expect(
+          cases.some(([, , request, verdict]) => request.op === op && verdict === 'allow'),
+          `an allowed ${op}`,
+        ).toBe(true);
+      }
+      expect(cases.some(([, , , verdict]) => verdict === 'deny')).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,408 @@
+// The access policy of the database: who may get, list, create, update and delete which
+// documents. Every rule has its twin in firestore.rules (same match path, same operations), so
+// the local cloud and the hosted database refuse the same requests. What no rule allows is refused.
+import type { DocumentData } from '../../src/platform/database';
+import {
+  documentPath,
+  splitPath,
+  type QuerySpec,
+  type Value,
+} from '../../src/platform/databaseModel';
+import type { Identity } from '../context';
+import type { AuthorizeOp, Authorizer, DocDb } from '../docdb/engine';
+
+export type Op = AuthorizeOp;
+
+export const OPS: readonly Op[] = ['get', 'list', 'create', 'update', 'delete'];
+
+/** One request as a rule sees it. */
+export interface Request {
+  identity: Identity | null;
+  op: Op;
+  /** Values of the pattern's wildcards; for a list the document wildcard is empty. */
+  params: Record<string, string>;
+  /** The stored document: get, update, delete (null when there is none). */
+  resource: DocumentData | null;
+  /** The document as the write leaves it: create, update. */
+  data: DocumentData | null;
+  /** The query: list. */
+  query: QuerySpec | null;
+  /** A stored document by path, or null. */
+  read(path: string): DocumentData | null;
+}
+
+type Check = (req: Request) => boolean;
+
+export interface Rule {
+  /** Documents the rule covers: literal segments, `{name}` (one segment), `{name=**}` (the rest). */
+  path: string;
+  /** The path of the twin `match` statement in firestore.rules. */
+  match: string;
+  /** Text the twin's block holds: the literal names its wildcards stand for. */
+  guards?: string[];
+  allow: Partial<Record<Op, Check>>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Who asks
+
+const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** The signed-in e-mail (Google accounts only; the identity provider has verified it). */
+export function authEmail(req: Request): string | null {
+  return text(req.identity?.email) ? req.identity.email : null;
+}
+
+/** The signed-in phone number (phone sign-in), as the profile stores it. */
+export function authPhone(req: Request): string | null {
+  return text(req.identity?.phone) ? req.identity.phone : null;
+}
+
+/** True for a text that names one document under its collection. */
+export function isSegment(v: unknown): v is string {
+  return text(v) && v !== '.' && v !== '..' && !v.includes('/');
+}
+
+/**
+ * Whether the caller is the user of the profile `Users/<email>`: a Google account with that
+ * e-mail, or a phone account whose number the stored profile holds.
+ */
+export function isUser(req: Request, email: unknown): boolean {
+  if (!isSegment(email)) return false;
+  if (authEmail(req) === email) return true;
+  const phone = authPhone(req);
+  return phone !== null && req.read(`Users/${email}`)?.['phoneNumber'] === phone;
+}
+
+const signedIn: Check = (req) => req.identity !== null;
+const anyone: Check = () => true;
+
+function field(doc: DocumentData | null, key: string): Value | undefined {
+  return doc && Object.prototype.hasOwnProperty.call(doc, key) ? (doc[key] as Value) : undefined;
+}
+
+/** A field that is absent or holds `value`. */
+function absentOr(doc: DocumentData | null, key: string, value: Value): boolean {
+  const v = field(doc, key);
+  return v === undefined || v === value;
+}
+
+/**
+ * Whether every document the query can return has `key` holding a value that `ok` accepts:
+ * the query filters `key` by `==` such a value, or by `in` a list of only such values.
+ */
+export function constrains(
+  query: QuerySpec | null,
+  key: string,
+  ok: (value: Value) => boolean,
+): boolean {
+  return (query?.filters ?? []).some(
+    (f) =>
+      f.field === key &&
+      ((f.op === '==' && ok(f.value)) ||
+        (f.op === 'in' && Array.isArray(f.value) && f.value.length > 0 && f.value.every(ok))),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// What is written
+
+/** Subcollections of a user document that the user keeps. */
+export const USER_COLLECTIONS = ['Cart', 'wishListBooks', 'testAttempts'] as const;
+/** Of those, the ones the user also changes and deletes entries of. */
+export const USER_EDITABLE_COLLECTIONS = ['Cart', 'wishListBooks'] as const;
+
+/** Fields of an order that the cloud sets after the payment or later. */
+const LATER_ORDER_FLAGS = [
+  'orderNew',
+  'orderNew ',
+  'orderAccepted',
+  'orderDelivered',
+  'orderInTransit',
+  'orderWaiting',
+  'orderInWait',
+];
+
+/** An order as its customer writes it before the payment: nothing paid, nothing later. */
+function isNewOrder(req: Request): boolean {
+  const d = req.data;
+  return (
+    field(d, 'orderStatus') === 'processing' &&
+    absentOr(d, 'orderId', req.params.orderId) &&
+    absentOr(d, 'paymentId', null) &&
+    field(d, 'paymentError') === undefined &&
+    absentOr(d, 'trackingUrl', '') &&
+    absentOr(d, 'expectedDeliveryDate', '') &&
+    LATER_ORDER_FLAGS.every((flag) => absentOr(d, flag, false))
+  );
+}
+
+/** Statuses a buyer writes; "SUCCESS" only the cloud writes, after a verified payment. */
+export const OPEN_PURCHASE_STATUSES = ['WAITING', 'FAILED'];
+
+/** A purchase record of the caller, named `<emailID>_<item>`, not (yet) paid. */
+function isOpenPurchase(req: Request): boolean {
+  const d = req.data;
+  const email = field(d, 'emailID');
+  const item = field(d, 'caID') ?? field(d, 'testSeriesID');
+  const status = field(d, 'status');
+  return (
+    isUser(req, email) &&
+    typeof status === 'string' &&
+    OPEN_PURCHASE_STATUSES.includes(status) &&
+    text(item) &&
+    req.params.purchaseId === `${email as string}_${item}`
+  );
+}
+
+/** A profile write: the e-mail key names the document; a phone account keeps its own number. */
+function isProfileWrite(req: Request): boolean {
+  const email = req.params.email;
+  if (!absentOr(req.data, 'emailID', email)) return false;
+  if (authEmail(req) === email) return true;
+  const phone = authPhone(req);
+  return (
+    phone !== null &&
+    field(req.data, 'emailID') === email &&
+    field(req.data, 'phoneNumber') === phone &&
+    (req.op === 'create' || field(req.resource, 'phoneNumber') === phone)
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The rules
+
+/** Documents anyone reads and no app user writes. */
+function publicRead(path: string, match = path, guards?: string[]): Rule {
+  return { path, match, guards, allow: { get: anyone, list: anyone } };
+}
+
+export const RULES: readonly Rule[] = [
+  // Catalog, categories, banners, test series, current affairs, about page.
+  publicRead('/BookStore/{bookId}'),
+  publicRead('/Categories/{path=**}'),
+  publicRead('/Advertisements/{adId}'),
+  publicRead('/Advertisements_V2/{adId}'),
+  publicRead('/Tovrina_Test_Series/{quizId}'),
+  publicRead('/Tovrina-Test-V2/{path=**}'),
+  publicRead('/Current-Affairs/{caId}'),
+  publicRead('/Current_Affairs/{caId}'),
+  publicRead('/Current_Affairs_Short/{caId}'),
+  publicRead('/Current-Affairs-Shorts/{caId}'),
+  publicRead('/About Us/{paragraphId}', '/{aboutUs}/{paragraphId}', ["aboutUs == 'About Us'"]),
+
+  // Settings the app reads: the update switch, the gateway selection and the store's key id.
+  {
+    path: '/App=Update/update',
+    match: '/{appUpdate}/update',
+    guards: ["appUpdate == 'App=Update'"],
+    allow: { get: anyone },
+  },
+  {
+    path: '/PaymentKeys/activePaymentGatewayInfo',
+    match: '/PaymentKeys/activePaymentGatewayInfo',
+    allow: { get: anyone },
+  },
+  { path: '/Razorpay/Key', match: '/Razorpay/Key', allow: { get: anyone } },
+
+  // The profile: its own user only; a phone account finds its profile by its number.
+  {
+    path: '/Users/{email}',
+    match: '/Users/{email}',
+    allow: {
+      get: (req) =>
+        authEmail(req) === req.params.email ||
+        (authPhone(req) !== null && field(req.resource, 'phoneNumber') === authPhone(req)),
+      list: (req) => {
+        const phone = authPhone(req);
+        return phone !== null && constrains(req.query, 'phoneNumber', (v) => v === phone);
+      },
+      create: isProfileWrite,
+      update: isProfileWrite,
+    },
+  },
+  {
+    path: '/Users/{email}/{collection}/{docId}',
+    match: '/Users/{email}/{collection}/{docId}',
+    guards: USER_COLLECTIONS.map((c) => `'${c}'`),
+    allow: {
+      get: (req) => isUserCollection(req) && isUser(req, req.params.email),
+      list: (req) => isUserCollection(req) && isUser(req, req.params.email),
+      create: (req) => isUserCollection(req) && isUser(req, req.params.email),
+      update: (req) => isEditableCollection(req) && isUser(req, req.params.email),
+      delete: (req) => isEditableCollection(req) && isUser(req, req.params.email),
+    },
+  },
+  {
+    path: '/Users/{email}/Quiz Enrolled/{quizId}',
+    match: '/Users/{email}/{enrolments}/{quizId}',
+    guards: ["enrolments == 'Quiz Enrolled'", "'Purchased'"],
+    allow: {
+      get: (req) => isUser(req, req.params.email),
+      list: (req) => isUser(req, req.params.email),
+      create: (req) => isUser(req, req.params.email) && field(req.data, 'Purchased') !== true,
+      update: (req) =>
+        isUser(req, req.params.email) &&
+        field(req.data, 'Purchased') !== true &&
+        field(req.resource, 'Purchased') !== true,
+    },
+  },
+
+  // Store orders: the customer creates an unpaid one and reads its own; the cloud does the rest.
+  {
+    path: '/Bookstore Orders/{orderId}',
+    match: '/{orders}/{orderId}',
+    guards: ["orders == 'Bookstore Orders'"],
+    allow: {
+      // A missing order may be looked up (the checkout makes sure its new id is free).
+      get: (req) =>
+        signedIn(req) &&
+        (req.resource === null || isUser(req, field(req.resource, 'customerEmailId'))),
+      list: (req) => constrains(req.query, 'customerEmailId', (v) => isUser(req, v)),
+      create: (req) => isUser(req, field(req.data, 'customerEmailId')) && isNewOrder(req),
+    },
+  },
+
+  // Purchase records of paid content: the buyer's own, never marked paid by the app.
+  {
+    path: '/App Purchases/{purchaseId}',
+    match: '/{purchases}/{purchaseId}',
+    guards: ["purchases == 'App Purchases'", "'SUCCESS'"],
+    allow: {
+      get: (req) =>
+        signedIn(req) && (req.resource === null || isUser(req, field(req.resource, 'emailID'))),
+      list: (req) => constrains(req.query, 'emailID', (v) => isUser(req, v)),
+      create: isOpenPurchase,
+      update: (req) =>
+        isUser(req, field(req.resource, 'emailID')) &&
+        field(req.resource, 'status') !== 'SUCCESS' &&
+        isOpenPurchase(req),
+    },
+  },
+
+  // Attempts of a test series, keyed by the signed-in e-mail.
+  {
+    path: '/Test Attempts/{seriesId}/attempts/{attemptId}',
+    match: '/{testAttempts}/{seriesId}/attempts/{attemptId}',
+    guards: ["testAttempts == 'Test Attempts'"],
+    allow: {
+      get: (req) => authEmail(req) !== null && field(req.resource, 'email') === authEmail(req),
+      list: (req) =>
+        authEmail(req) !== null && constrains(req.query, 'email', (v) => v === authEmail(req)),
+      create: (req) => authEmail(req) !== null && field(req.data, 'email') === authEmail(req),
+    },
+  },
+
+  // A device registers its own push token: the document named by the token, holding only it.
+  {
+    path: '/Notification-Device-IDS/{token}',
+    match: '/Notification-Device-IDS/{token}',
+    allow: { create: isDeviceRegistration, update: isDeviceRegistration },
+  },
+];
+
+function isUserCollection(req: Request): boolean {
+  return (USER_COLLECTIONS as readonly string[]).includes(req.params.collection);
+}
+
+function isEditableCollection(req: Request): boolean {
+  return (USER_EDITABLE_COLLECTIONS as readonly string[]).includes(req.params.collection);
+}
+
+function isDeviceRegistration(req: Request): boolean {
+  const d = req.data;
+  return d !== null && Object.keys(d).length === 1 && field(d, 'id') === req.params.token;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Matching
+
+interface Segment {
+  literal?: string;
+  name?: string;
+  rest?: boolean;
+}
+
+function parsePattern(pattern: string): Segment[] {
+  return pattern
+    .split('/')
+    .filter((s) => s !== '')
+    .map((s) => {
+      const m = /^\{(\w+)(=\*\*)?\}$/.exec(s);
+      return m ? { name: m[1], rest: m[2] !== undefined } : { literal: s };
+    });
+}
+
+const compiled = new Map<string, Segment[]>();
+
+/** The wildcard values when the document path fits the pattern, else null. */
+export function matchPath(
+  pattern: string,
+  segments: readonly string[],
+): Record<string, string> | null {
+  let parts = compiled.get(pattern);
+  if (!parts) compiled.set(pattern, (parts = parsePattern(pattern)));
+  const params: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i];
+    if (i >= segments.length) return null;
+    if (p.literal !== undefined) {
+      if (p.literal !== segments[i]) return null;
+    } else if (p.rest) {
+      params[p.name!] = segments.slice(i).join('/');
+      return params;
+    } else {
+      params[p.name!] = segments[i];
+    }
+  }
+  return parts.length === segments.length ? params : null;
+}
+
+/** Stands for "any document" of a listed collection; no document id can hold it. */
+const ANY_DOCUMENT = '/';
+
+/**
+ * The authorizer of the engine: allows an operation when one rule matching the path allows it.
+ * `read` gives stored documents (the rules look at what a write replaces, and at profiles).
+ */
+export function createAuthorizer(read: (path: string) => DocumentData | null): Authorizer {
+  const safeRead = (path: string) => {
+    try {
+      return read(documentPath(path));
+    } catch {
+      return null;
+    }
+  };
+  return (identity, op, path, data) => {
+    const segments = splitPath(path);
+    const list = op === 'list';
+    const target = list ? [...segments, ANY_DOCUMENT] : segments;
+    const resource = op === 'get' || op === 'update' || op === 'delete' ? safeRead(path) : null;
+    for (const rule of RULES) {
+      const check = rule.allow[op];
+      if (!check) continue;
+      const params = matchPath(rule.path, target);
+      if (!params) continue;
+      for (const [k, v] of Object.entries(params)) if (v === ANY_DOCUMENT) params[k] = '';
+      const req: Request = {
+        identity,
+        op,
+        params,
+        resource,
+        data:
+          op === 'create' || op === 'update' ? ((data as DocumentData | undefined) ?? null) : null,
+        query: list ? ((data as QuerySpec | undefined) ?? null) : null,
+        read: safeRead,
+      };
+      if (check(req)) return true;
+    }
+    return false;
+  };
+}
+
+/** Installs the policy on an engine: every client operation passes it; admin clients bypass it. */
+export function installPolicy(engine: DocDb): void {
+  engine.setAuthorizer(
+    createAuthorizer((path) => engine.getDocument({ admin: true }, path)?.data ?? null),
+  );
+}
