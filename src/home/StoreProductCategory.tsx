@@ -1,0 +1,65 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import { pageRoute, useNavigator } from '../framework/Navigator';
+import { readHolder } from '../framework/holders';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { BookstoreListPage } from '../bookstore/BookstoreListPage';
+import { BookstoreMainPage } from '../bookstore/BookstoreMainPage';
+import { cardGradient } from './gradient';
+
+/** The four store category cards of the home tab: label and the category value each sets. */
+export const HOME_CATEGORY_CARDS: readonly { label: string; category: string }[] = [
+  { label: 'Competitive\nExams', category: 'Competitive Exams' },
+  { label: 'Kannada\nSahitya', category: 'Kannada Sahitya' },
+  { label: 'Self Help\nBooks', category: 'Self Help Books' },
+  { label: 'School / College\nBooks', category: 'School / College Academics' },
+];
+
+export function StoreProductCategory() {
+  const nav = useNavigator();
+  const open = (category: string) => {
+    readHolder(BookstoreNotifier).mainCategory = category;
+    void nav.push(pageRoute(() => <BookstoreListPage />));
+  };
+  return (
+    <div style={{ position: 'relative', height: '9vh', minHeight: 64 }}>
+      <div style={{ display: 'flex', gap: 10, overflowX: 'auto', height: '100%', alignItems: 'center', padding: '0 10px' }}>
+        {HOME_CATEGORY_CARDS.map((card) => _buildCategoryButton(() => open(card.category), card.label))}
+      </div>
+      <Fab
+        size="small"
+        aria-label="Open the store"
+        onClick={() => void nav.push(pageRoute(() => <BookstoreMainPage />))}
+        sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)', backgroundColor: 'rgba(255,255,255,0.7)', boxShadow: 20 }}
+      >
+        <ArrowForward sx={{ fontSize: 30, color: '#000000' }} />
+      </Fab>
+    </div>
+  );
+}
+
+function _buildCategoryButton(onTap: () => void, label: string) {
+  return (
+    <ButtonBase
+      key={label}
+      onClick={onTap}
+      sx={{
+        flex: '0 0 30vw',
+        maxWidth: 150,
+        height: '7vh',
+        minHeight: 48,
+        borderRadius: '15px',
+        background: cardGradient(),
+        color: '#FFFFFF',
+        fontSize: 14,
+        letterSpacing: 2,
+        whiteSpace: 'pre-line',
+        textAlign: 'center',
+        lineHeight: 1.2,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
