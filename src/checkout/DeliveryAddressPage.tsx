@@ -113,7 +113,8 @@ export function DeliveryAddressPage(props: DeliveryAddressPageProps) {
       b.countryCode = 'IN';
     });
     notifier.deliveryAddress = address;
-    void notifier.saveDeliveryAddress().catch((error: unknown) => console.log(String(error)));
+    // Not awaited; the order summary already holds the address.
+    void notifier.saveDeliveryAddress().catch(() => undefined);
     void nav.pushReplacement(pageRoute(() => <OrderSummaryPage />, { name: 'orderSummary' }));
   };
 

@@ -158,11 +158,10 @@ export function OrderSummaryPage() {
         { gatewayOrderId: response.orderId, signature: response.signature },
       );
     } catch (error) {
-      verified = null;
-      console.log(`Payment ERROR: ${error}`);
+      verified = error instanceof Error ? error.message : String(error);
     }
-    if (!verified) {
-      _handlePaymentError(`verification failed for ${response.paymentId}`);
+    if (typeof verified !== 'object' || verified === null) {
+      _handlePaymentError(String(verified ?? 'the payment was not confirmed'));
       return;
     }
     notifier.bookstoreState = BookStoreState.Ready;
@@ -211,8 +210,7 @@ export function OrderSummaryPage() {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ amt: paise, receipt: orderId.current }),
         });
-      } catch (error) {
-        console.log(`Error: ${error}`);
+      } catch {
         return false;
       }
       console.log(`Order Id Generated is ${answer.body}`);
@@ -222,8 +220,7 @@ export function OrderSummaryPage() {
         if (typeof id !== 'string') return false;
         gatewayOrderId.current = id;
         console.log(id);
-      } catch (error) {
-        console.log(`Error: ${error}`);
+      } catch {
         return false;
       }
       try {

@@ -260,8 +260,7 @@ export function PaymentInvoicePage({ orderId }: { orderId: string }) {
         console.log(`Ordered Data is ${data === undefined ? null : JSON.stringify(data)}`);
         const receipt = receiptOf(data);
         if (live) setState(receipt ? { kind: 'shown', receipt } : { kind: 'unreadable' });
-      } catch (error) {
-        console.log(`Error: ${error}`);
+      } catch {
         if (live) setState({ kind: 'unreadable' });
       }
     };
@@ -273,8 +272,9 @@ export function PaymentInvoicePage({ orderId }: { orderId: string }) {
 
   const _printScreen = () => {
     if (!repaintKey.current) return;
+    // A failed or cancelled print leaves the page as it is.
     void printReceipt(repaintKey.current, scroller.current, `Receipt ${orderId}`).catch(
-      (error: unknown) => console.log(`Error: ${error}`),
+      () => undefined,
     );
   };
 

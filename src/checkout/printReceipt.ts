@@ -76,8 +76,8 @@ function printInBrowser(pdf: Uint8Array): void {
     try {
       frame.contentWindow?.focus();
       frame.contentWindow?.print();
-    } catch (error) {
-      console.log(`Error: ${error}`);
+    } catch {
+      // The print dialog's own failure; nothing to show.
     }
   };
   frame.src = printUrl;
