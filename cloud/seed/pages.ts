@@ -63,7 +63,7 @@ function html(page: DemoPage): string {
 body { font-family: sans-serif; margin: 0; padding: 16px 20px; line-height: 1.5; color: #212121; }
 h1 { font-size: 24px; color: #0d47a1; }
 a { color: #0d47a1; }
-button { font-size: 16px; padding: 10px 18px; border-radius: 20px; border: 0; background: #2196f3; color: #fff; }
+button { font-size: 16px; padding: 10px 18px; border-radius: 20px; border: 0; background: #1565c0; color: #fff; }
 li { margin: 10px 0; }
 </style>
 ${TOASTER_SCRIPT}

@@ -1,0 +1,26 @@
+import { resolve } from 'node:path';
+import { createServer, type ViteDevServer } from 'vite';
+
+/**
+ * A development server of the repository for the shared-pages fixture; the cloud's demo pages
+ * and documents are proxied, so they are same-origin with the fixture.
+ */
+export async function startFixtureServer(
+  cloudURL: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server: ViteDevServer = await createServer({
+    root: resolve(import.meta.dirname, '..'),
+    logLevel: 'warn',
+    appType: 'mpa',
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      hmr: false,
+      proxy: { '/__pages': cloudURL, '/__assets': cloudURL },
+    },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address !== 'object') throw new Error('The fixture server has no port');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
