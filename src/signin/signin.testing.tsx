@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/react';
+import { HolderProvider } from '../framework/holders';
+import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { MessengerHost, hideMessage } from '../framework/messenger';
+import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { openSignIn, settle, type SignInFixture } from '../core/notifiers/AuthNotifier.testing';
+
+// Under jsdom the test's typed arrays are not Node's: give the cloud's token signing arrays of
+// the test's own kind.
+const NodeTextEncoder = globalThis.TextEncoder;
+globalThis.TextEncoder = class extends NodeTextEncoder {
+  override encode(input?: string) {
+    return new Uint8Array(super.encode(input));
+  }
+} as typeof TextEncoder;
+
+export interface PageFixture extends SignInFixture {
+  notifier: AuthNotifier;
+  nav: NavigatorState;
+  /** Route names of the page navigator, bottom first. */
+  pages(): (string | undefined)[];
+}
+
+/**
+ * The sign-in layer over a test cloud, with `page` pushed over a home page and the messenger;
+ * `before` runs first (a sign-in, documents).
+ */
+export async function renderPage(
+  page: () => ReactNode,
+  name: string,
+  before?: (f: SignInFixture) => Promise<void>,
+): Promise<PageFixture> {
+  const f = await openSignIn();
+  const notifier = f.makeNotifier();
+  await act(() => settle());
+  await before?.(f);
+  const nav = new NavigatorState(pageRoute(() => <p>Below</p>, { name: 'below' }));
+  void nav.push(pageRoute(page, { name }));
+  hideMessage();
+  render(
+    <HolderProvider holders={[AuthNotifier]}>
+      <Navigator navigator={nav} />
+      <MessengerHost />
+    </HolderProvider>,
+  );
+  return Object.assign(f, {
+    notifier,
+    nav,
+    pages: () => nav.active.map((e) => e.route.name),
+  });
+}
+
+/** Lets answers land and React render them. */
+export const landed = (rounds = 20) => act(() => settle(rounds));
