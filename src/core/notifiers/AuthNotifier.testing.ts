@@ -2,11 +2,13 @@ import { vi } from 'vitest';
 import { registerAuth } from '../../../cloud/auth/index';
 import { createTestCloud, type TestCloud } from '../../../cloud/functions/testing';
 import { sendOtpFunction, verifyOtpFunction } from '../../../cloud/functions/otp';
+import { installPolicy } from '../../../cloud/rules/policy';
 import { listSms } from '../../../cloud/sms/outbox';
+import type { Identity } from '../../../cloud/context';
 import { config } from '../../config';
 import { getItLocator } from '../../framework/locator';
 import { NavigatorState, pageRoute } from '../../framework/Navigator';
-import { setAuth, type Auth } from '../../platform/auth';
+import { setAuth, type Auth, type AuthUser } from '../../platform/auth';
 import { setFirestore, type Firestore } from '../../platform/database';
 import { setHttp } from '../../platform/http';
 import { createLocalAuth, type ChooserAccount } from '../../platform/local/auth';
@@ -112,6 +114,7 @@ export class TestNotifications implements Notifications {
 
 export interface SignInFixture {
   cloud: TestCloud;
+  /** Bypasses the access rules: for preparing and checking documents. */
   db: Firestore;
   auth: Auth;
   prefs: MemoryPreferences;
@@ -136,9 +139,20 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
+function identityOf(user: AuthUser | null): Identity | null {
+  if (!user) return null;
+  return {
+    uid: user.uid,
+    ...(user.email !== null && { email: user.email }),
+    ...(user.phoneNumber !== null && { phone: user.phoneNumber }),
+    ...(user.displayName !== null && { name: user.displayName }),
+  };
+}
+
 /**
  * The sign-in layer over a test cloud (sign-in routes and the code functions), its database
- * engine in-process, in-memory preferences and test push messaging and notifications.
+ * engine in-process under the access rules as the signed-in account, in-memory preferences and
+ * test push messaging and notifications.
  */
 export async function openSignIn(): Promise<SignInFixture> {
   const cloud = await createTestCloud((app, ctx) => {
@@ -146,7 +160,9 @@ export async function openSignIn(): Promise<SignInFixture> {
     sendOtpFunction.register(app, ctx);
     verifyOtpFunction.register(app, ctx);
   });
-  const db = cloud.ctx.engine.admin();
+  const engine = cloud.ctx.engine;
+  installPolicy(engine);
+  const db = engine.admin();
   const prefs = new MemoryPreferences();
   const messaging = new TestMessaging();
   const notifications = new TestNotifications();
@@ -157,7 +173,14 @@ export async function openSignIn(): Promise<SignInFixture> {
     fetch: cloud.fetch,
     chooseAccount: async () => fixture.choice,
   });
-  setFirestore(db);
+  // The app's database acts as whoever is signed in at each call.
+  const asUser = () => engine.client(identityOf(auth.currentUser));
+  setFirestore({
+    collection: (path) => asUser().collection(path),
+    doc: (path) => asUser().doc(path),
+    batch: () => asUser().batch(),
+    runTransaction: (update) => asUser().runTransaction(update),
+  });
   setAuth(auth);
   setPreferences(prefs);
   setMessaging(messaging);

@@ -145,6 +145,7 @@ export class AuthNotifier extends ChangeNotifier {
   /** The data of the last foreground message that carried a notification. */
   lastPushData?: Record<string, string>;
   private pushSubscribed = false;
+  private readonly registrations = new Map<string, Promise<void>>();
   private localNotificationsReady?: Promise<void>;
 
   constructor() {
@@ -422,23 +423,7 @@ export class AuthNotifier extends ChangeNotifier {
   /** Registers the device token and, while a profile is held, stores it as its "deviceId". */
   async _tokenStep(token: string): Promise<void> {
     console.log(`token : ${HIDDEN}`);
-    const devices = this.database.collection(DEVICE_IDS);
-    try {
-      const found = await devices.where('id', '==', token).get();
-      console.log(`Notification docs ${found.size}`);
-      if (found.empty) {
-        // The token names its own registration, so overlapping set-ups leave one document.
-        const write = isDocumentId(token)
-          ? devices.doc(token).set({ id: token })
-          : devices.add({ id: token });
-        void Promise.resolve(write).then(
-          () => console.log('Notification Id added to list'),
-          (e) => console.log(`Notification Id error ${e}`),
-        );
-      }
-    } catch (e) {
-      console.log(`Notification Id error ${e}`);
-    }
+    await this.registerDevice(token);
     const emailID = this.tovrinaUser?.emailID;
     if (!isDocumentId(emailID)) return;
     try {
@@ -447,6 +432,27 @@ export class AuthNotifier extends ChangeNotifier {
     } catch (e) {
       console.log(`Notification Id error ${e}`);
     }
+  }
+
+  /**
+   * Writes the registration `Notification-Device-IDS/<token>` {"id": token} once per process; a
+   * failed write is tried again by the next set-up. Named by its token, a registration is one
+   * document however many set-ups, runs or devices write it.
+   */
+  private registerDevice(token: string): Promise<void> {
+    let registration = this.registrations.get(token);
+    if (!registration) {
+      registration = (async () => {
+        if (!isDocumentId(token)) throw new Error('The push token names no document');
+        await this.database.collection(DEVICE_IDS).doc(token).set({ id: token });
+        console.log('Notification Id added to list');
+      })().catch((e) => {
+        this.registrations.delete(token);
+        console.log(`Notification Id error ${e}`);
+      });
+      this.registrations.set(token, registration);
+    }
+    return registration;
   }
 
   /** A message while the app is in the foreground: shown as a local notification. */
