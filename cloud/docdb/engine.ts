@@ -55,6 +55,21 @@ export type Principal = { admin: true } | { admin: false; identity: Identity | n
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
+function searchIndex(
+  docs: DocRecord[],
+  d: DocRecord,
+  compare: (a: DocRecord, b: DocRecord) => number,
+): number {
+  let lo = 0;
+  let hi = docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(docs[mid], d) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 interface FieldIndex {
   /** Documents by the key of the field's value. */
   equal: Map<string, Set<string>>;
@@ -493,18 +508,29 @@ export class DocDb {
       }
       return deltas;
     }
-    // With a limit a change can pull in or push out documents it did not write: rerun.
-    const last = l.docs[l.docs.length - 1];
-    const relevant = changes.some(
-      (ch) =>
-        l.members.has(ch.path) ||
-        (ch.after !== null &&
-          q.matches(ch.after) &&
-          (l.docs.length < limit || q.compare(ch.after, last) < 0)),
-    );
-    if (!relevant) return [];
-    let result = rerun.get(l.key);
-    if (!result) rerun.set(l.key, (result = this.evaluate(q)));
-    return diffResults(l.docs, result);
+    // With a limit the result is a window: documents before its boundary (the last one of a
+    // full window) are all in it. Changes before the boundary apply directly; a window left
+    // short of documents it could hold must be filled from outside: then the query reruns.
+    const full = l.docs.length === limit;
+    const boundary = l.docs[l.docs.length - 1];
+    let window: DocRecord[] | null = null;
+    for (const ch of changes) {
+      const before = l.members.get(ch.path);
+      const after =
+        ch.after && q.matches(ch.after) && (!full || q.compare(ch.after, boundary) <= 0)
+          ? ch.after
+          : undefined;
+      if (!before && !after) continue;
+      window ??= l.docs.slice();
+      if (before) window.splice(window.indexOf(before), 1);
+      if (after) window.splice(searchIndex(window, after, q.compare), 0, after);
+    }
+    if (!window) return [];
+    if (window.length > limit) window.length = limit;
+    else if (window.length < limit && full) {
+      window = rerun.get(l.key) ?? this.evaluate(q);
+      rerun.set(l.key, window);
+    }
+    return diffResults(l.docs, window);
   }
 }

@@ -182,7 +182,7 @@ describe('queries against a brute-force reference', () => {
   it('one-shot results, cursors and live results agree with the reference after random writes', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(write, { maxLength: 25 }),
+        fc.array(fc.array(write, { minLength: 1, maxLength: 3 }), { maxLength: 15 }),
         fc.array(spec, { minLength: 1, maxLength: 4 }),
         async (writes, specs) => {
           const engine = DocDb.open(':memory:');
@@ -201,18 +201,23 @@ describe('queries against a brute-force reference', () => {
           });
           const model = new Map<string, DocumentData>();
           try {
-            for (const w of writes) {
-              const docRef = col.doc(w.id);
-              if (w.kind === 'delete') {
-                await docRef.delete();
-                model.delete(w.id);
-              } else if (w.kind === 'set') {
-                await docRef.set(w.data);
-                model.set(w.id, { ...w.data });
-              } else {
-                await docRef.set(w.data, { merge: true });
-                model.set(w.id, { ...(model.get(w.id) ?? {}), ...w.data });
+            // Each inner list is one commit, so listeners also see several changes at once.
+            for (const commit of writes) {
+              const batch = db.batch();
+              for (const w of commit) {
+                const docRef = col.doc(w.id);
+                if (w.kind === 'delete') {
+                  batch.delete(docRef);
+                  model.delete(w.id);
+                } else if (w.kind === 'set') {
+                  batch.set(docRef, w.data);
+                  model.set(w.id, { ...w.data });
+                } else {
+                  batch.set(docRef, w.data, { merge: true });
+                  model.set(w.id, { ...(model.get(w.id) ?? {}), ...w.data });
+                }
               }
+              await batch.commit();
             }
             await new Promise((r) => setTimeout(r, 0));
             for (const [i, s] of specs.entries()) {

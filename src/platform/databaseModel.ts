@@ -659,7 +659,8 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
       const c = compareValues(getField(a.data, o.path)!, getField(b.data, o.path)!);
       if (c !== 0) return o.dir * c;
     }
-    return lastDir * comparePaths(a.path, b.path);
+    // Documents of one query share their collection: their ids decide.
+    return lastDir * compareStrings(a.id, b.id);
   };
 
   const afterCursor = (d: DocRecord): boolean => {
@@ -692,10 +693,21 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
 
 /** Runs a query over candidate documents of its collection. */
 export function evaluateQuery(q: CompiledQuery, candidates: Iterable<DocRecord>): DocRecord[] {
-  const out: DocRecord[] = [];
-  for (const d of candidates) if (q.matches(d)) out.push(d);
-  out.sort(q.compare);
-  return q.spec.limit !== null && out.length > q.spec.limit ? out.slice(0, q.spec.limit) : out;
+  const limit = q.spec.limit;
+  if (limit === null) {
+    const out: DocRecord[] = [];
+    for (const d of candidates) if (q.matches(d)) out.push(d);
+    return out.sort(q.compare);
+  }
+  // Keep only the first `limit` in order while scanning.
+  const top: DocRecord[] = [];
+  for (const d of candidates) {
+    if (!q.matches(d)) continue;
+    if (top.length === limit && q.compare(d, top[limit - 1]) >= 0) continue;
+    top.splice(search(top, d, q.compare), 0, d);
+    if (top.length > limit) top.pop();
+  }
+  return top;
 }
 
 // ---------------------------------------------------------------------------------------------
