@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { setInAppBrowser } from './inappbrowser';
+import { createLocalInAppUpdate } from './local/update';
 import { noStoreUpdate, setInAppUpdate } from './update';
 
 /**
@@ -21,10 +22,5 @@ export async function installDevicePorts(
     return;
   }
   setInAppBrowser(null);
-  if (backend === 'local') {
-    const { createLocalInAppUpdate } = await import('./local/update');
-    setInAppUpdate(createLocalInAppUpdate({ origin }));
-  } else {
-    setInAppUpdate(noStoreUpdate);
-  }
+  setInAppUpdate(backend === 'local' ? createLocalInAppUpdate({ origin }) : noStoreUpdate);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
@@ -14,7 +14,7 @@ import { config } from '../config';
 import { httpsUri } from '../core/format';
 import { getShare } from '../platform/share';
 import { downloadWhole } from './pdfDownload';
-import { PdfPinchController, PdfPinchView, readPageSizes, usePdfController } from './PdfPinchView';
+import type { PdfPinchController, PdfPinchView } from './PdfPinchView';
 import { Spinner } from './Spinner';
 
 export interface PdfViewerPageProps {
@@ -38,7 +38,7 @@ export function openPdfViewer(nav: NavigatorState, props: PdfViewerPageProps): P
 
 type Load =
   | { kind: 'loading'; received: number; total: number | null }
-  | { kind: 'ready'; controller: PdfPinchController }
+  | { kind: 'ready'; controller: PdfPinchController; View: typeof PdfPinchView }
   | { kind: 'failed'; message: string };
 
 function errorText(error: unknown): string {
@@ -61,12 +61,16 @@ function usePdfDocument(pdfUrl: string): Load {
           },
           abort.signal,
         );
-        const { openPdfDocument } = await import('./pdfjs');
+        // pdf.js and the zoom view load only when a document is first shown.
+        const [{ openPdfDocument }, view] = await Promise.all([
+          import('./pdfjs'),
+          import('./PdfPinchView'),
+        ]);
         const document = await openPdfDocument(bytes);
-        const sizes = await readPageSizes(document);
-        controller = new PdfPinchController(document, sizes);
+        const sizes = await view.readPageSizes(document);
+        controller = new view.PdfPinchController(document, sizes);
         if (abort.signal.aborted) controller.dispose();
-        else setLoad({ kind: 'ready', controller });
+        else setLoad({ kind: 'ready', controller, View: view.PdfPinchView });
       } catch (error) {
         if (!abort.signal.aborted) setLoad({ kind: 'failed', message: errorText(error) });
       }
@@ -77,6 +81,18 @@ function usePdfDocument(pdfUrl: string): Load {
     };
   }, [pdfUrl]);
   return load;
+}
+
+const noSubscription = () => () => undefined;
+const noVersion = () => 0;
+
+/** Re-renders on every change of the controller (the page shown, the zoom). */
+function useController(controller: PdfPinchController | null): void {
+  useSyncExternalStore(
+    controller ? controller.subscribe : noSubscription,
+    controller ? controller.getVersion : noVersion,
+    controller ? controller.getVersion : noVersion,
+  );
 }
 
 function Loading({ received, total }: { received: number; total: number | null }) {
@@ -110,7 +126,7 @@ function Loading({ received, total }: { received: number; total: number | null }
 export function PdfViewerPage({ pdfUrl, caption, showShare, documentId }: PdfViewerPageProps) {
   const load = usePdfDocument(pdfUrl);
   const controller = load.kind === 'ready' ? load.controller : null;
-  usePdfController(controller);
+  useController(controller);
   const page = controller?.page ?? 1;
   const count = controller?.pagesCount ?? 0;
 
@@ -163,7 +179,7 @@ export function PdfViewerPage({ pdfUrl, caption, showShare, documentId }: PdfVie
         <Fade in appear={load.kind !== 'loading'} timeout={1000} key={load.kind}>
           <Box sx={{ position: 'absolute', inset: 0 }}>
             {load.kind === 'loading' && <Loading received={load.received} total={load.total} />}
-            {load.kind === 'ready' && <PdfPinchView controller={load.controller} />}
+            {load.kind === 'ready' && <load.View controller={load.controller} />}
             {load.kind === 'failed' && (
               <Box
                 sx={{

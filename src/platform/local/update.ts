@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import type { InAppUpdate } from '../update';
+import type { AppUpdateInfo, InAppUpdate, UpdateAvailability } from '../update';
 
 export interface LocalInAppUpdateOptions {
   /** Origin of the local cloud. */
@@ -7,16 +6,24 @@ export interface LocalInAppUpdateOptions {
   fetch?: typeof fetch;
 }
 
-const answer = z.object({
-  updateAvailability: z.enum([
-    'unknown',
-    'updateNotAvailable',
-    'updateAvailable',
-    'developerTriggeredUpdateInProgress',
-  ]),
-  immediateUpdateAllowed: z.boolean().optional(),
-  availableVersionCode: z.string().optional(),
-});
+const AVAILABILITIES: readonly UpdateAvailability[] = [
+  'unknown',
+  'updateNotAvailable',
+  'updateAvailable',
+  'developerTriggeredUpdateInProgress',
+];
+
+/** The store's answer, checked field by field. */
+export function readUpdateInfo(body: unknown): AppUpdateInfo {
+  const { updateAvailability, immediateUpdateAllowed } = (body ?? {}) as Record<string, unknown>;
+  if (!AVAILABILITIES.includes(updateAvailability as UpdateAvailability)) {
+    throw new Error(`Unknown update availability: ${String(updateAvailability)}`);
+  }
+  return {
+    updateAvailability: updateAvailability as UpdateAvailability,
+    ...(typeof immediateUpdateAllowed === 'boolean' && { immediateUpdateAllowed }),
+  };
+}
 
 /** The local cloud's stand-in for the app store's update service (none available unless set). */
 export function createLocalInAppUpdate(options: LocalInAppUpdateOptions): InAppUpdate {
@@ -26,7 +33,7 @@ export function createLocalInAppUpdate(options: LocalInAppUpdateOptions): InAppU
     async checkForUpdate() {
       const response = await doFetch(url('/__store/appUpdate'));
       if (!response.ok) throw new Error(`Update check answered ${response.status}`);
-      return answer.parse(await response.json());
+      return readUpdateInfo(await response.json());
     },
     async performImmediateUpdate() {
       const response = await doFetch(url('/__store/appUpdate/immediate'), { method: 'POST' });
