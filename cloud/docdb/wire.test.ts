@@ -171,7 +171,12 @@ describe('database socket', () => {
       return true;
     });
     let token: string | null = 'u1';
+    let signInChanged = () => {};
     const db = connectLocalDatabase({
+      onIdentityChange: (listener) => {
+        signInChanged = listener;
+        return () => {};
+      },
       url: server.url,
       getToken: async () => token,
       createSocket: nodeSocket,
@@ -196,9 +201,11 @@ describe('database socket', () => {
     await engine.admin().doc('Secret/s').set({ n: 1 });
     const rec = new Recorder<QuerySnapshot>();
     token = 'admin';
-    await db.refreshIdentity();
+    signInChanged();
+    // Made right after the change: it must go out under the new identity.
+    await db.doc('Secret/t').set({ n: 2 });
     db.collection('Secret').onSnapshot(rec.push, rec.fail);
-    expect((await rec.waitFor(1)).size).toBe(1);
+    expect((await rec.waitFor(1)).size).toBe(2);
     token = null;
     await db.refreshIdentity();
     await expect(rec.waitFor(2)).rejects.toMatchObject({ code: 'permission-denied' });

@@ -120,6 +120,9 @@ class SocketConnection {
   private attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pending = new Map<number, Pending>();
+  /** Messages waiting while an identity refresh is in progress. */
+  private held: ClientMessage[] | null = null;
+  private refreshes = 0;
   private readonly listens = new Map<number, DocListen | QueryListen>();
   private readonly stopIdentity: Unsubscribe | undefined;
 
@@ -168,6 +171,8 @@ class SocketConnection {
     if (this.socket !== socket || socket.readyState !== OPEN) return;
     this.attempts = 0;
     this.ready = true;
+    this.held = null; // everything pending is sent again below
+    this.refreshes++;
     this.write({ type: 'auth', token });
     for (const l of this.listens.values()) {
       l.resync = l.kind === 'doc' ? l.last !== undefined : l.last !== null;
@@ -195,6 +200,10 @@ class SocketConnection {
   }
 
   private write(message: ClientMessage): void {
+    if (this.held && message.type !== 'auth') {
+      this.held.push(message);
+      return;
+    }
     if (this.ready && this.socket && this.socket.readyState === OPEN) {
       this.socket.send(JSON.stringify(message));
     }
@@ -338,13 +347,20 @@ class SocketConnection {
   async refreshIdentity(): Promise<void> {
     if (!this.ready) return; // a new connection sends the current token first
     const socket = this.socket;
+    // Requests made meanwhile wait, so they go out under the new identity.
+    const refresh = ++this.refreshes;
+    this.held ??= [];
     let token: string | null;
     try {
       token = await this.options.getToken();
     } catch {
       token = null;
     }
-    if (this.socket === socket) this.write({ type: 'auth', token });
+    if (refresh !== this.refreshes || this.socket !== socket) return; // a later one sends
+    const held = this.held ?? [];
+    this.held = null;
+    this.write({ type: 'auth', token });
+    for (const m of held) this.write(m);
   }
 
   close(): void {
