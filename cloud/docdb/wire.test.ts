@@ -162,6 +162,20 @@ describe('database socket', () => {
     c.close();
   });
 
+  it('fails an oversized write at once and stays usable', async () => {
+    const db = connectLocalDatabase({
+      url: server.url,
+      getToken: async () => 'u1',
+      createSocket: nodeSocket,
+    });
+    await expect(db.doc('A/big').set({ s: 'x'.repeat(1024 * 1024) })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await db.doc('A/small').set({ s: 'x' });
+    expect((await engine.admin().collection('A').get()).docs.map((d) => d.id)).toEqual(['small']);
+    db.close();
+  });
+
   it('checks every client operation with the identity of the connection', async () => {
     const calls: string[] = [];
     engine.setAuthorizer((identity, op, path) => {

@@ -24,6 +24,7 @@ import {
   decodeDoc,
   encodeQuery,
   encodeWrite,
+  MAX_MESSAGE_BYTES,
   type ClientMessage,
   type ServerMessage,
 } from './databaseProtocol';
@@ -109,6 +110,11 @@ interface QueryListen {
 }
 
 const OPEN = 1;
+
+function byteLength(text: string): number {
+  // A UTF-16 unit takes at most 3 bytes of UTF-8.
+  return text.length * 3 <= MAX_MESSAGE_BYTES ? text.length : new TextEncoder().encode(text).length;
+}
 const MIN_BACKOFF_MS = 250;
 const MAX_BACKOFF_MS = 10_000;
 
@@ -286,6 +292,12 @@ class SocketConnection {
     if (this.closed)
       return Promise.reject(new FirestoreError('cancelled', 'The database was closed'));
     const message = build(this.nextId++);
+    // The server refuses (and drops the socket on) larger messages: fail here, once.
+    if (byteLength(JSON.stringify(message)) > MAX_MESSAGE_BYTES) {
+      return Promise.reject(
+        new FirestoreError('invalid-argument', 'The request exceeds the maximum size of 1 MiB.'),
+      );
+    }
     return new Promise<Reply>((resolve, reject) => {
       this.pending.set(message.id, { message, resolve, reject });
       this.ensureSocket();
