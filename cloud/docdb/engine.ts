@@ -349,7 +349,14 @@ export class DocDb {
     }
     if (changes.length === 0) return;
 
-    this.store.commit(seq, stored, commitId);
+    try {
+      this.store.commit(seq, stored, commitId);
+    } catch (e) {
+      throw new FirestoreError(
+        'unavailable',
+        `The write could not be stored: ${(e as Error).message}`,
+      );
+    }
     this.seq = seq;
     this.applyToMemory(changes);
     this.notify(changes);
