@@ -12,6 +12,7 @@ import { seedIfEmpty } from './seed/index';
 import { registerAssets } from './seed/assets';
 import { loadSettings, type CloudSettings } from './settings';
 import { installPolicy } from './rules/policy';
+import { registerContentSecurityPolicy } from './rules/csp';
 import type { CloudContext } from './context';
 
 export interface RunningCloud {
@@ -45,6 +46,8 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
+  // The app's pages carry the Content-Security-Policy (cloud/rules/csp.ts).
+  registerContentSecurityPolicy(app, { gatewayScript: process.env.VITE_GATEWAY_SCRIPT });
 
   await registerDatabaseSocket(app, ctx);
   registerAuth(app, ctx);

@@ -1,0 +1,103 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEFAULT_GATEWAY_SCRIPT,
+  EMPTY_STYLE_HASH,
+  contentSecurityPolicy,
+  originOf,
+  registerContentSecurityPolicy,
+} from './csp';
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split('; ').map((d) => {
+      const [name, ...sources] = d.split(' ');
+      return [name, sources];
+    }),
+  );
+}
+
+describe('the content security policy', () => {
+  it('allows the own origin, its socket, own pictures and documents and the checkout script', () => {
+    expect(directives(contentSecurityPolicy({ host: 'localhost:8080' }))).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", 'https://checkout.razorpay.com'],
+      'style-src': ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", 'ws://localhost:8080', 'wss://localhost:8080'],
+      'worker-src': ["'self'"],
+      'frame-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'self'"],
+    });
+  });
+
+  it('allows only empty inline style sheets', () => {
+    expect(EMPTY_STYLE_HASH).toBe(`'sha256-${createHash('sha256').update('').digest('base64')}'`);
+  });
+
+  it.each([
+    ['a host with a path', 'evil.example/x'],
+    ['a host with a directive', "localhost; script-src 'unsafe-inline'"],
+    ['a host with a blank', 'a b'],
+    ['no host', undefined],
+  ])('names no socket origin for %s', (_name, host) => {
+    expect(directives(contentSecurityPolicy({ host }))['connect-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['https://cdn.example.com:8443/v1/checkout.js', 'https://cdn.example.com:8443'],
+    ['javascript:alert(1)', null],
+    ['not a url', null],
+    ['', null],
+  ])('takes the gateway origin of %s', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+    const scripts = directives(contentSecurityPolicy({ gatewayScript: address }))['script-src'];
+    expect(scripts).toEqual(origin ? ["'self'", origin] : ["'self'"]);
+  });
+
+  it("has the build's default checkout script", () => {
+    const config = readFileSync(resolve(import.meta.dirname, '../../src/config.ts'), 'utf8');
+    expect(config).toContain(`env.VITE_GATEWAY_SCRIPT || '${DEFAULT_GATEWAY_SCRIPT}'`);
+  });
+});
+
+describe('pages served with the policy', () => {
+  const app = Fastify();
+
+  beforeAll(async () => {
+    registerContentSecurityPolicy(app, { gatewayScript: 'https://pay.example.com/c.js' });
+    const html = (_req: unknown, reply: { type(t: string): { send(b: string): void } }) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><p>page</p>');
+    app.get('/', html);
+    app.get('/store/product', html);
+    app.get('/__pages/welcome.html', html);
+    app.get('/assets/app.js', (_req, reply) => reply.type('text/javascript').send('1'));
+    app.post('/search', async () => ({ hits: [] }));
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  it.each(['/', '/store/product'])('sends it with the app page %s', async (url) => {
+    const res = await app.inject({ url, headers: { host: 'app.test:8080' } });
+    const policy = directives(res.headers['content-security-policy'] as string);
+    expect(policy['script-src']).toEqual(["'self'", 'https://pay.example.com']);
+    expect(policy['connect-src']).toContain('ws://app.test:8080');
+  });
+
+  it.each([
+    ['GET', '/__pages/welcome.html'],
+    ['GET', '/assets/app.js'],
+    ['POST', '/search'],
+  ] as const)('leaves it off %s %s', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+});
