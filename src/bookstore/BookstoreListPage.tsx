@@ -32,6 +32,7 @@ import { showSearch } from './BookstoreSearchDelegate';
 const ROW_GAP = 10;
 const COLUMN_GAP = 1;
 const BUTTON_ROW_ROOM = 72;
+const NO_CAPS = { textTransform: 'none' } as const;
 
 export const NO_BOOKS_TEXT = 'No books found for\ncurrent Filters\n\n\n\n Coming Soon';
 
@@ -200,12 +201,18 @@ export function BookstoreListPage() {
               gap: 1,
             }}
           >
-            <Button variant="contained" startIcon={<ShoppingCart />} onClick={viewCart}>
+            <Button
+              variant="contained"
+              startIcon={<ShoppingCart />}
+              onClick={viewCart}
+              sx={NO_CAPS}
+            >
               View Cart
             </Button>
             <Button
               variant="contained"
               startIcon={<FilterList />}
+              sx={NO_CAPS}
               onClick={() => void SortFilterBottomSheet.sortBottomSheet(nav)}
             >
               Sort
@@ -213,6 +220,7 @@ export function BookstoreListPage() {
             <Button
               variant="contained"
               startIcon={<FilterAlt />}
+              sx={NO_CAPS}
               onClick={() => void SortFilterBottomSheet.filterBottomSheet(nav)}
             >
               Filter

@@ -79,7 +79,12 @@ function SortSheet() {
       </div>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
-        <Button onClick={() => choose(SortBy.alphabetAToZ)}>Clear</Button>
+        <Button
+          onClick={() => choose(SortBy.alphabetAToZ)}
+          sx={{ textTransform: 'none', fontSize: 16 }}
+        >
+          Clear
+        </Button>
       </Box>
     </Box>
   );
@@ -195,11 +200,11 @@ export class SortFilterBottomSheet {
 
   /** Shows the sort sheet over the page; completes when it is closed. */
   static async sortBottomSheet(myContext: NavigatorState): Promise<void> {
-    await showModalBottomSheet(myContext, () => <SortSheet />);
+    await showModalBottomSheet(myContext, () => <SortSheet />, true, 'Sort By');
   }
 
   /** Shows the filter sheet over the page; completes when it is closed. */
   static async filterBottomSheet(myContext: NavigatorState): Promise<void> {
-    await showModalBottomSheet(myContext, () => <FilterSheet />);
+    await showModalBottomSheet(myContext, () => <FilterSheet />, true, 'Filter');
   }
 }

@@ -21,6 +21,8 @@ export interface Route {
   name?: string;
   /** For dialogs and sheets: whether a tap outside closes them. */
   dismissible?: boolean;
+  /** For sheets: the accessible name of the sheet. */
+  label?: string;
 }
 
 export interface RouteEntry {
@@ -270,7 +272,7 @@ function DialogHost({ entry, nav }: { entry: RouteEntry; nav: NavigatorState }) 
   };
   if (entry.route.kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open onClose={close} slotProps={{ paper: { sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '90vh' } } }}>
+      <Drawer anchor="bottom" open onClose={close} slotProps={{ paper: { 'aria-label': entry.route.label, sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '90vh' } } }}>
         {entry.route.build()}
       </Drawer>
     );
@@ -353,6 +355,6 @@ export function showDialog<T = unknown>(nav: NavigatorState, build: () => ReactN
 }
 
 /** Opens a modal bottom sheet as a route. */
-export function showModalBottomSheet<T = unknown>(nav: NavigatorState, build: () => ReactNode, dismissible = true): Promise<T | undefined> {
-  return nav.push<T>({ build, kind: 'sheet', dismissible });
+export function showModalBottomSheet<T = unknown>(nav: NavigatorState, build: () => ReactNode, dismissible = true, label?: string): Promise<T | undefined> {
+  return nav.push<T>({ build, kind: 'sheet', dismissible, label });
 }
