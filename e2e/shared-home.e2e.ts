@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseURL, expectAccessible, launch, phoneContext } from './harness';
-import { devSet, topPage } from './storeHelpers';
+
+/** Writes one document through the local cloud's development endpoint. */
+async function devSet(path: string, data: Record<string, unknown>, merge = true): Promise<void> {
+  const response = await fetch(`${baseURL()}/__dev/db/set`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, data, merge }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** The page on top of the navigator. */
+const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,7 +54,7 @@ async function analyticsEvents(): Promise<{ name: string; params: Record<string,
 }
 
 describe('advertisement banner', () => {
-  it('advances after 6 seconds; a tap logs its event and opens the product list or the product page', async () => {
+  it('advances every 6 seconds; a tap logs its event and opens the named route', async () => {
     const { page } = await openHome();
     await expect.poll(() => slides(page).count()).toBe(3);
     await expectAccessible(page);
@@ -50,19 +62,26 @@ describe('advertisement banner', () => {
     await expect.poll(shown).toBe('Advertisement 1 of 3');
     await expect.poll(shown, { timeout: 9000, interval: 50 }).toBe('Advertisement 2 of 3');
     const movedAt = Date.now();
-    await expect.poll(shown, { timeout: 9000, interval: 50 }).toBe('Advertisement 3 of 3');
-    expect(Date.now() - movedAt).toBeGreaterThan(5000);
 
     await tapBanner(page, 'exam-season.svg');
-    await topPage(page).getByRole('list', { name: 'Products' }).waitFor();
+    await topPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();
     await expect
       .poll(async () => (await analyticsEvents()).filter((e) => e.name === 'Exam_Season_Banner'))
       .toEqual([expect.objectContaining({ params: { 'ad-location': 'Home-Page' } })]);
     await page.goBack();
     await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
 
+    // The carousel kept its pace under the store page.
+    await expect.poll(shown, { timeout: 9000, interval: 50 }).toBe('Advertisement 3 of 3');
+    expect(Date.now() - movedAt).toBeGreaterThan(5000);
+    await page.context().close();
+  });
+
+  it('opens the product page of a product banner', async () => {
+    const { page } = await openHome();
     await tapBanner(page, 'book-of-the-week.svg');
     await topPage(page).getByText('KAS Prelims Complete Guide').first().waitFor();
+    await expectAccessible(page);
     await page.context().close();
   });
 
