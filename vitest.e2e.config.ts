@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['e2e/globalSetup.ts'],
+    setupFiles: ['e2e/setupCloud.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,

@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -21,8 +21,17 @@ export function chromiumPath(): string {
   throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
 }
 
+let base: string | undefined;
+
+/** Set by the per-file cloud of e2e/setupCloud.ts. */
+export function setBaseURL(url: string): void {
+  base = url;
+}
+
+/** The address of this test file's local cloud. */
 export function baseURL(): string {
-  return inject('baseURL');
+  if (!base) throw new Error('No local cloud: the browser tests run with e2e/setupCloud.ts');
+  return base;
 }
 
 export async function launch(): Promise<Browser> {

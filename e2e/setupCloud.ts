@@ -1,20 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestProject } from 'vitest/node';
+import { afterAll, beforeAll } from 'vitest';
 import { startCloud, type RunningCloud } from '../cloud/server';
+import { setBaseURL } from './harness';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    baseURL: string;
-  }
-}
-
+// Each browser-test file gets its own local cloud: a fresh database on a free port serving the
+// built app, so files running side by side never see each other's writes.
 let cloud: RunningCloud | undefined;
 let dir: string | undefined;
 
-/** One local cloud for the browser tests: a fresh database on a free port, serving the built app. */
-export async function setup(project: TestProject) {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
   cloud = await startCloud({
     port: 0,
@@ -23,10 +19,10 @@ export async function setup(project: TestProject) {
     serveApp: 'dist',
     quiet: true,
   });
-  project.provide('baseURL', cloud.url);
-}
+  setBaseURL(cloud.url);
+});
 
-export async function teardown() {
+afterAll(async () => {
   await cloud?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
-}
+});
