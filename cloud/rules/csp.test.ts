@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEFAULT_GATEWAY_SCRIPT,
   EMPTY_STYLE_HASH,
+  LIBRARY_STYLE_SHEETS,
+  hashSource,
+  libraryStyleHashes,
   contentSecurityPolicy,
   originOf,
   registerContentSecurityPolicy,
@@ -25,7 +28,11 @@ describe('the content security policy', () => {
     expect(directives(contentSecurityPolicy({ host: 'localhost:8080' }))).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'", 'https://checkout.razorpay.com'],
-      'style-src': ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"],
+      'style-src': [
+        "'self'",
+        "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
+        ...libraryStyleHashes(),
+      ],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
       'connect-src': ["'self'", 'ws://localhost:8080', 'wss://localhost:8080'],
@@ -38,8 +45,21 @@ describe('the content security policy', () => {
     });
   });
 
-  it('allows only empty inline style sheets', () => {
+  it("allows only empty inline style sheets and the libraries' own", () => {
     expect(EMPTY_STYLE_HASH).toBe(`'sha256-${createHash('sha256').update('').digest('base64')}'`);
+    expect(libraryStyleHashes()).toHaveLength(LIBRARY_STYLE_SHEETS.length);
+  });
+
+  it('allows the very style sheet the zoom view adds', () => {
+    // The library adds its style sheet as the text of a <style> element; the text must be the
+    // file whose hash the policy names.
+    const bundle = readFileSync(
+      resolve(import.meta.dirname, '../../node_modules/react-zoom-pan-pinch/dist/index.esm.js'),
+      'utf8',
+    );
+    const literal = /var stylesheet\$1\s*=\s*("(?:[^"\\]|\\.)*");/.exec(bundle);
+    expect(literal).not.toBeNull();
+    expect(libraryStyleHashes()).toContain(hashSource(JSON.parse(literal![1]) as string));
   });
 
   it.each([

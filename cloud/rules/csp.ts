@@ -1,6 +1,9 @@
 // The Content-Security-Policy the app's pages are served with: the app's own origin, its
 // database socket, pictures and documents it makes itself (data:, blob:) and the gateway's
 // checkout script; nothing else loads or runs.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 
 /** The gateway checkout script of the app's build (VITE_GATEWAY_SCRIPT, as src/config.ts reads it). */
@@ -17,6 +20,32 @@ const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
  * <style> elements that it fills through the CSS object model, which the policy leaves alone.
  */
 export const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+
+/** Style sheets that libraries of the app add as <style> elements, each its package's own file. */
+export const LIBRARY_STYLE_SHEETS = ['react-zoom-pan-pinch/dist/styles.css'];
+
+/** A CSP source of the SHA-256 hash of a text. */
+export function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+let libraryHashes: string[] | undefined;
+
+/** The hashes of the libraries' style sheets that are installed. */
+export function libraryStyleHashes(): string[] {
+  if (!libraryHashes) {
+    const require = createRequire(import.meta.url);
+    libraryHashes = [];
+    for (const sheet of LIBRARY_STYLE_SHEETS) {
+      try {
+        libraryHashes.push(hashSource(readFileSync(require.resolve(sheet), 'utf8')));
+      } catch {
+        // Not installed: nothing of it to allow.
+      }
+    }
+  }
+  return libraryHashes;
+}
 
 /** The origin of a script address, or null when it is no http(s) address. */
 export function originOf(address: string | undefined): string | null {
@@ -40,7 +69,7 @@ export function contentSecurityPolicy(options: { host?: string; gatewayScript?: 
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...(gateway ? [gateway] : [])]],
-    ['style-src', ["'self'", EMPTY_STYLE_HASH]],
+    ['style-src', ["'self'", EMPTY_STYLE_HASH, ...libraryStyleHashes()]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     // The build inlines small font files as data: addresses.
     ['font-src', ["'self'", 'data:']],
