@@ -11,6 +11,10 @@ import { createLocalAuth } from './local/auth';
 import { connectLocalDatabase } from './local/database';
 import { createLocalHttp } from './local/http';
 import { createLocalAnalytics } from './local/analytics';
+import { setMessaging } from './messaging';
+import { setNotifications } from './notifications';
+import { createLocalMessaging } from './local/messaging';
+import { createDeviceNotifications } from './local/notifications';
 import { installAppLinks } from './links';
 import { installShare } from './share';
 import { installDevicePorts } from './device';
@@ -18,6 +22,7 @@ import { installDevicePorts } from './device';
 /** Initialises the cloud project chosen by the build: installs every port's adapter. */
 export async function initializeBackend(): Promise<void> {
   setPreferences(createLocalPreferences());
+  setNotifications(createDeviceNotifications());
   await Promise.all([
     installAppLinks(Capacitor.getPlatform()),
     installShare(),
@@ -42,7 +47,15 @@ export async function initializeBackend(): Promise<void> {
   const auth = createLocalAuth({ origin });
   const getToken = () => auth.getIdToken();
   setAuth(auth);
-  setFirestore(connectLocalDatabase({ url: `${origin.replace(/^http/, 'ws')}/__db`, getToken }));
+  setFirestore(
+    connectLocalDatabase({
+      url: `${origin.replace(/^http/, 'ws')}/__db`,
+      getToken,
+      // The connection then sends the new identity token.
+      onIdentityChange: (listener) => auth.onAuthStateChanged(() => listener()),
+    }),
+  );
   setHttp(createLocalHttp({ functionsHost: config.functionsHost, getToken }));
   setAnalytics(createLocalAnalytics({ origin, getToken }));
+  setMessaging(createLocalMessaging({ origin }));
 }

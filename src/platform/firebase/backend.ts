@@ -8,6 +8,8 @@ import { initializeFirebaseApp } from './app';
 import { createFirebaseAuth } from './auth';
 import { createFirebaseAnalytics } from './analytics';
 import { connectFirebaseDatabase } from './database';
+import { setMessaging } from '../messaging';
+import { createFirebaseMessaging } from './messaging';
 
 /** The hosted cloud project: its SDK behind the same ports. */
 export async function initializeFirebaseBackend(): Promise<void> {
@@ -17,4 +19,5 @@ export async function initializeFirebaseBackend(): Promise<void> {
   setFirestore(connectFirebaseDatabase(app));
   setHttp(createLocalHttp({ functionsHost: config.functionsHost, getToken: () => auth.getIdToken() }));
   setAnalytics(createFirebaseAnalytics(app));
+  setMessaging(createFirebaseMessaging(app, config.firebase.vapidKey));
 }
