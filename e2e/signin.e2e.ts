@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseURL, expectAccessible, launch, openApp, phoneContext } from './harness';
+import { completeProfile, expectFrameOnly, newGoogleAccount, signInWithGoogle } from './signin';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The page on top of the navigator. */
+const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();
+
+/** Waits until the page transitions have ended. */
+const transitionsDone = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => !(a as CSSAnimation).animationName?.startsWith('nav-') || a.playState !== 'running',
+      ),
+  );
+
+/** From the app frame to the product list, whose "View Cart" needs an account. */
+async function openProductList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Tovrina Store' }).first().click();
+  await page.getByRole('heading', { name: 'Tovrina Store' }).waitFor();
+  await page.getByRole('button', { name: 'Competitive Exams' }).click();
+  await topPage(page).getByRole('list', { name: 'Products' }).waitFor();
+}
+
+async function openSignInPage(page: Page): Promise<void> {
+  await openProductList(page);
+  await topPage(page).getByRole('button', { name: 'View Cart' }).click();
+  await page.getByRole('heading', { name: 'OTP SIGN-IN' }).waitFor();
+}
+
+describe('Google sign-in', () => {
+  it('signs a new user in, completes the profile, keeps the session over a reload, and signs in again straight to the frame', async () => {
+    const account = newGoogleAccount('signin');
+    const context = await phoneContext(browser);
+    const page = await openApp(context);
+    await openSignInPage(page);
+    await transitionsDone(page);
+    await expectAccessible(page);
+
+    await signInWithGoogle(page, account);
+    await page.getByRole('heading', { name: 'Update Profile' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Email' }).inputValue()).toBe(account.email);
+    await transitionsDone(page);
+    await expectAccessible(page);
+    await completeProfile(page, account.name, '9812345601');
+    await expectFrameOnly(page);
+
+    // Signed in with a profile, "View Cart" opens the cart, and does so after a reload too.
+    for (const reload of [false, true]) {
+      if (reload) {
+        await page.reload();
+        await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
+      }
+      await openProductList(page);
+      await topPage(page).getByRole('button', { name: 'View Cart' }).click();
+      await topPage(page).getByRole('heading', { name: 'Your Cart' }).waitFor();
+      expect(await page.getByRole('heading', { name: 'OTP SIGN-IN' }).count()).toBe(0);
+      await page.goto('/');
+    }
+    await context.close();
+
+    // Another browser: the same account finds its profile and goes straight to the frame.
+    const again = await phoneContext(browser);
+    const second = await openApp(again);
+    await openSignInPage(second);
+    await signInWithGoogle(second, account);
+    await expectFrameOnly(second);
+    expect(await second.getByRole('heading', { name: 'Update Profile' }).count()).toBe(0);
+    await again.close();
+  });
+});
+
+describe('push messages', () => {
+  it('shows a message sent while the app is open, and a tap opens the page it names', async () => {
+    const account = newGoogleAccount('push');
+    const context = await phoneContext(browser);
+    const page = await openApp(context);
+    await openSignInPage(page);
+    await signInWithGoogle(page, account);
+    await completeProfile(page, account.name, '9812345602');
+    await expectFrameOnly(page);
+
+    // This device only: other tests' pages listen on the same cloud.
+    let token: string | null = null;
+    const readToken = () => {
+      const device = localStorage.getItem('localCloud.pushDevice');
+      return device ? (JSON.parse(device) as { token: string }).token : null;
+    };
+    await expect
+      .poll(async () => (token = await page.evaluate(readToken)), { timeout: 15000 })
+      .not.toBeNull();
+    const send = async () => {
+      const response = await fetch(`${baseURL()}/__dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          title: 'New arrivals',
+          body: 'Fresh books in the store',
+          data: { routePage: '/storePage' },
+          token,
+        }),
+      });
+      return ((await response.json()) as { delivered: number }).delivered;
+    };
+    await expect.poll(send, { timeout: 15000 }).toBeGreaterThan(0);
+
+    const banner = page.getByRole('region', { name: 'Notification' });
+    await banner.getByText('New arrivals').waitFor();
+    expect(await banner.getByText('Fresh books in the store').isVisible()).toBe(true);
+    await expectAccessible(page);
+    await banner.getByRole('button', { name: /New arrivals/ }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/storePage');
+    expect(await banner.count()).toBe(0);
+    await context.close();
+  });
+});
