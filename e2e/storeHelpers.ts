@@ -1,0 +1,85 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseURL, expectAccessible } from './harness';
+import { expectFrameOnly, signInWithGoogle } from './signin';
+
+/** Writes one document through the local cloud's development endpoint (no access rules). */
+export async function devSet(
+  path: string,
+  data: Record<string, unknown>,
+  merge = true,
+): Promise<void> {
+  const response = await fetch(`${baseURL()}/__dev/db/set`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, data, merge }),
+  });
+  expect(response.status).toBe(200);
+}
+
+export interface StoreAccount {
+  name: string;
+  email: string;
+}
+
+/** A fresh account with a profile and a saved delivery address, its own cart and wish list. */
+export async function newShopper(tag: string): Promise<StoreAccount> {
+  const id = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  const account = { name: `Shopper ${tag}`, email: `${id}@example.com` };
+  await devSet(
+    `Users/${account.email}`,
+    {
+      emailID: account.email,
+      name: account.name,
+      phoneNumber: '919812345678',
+      district: 'Mysuru',
+      dateOfBirth: null,
+      deliveryAddress: {
+        fullName: account.name,
+        phoneNo: '9812345678',
+        addressLine1: '4, Temple Road',
+        addressLine2: 'Near the Park',
+        state: 'Karnataka',
+        city: 'Mysuru',
+        country: 'India',
+        countryCode: 'IN',
+        postalCode: '570001',
+      },
+    },
+    false,
+  );
+  return account;
+}
+
+/** On the sign-in page: signs in a shopper whose profile exists; the app frame is then the only page. */
+export async function signInOnPage(page: Page, account: StoreAccount): Promise<void> {
+  await signInWithGoogle(page, account);
+  await expectFrameOnly(page);
+}
+
+/** The page on top of the navigator. */
+export const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();
+
+/** Waits until no message shows (they stay 3 s). */
+export async function messagesGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.MuiSnackbar-root').count(), { timeout: 8000 }).toBe(0);
+}
+
+/** The text of the message showing now. */
+export async function messageText(page: Page): Promise<string> {
+  const message = page.locator('.MuiSnackbar-root').last();
+  await message.waitFor();
+  return (await message.innerText()).trim();
+}
+
+/** Checks the page with axe once the page transitions have ended. */
+export async function expectStoreAccessible(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => !(a as CSSAnimation).animationName?.startsWith('nav-') || a.playState !== 'running',
+      ),
+  );
+  await expectAccessible(page);
+}

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp, phoneContext } from './harness';
+import { expectStoreAccessible, messageText, topPage } from './storeHelpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pages = (page: Page) => page.locator('.nav-page').count();
+
+/** Hands a link to the running app as another tab of the origin would. */
+const postLink = (page: Page, link: string) =>
+  page.evaluate((l) => {
+    const channel = new BroadcastChannel('app-links');
+    channel.postMessage(l);
+    channel.close();
+  }, link);
+
+describe('incoming links', () => {
+  it('opens the product of a store link at launch, and the link the product page shares', async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await openApp(context, '/store/product?book=Malenadu%20Kathegalu');
+    const product = topPage(page);
+    await product.getByRole('heading', { name: 'Malenadu Kathegalu' }).waitFor();
+    await expect(product.getByText('₹ : 170.0').isVisible()).resolves.toBe(true);
+    expect(await pages(page)).toBe(2);
+    await expectStoreAccessible(page);
+
+    // Without a share sheet the link goes to the clipboard.
+    await product.getByRole('button', { name: 'Share this product' }).click();
+    expect(await messageText(page)).toBe('Link copied to the clipboard');
+    const shared = await page.evaluate(() => navigator.clipboard.readText());
+    const host = new URL(page.url()).host;
+    expect(shared).toBe(
+      `Checkout Malenadu Kathegalu https://${host}/store?bookId=Malenadu%20Kathegalu!`,
+    );
+
+    await page.goBack();
+    await expect.poll(() => pages(page)).toBe(1);
+    await postLink(page, shared.slice(shared.indexOf('https://'), -1));
+    await topPage(page).getByRole('heading', { name: 'Malenadu Kathegalu' }).waitFor();
+    await expect.poll(() => pages(page)).toBe(2);
+    await context.close();
+  });
+
+  it('handles each later link once, also after the app returns to the foreground', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context, '/store/product?book=Halli%20Jeevana');
+    await topPage(page).getByRole('heading', { name: 'Halli Jeevana' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => pages(page)).toBe(1);
+
+    // Back in the foreground: the launch link is not handled again.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.waitForTimeout(1500);
+    expect(await pages(page)).toBe(1);
+
+    const origin = new URL(page.url()).origin;
+    await postLink(page, `${origin}/store/product?book=Kaveri%20Teerada%20Kavanagalu`);
+    await topPage(page).getByRole('heading', { name: 'Kaveri Teerada Kavanagalu' }).waitFor();
+    await page.waitForTimeout(800);
+    expect(await pages(page)).toBe(2);
+    await context.close();
+  });
+
+  it.each([
+    ['a book no document bears', '/store/product?book=No%20Such%20Book'],
+    ["the other hosts' product path on the store host", '/Product?bookId=Halli%20Jeevana'],
+    ['a quiz that does not exist', '/ftests/home?test=no-such-quiz'],
+  ])('opens nothing for %s', async (_, path) => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context, path);
+    await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await pages(page)).toBe(1);
+    await context.close();
+  });
+
+  it('opens the store front for the store link without a book', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context, '/store');
+    await topPage(page).getByRole('button', { name: 'Competitive Exams' }).waitFor();
+    await context.close();
+  });
+});
