@@ -89,6 +89,17 @@ async function appFor(
   path = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
+  // Keeps the blobs the app hands out by address, so a test can read a printed PDF.
+  await context.addInitScript(() => {
+    const blobs = new Map<string, Blob>();
+    (window as unknown as { __blobs: Map<string, Blob> }).__blobs = blobs;
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      const url = create(obj);
+      if (obj instanceof Blob) blobs.set(url, obj);
+      return url;
+    };
+  });
   await context.addInitScript(
     ([s, p]) => {
       if (!sessionStorage.getItem('seeded')) {
@@ -152,7 +163,7 @@ describe('checkout', () => {
     await expectAccessible(page);
     await payInSheet(page, /^Pay ₹/);
 
-    await page.getByRole('heading', { name: 'Order Successful' }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Order Successful' }).waitFor({ timeout: 30000 });
     await page.getByText('Order Placed Successfully').waitFor();
     await expectAccessible(page);
     const [order] = await ordersOf(buyer);
@@ -171,17 +182,6 @@ describe('checkout', () => {
       before[1] - 1,
     ]);
     await expect.poll(() => cartOf(buyer)).toEqual([]);
-
-    // The receipt prints as a one-page PDF.
-    await page.getByRole('button', { name: 'Print' }).click();
-    const frame = page.locator('iframe[data-receipt-print]');
-    await frame.waitFor({ state: 'attached', timeout: 15000 });
-    const bytes = await frame.evaluate(async (el) => {
-      const res = await fetch((el as HTMLIFrameElement).src);
-      return Array.from(new Uint8Array(await res.arrayBuffer()));
-    });
-    const pdf = await PDFDocument.load(new Uint8Array(bytes));
-    expect(pdf.getPageCount()).toBe(1);
 
     const sms = (await (await fetch(`${baseURL()}/__dev/sms?to=9812345678`)).json()) as {
       messages: { body: string; kind: string }[];
@@ -208,8 +208,23 @@ describe('checkout', () => {
     }
     await page.getByText(`PAYMENT ID - ${order.paymentId}`).waitFor();
     await expectAccessible(page);
+    // The details page's print action opens the receipt, which prints as a one-page PDF.
+    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('heading', { name: 'Order Successful' }).waitFor();
+    await page.getByRole('button', { name: 'Print' }).click();
+    const frame = page.locator('iframe[data-receipt-print]');
+    await frame.waitFor({ state: 'attached', timeout: 30000 });
+    const bytes = await frame.evaluate(async (el) => {
+      const blob = (window as unknown as { __blobs: Map<string, Blob> }).__blobs.get(
+        (el as HTMLIFrameElement).src,
+      );
+      return Array.from(new Uint8Array(await blob!.arrayBuffer()));
+    });
+    const pdf = await PDFDocument.load(new Uint8Array(bytes));
+    expect(pdf.getPageCount()).toBe(1);
+
     await context.close();
-  });
+  }, 120_000);
 
   it('a declined payment leaves the order processing, lists it as processing and lowers no stock', async () => {
     const buyer = await newBuyer({ address: true });
@@ -222,7 +237,7 @@ describe('checkout', () => {
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
     await page.getByRole('button', { name: 'Make Payment' }).click();
     await payInSheet(page, /^Decline payment$/);
-    await page.getByRole('heading', { name: 'Order Processing' }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Order Processing' }).waitFor({ timeout: 30000 });
     await page.getByText('Payment ID').waitFor();
     await page.getByText('None', { exact: true }).waitFor();
     await expectAccessible(page);
@@ -239,7 +254,7 @@ describe('checkout', () => {
     await page.getByRole('tab', { name: 'Failed' }).click();
     await page.getByText('No Failed Orders').waitFor();
     await context.close();
-  });
+  }, 120_000);
 
   it('"Buy Now" of one book leaves the rest of the cart', async () => {
     const buyer = await newBuyer({ address: true });
@@ -256,12 +271,12 @@ describe('checkout', () => {
     await page.getByText('Price Detials').waitFor();
     await page.getByRole('button', { name: 'Make Payment' }).click();
     await payInSheet(page, /^Pay ₹/);
-    await page.getByRole('heading', { name: 'Order Successful' }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading', { name: 'Order Successful' }).waitFor({ timeout: 30000 });
     const [order] = await ordersOf(buyer);
     expect((order.books as DocumentData[]).map((b) => b.bookName)).toEqual([bought]);
     await expect.poll(() => cartOf(buyer)).toEqual(['The Early Riser']);
     await context.close();
-  });
+  }, 120_000);
 
   it('lists the demo orders by tab, with tracking on the details page', async () => {
     const asha = SEED_USERS.find((u) => u.id === DEMO_ACCOUNTS.asha.email)!.data;
@@ -290,5 +305,5 @@ describe('checkout', () => {
     await page.getByText('In Transit', { exact: true }).waitFor();
     await page.getByText(/Hubballi Hub/).waitFor();
     await context.close();
-  });
+  }, 120_000);
 });

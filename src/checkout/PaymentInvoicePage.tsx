@@ -324,7 +324,13 @@ export function PaymentInvoicePage({ orderId }: { orderId: string }) {
         data-testid="receipt-body"
         style={{ position: 'relative', flex: 1, minHeight: 0, background: '#ffffff' }}
       >
-        <div ref={scroller} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <div
+          ref={scroller}
+          tabIndex={0}
+          role="region"
+          aria-label="Receipt"
+          style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+        >
           <div>
             {r.isFailed && <FailedReceiptLayout {...layout} />}
             {r.isProcessing && <ProcessingReceptLayout {...layout} />}
