@@ -142,3 +142,52 @@ describe('cart and wish list', () => {
     await context.close();
   });
 });
+
+describe('on to the checkout', () => {
+  const pages = (page: Page) => page.locator('.nav-page').count();
+
+  it('"Buy Now" and "Place Order" put the order summary in place of their page', async () => {
+    const shopper = await newShopper('buy');
+    const context = await phoneContext(browser);
+    let page = await openApp(context, '/store/product?book=Halli%20Jeevana');
+    await topPage(page).getByRole('button', { name: 'Add to cart', exact: true }).click();
+    await signInOnPage(page, shopper);
+    await page.close();
+
+    page = await openApp(context, '/store/product?book=Halli%20Jeevana');
+    const product = topPage(page);
+    await product.getByRole('button', { name: 'Add to cart', exact: true }).click();
+    expect(await messageText(page)).toBe('Book added to Cart');
+    await product.getByRole('button', { name: 'Buy Now' }).click();
+    const summary = topPage(page);
+    await summary.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await summary.getByText('Halli Jeevana').first().waitFor();
+    // The product page was replaced: the frame and the summary remain.
+    expect(await pages(page)).toBe(2);
+    await page.goBack();
+    await expect.poll(() => pages(page)).toBe(1);
+
+    await tab(page, 'Cart').click();
+    await page.getByRole('listitem', { name: 'Halli Jeevana' }).waitFor();
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await topPage(page).getByRole('heading', { name: 'Order Summary' }).waitFor();
+    // From the Cart tab the frame itself is replaced.
+    await expect.poll(() => pages(page)).toBe(1);
+    await context.close();
+  });
+
+  it('leads a shopper without a saved address to the address form', async () => {
+    const shopper = await newShopper('noaddress', { withAddress: false });
+    const context = await phoneContext(browser);
+    let page = await openApp(context, '/store/product?book=Malenadu%20Kathegalu');
+    await topPage(page).getByRole('button', { name: 'Buy Now' }).click();
+    await signInOnPage(page, shopper);
+    await page.close();
+
+    page = await openApp(context, '/store/product?book=Malenadu%20Kathegalu');
+    await topPage(page).getByRole('button', { name: 'Buy Now' }).click();
+    await topPage(page).getByRole('heading', { name: 'Delivery Address' }).waitFor();
+    expect(await pages(page)).toBe(2);
+    await context.close();
+  });
+});

@@ -22,8 +22,8 @@ export interface StoreAccount {
   email: string;
 }
 
-/** A fresh account with a profile and a saved delivery address, its own cart and wish list. */
-export async function newShopper(tag: string): Promise<StoreAccount> {
+/** A fresh account with a profile (and a saved delivery address unless told), its own cart and wish list. */
+export async function newShopper(tag: string, { withAddress = true } = {}): Promise<StoreAccount> {
   const id = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
   const account = { name: `Shopper ${tag}`, email: `${id}@example.com` };
   await devSet(
@@ -34,17 +34,19 @@ export async function newShopper(tag: string): Promise<StoreAccount> {
       phoneNumber: '919812345678',
       district: 'Mysuru',
       dateOfBirth: null,
-      deliveryAddress: {
-        fullName: account.name,
-        phoneNo: '9812345678',
-        addressLine1: '4, Temple Road',
-        addressLine2: 'Near the Park',
-        state: 'Karnataka',
-        city: 'Mysuru',
-        country: 'India',
-        countryCode: 'IN',
-        postalCode: '570001',
-      },
+      deliveryAddress: withAddress
+        ? {
+            fullName: account.name,
+            phoneNo: '9812345678',
+            addressLine1: '4, Temple Road',
+            addressLine2: 'Near the Park',
+            state: 'Karnataka',
+            city: 'Mysuru',
+            country: 'India',
+            countryCode: 'IN',
+            postalCode: '570001',
+          }
+        : null,
     },
     false,
   );
