@@ -955,6 +955,61 @@ describe('access policy over the database socket', () => {
     }
   });
 
+  it('ends a listener of a missing order once another customer creates it', async () => {
+    const path = `${ORDERS}/QK20250307K000001`;
+    const seen: unknown[] = [];
+    let failure: FirestoreError | undefined;
+    clients
+      .get('ravi')!
+      .doc(path)
+      .onSnapshot(
+        (snapshot) => seen.push(snapshot.data() ?? null),
+        (e) => (failure = e as FirestoreError),
+      );
+    await expect.poll(() => seen).toEqual([null]);
+    await clients
+      .get('asha')!
+      .doc(path)
+      .set(order({ orderId: 'QK20250307K000001' }));
+    await expect.poll(() => failure ?? (seen.length > 1 ? 'delivered' : undefined)).toBeDefined();
+    expect(seen).toEqual([null]);
+    expect(failure?.code).toBe('permission-denied');
+    await cloud.ctx.db.doc(path).delete();
+  });
+
+  it("ends a phone account's listener once the profile takes another number", async () => {
+    const seen: number[] = [];
+    let failure: FirestoreError | undefined;
+    clients
+      .get('ashaPhone')!
+      .collection(CART)
+      .onSnapshot(
+        (snapshot) => seen.push(snapshot.size),
+        (e) => (failure = e as FirestoreError),
+      );
+    await expect.poll(() => seen.length).toBe(1);
+    await cloud.ctx.db.doc(ASHA_DOC).set({ phoneNumber: '910000000002' }, { merge: true });
+    await cloud.ctx.db.doc(`${CART}/Another Book`).set({ bookName: 'Another Book' });
+    await expect.poll(() => failure ?? (seen.length > 1 ? 'delivered' : undefined)).toBeDefined();
+    expect(seen).toHaveLength(1);
+    expect(failure?.code).toBe('permission-denied');
+    await cloud.ctx.db.doc(ASHA_DOC).set({ phoneNumber: ASHA_PHONE }, { merge: true });
+    await cloud.ctx.db.doc(`${CART}/Another Book`).delete();
+  });
+
+  it('keeps a listener the rules still allow', async () => {
+    const sizes: number[] = [];
+    const stop = clients
+      .get('asha')!
+      .collection(ORDERS)
+      .where('customerEmailId', '==', ASHA)
+      .onSnapshot((snapshot) => sizes.push(snapshot.size));
+    await expect.poll(() => sizes.length).toBe(1);
+    await clients.get('asha')!.doc(NEW_ORDER).set(order());
+    await expect.poll(() => sizes).toEqual([sizes[0], sizes[0] + 1]);
+    stop();
+  });
+
   it('keeps the gateway key document to key identifiers', async () => {
     const key = (await cloud.ctx.db.doc('Razorpay/Key').get()).data()!;
     expect(Object.keys(key).sort()).toEqual(['debug', 'live']);

@@ -3,6 +3,7 @@
 // the local cloud and the hosted database refuse the same requests. What no rule allows is refused.
 import type { DocumentData } from '../../src/platform/database';
 import {
+  collectionPath,
   documentPath,
   splitPath,
   type QuerySpec,
@@ -400,9 +401,69 @@ export function createAuthorizer(read: (path: string) => DocumentData | null): A
   };
 }
 
+/**
+ * Checks live listeners again before each delivery, so that a listener ends with
+ * 'permission-denied' once the rules refuse what it follows: a document that was missing when
+ * it started (an order id being looked up) and was then written by someone else, or a profile
+ * whose number has changed.
+ */
+function recheckListeners(engine: DocDb): void {
+  const listenDocument = engine.listenDocument.bind(engine);
+  const listenQuery = engine.listenQuery.bind(engine);
+  engine.listenDocument = (principal, path, next, error) => {
+    if (principal.admin) return listenDocument(principal, path, next, error);
+    let ended = false;
+    const stop = listenDocument(
+      principal,
+      path,
+      (doc) => {
+        if (ended) return;
+        try {
+          engine.authorize(principal, 'get', documentPath(path));
+        } catch (e) {
+          ended = true;
+          stop();
+          return error(e as Error);
+        }
+        next(doc);
+      },
+      error,
+    );
+    return () => {
+      ended = true;
+      stop();
+    };
+  };
+  engine.listenQuery = (principal, query, next, error) => {
+    if (principal.admin) return listenQuery(principal, query, next, error);
+    let ended = false;
+    const stop = listenQuery(
+      principal,
+      query,
+      (docs, changes) => {
+        if (ended) return;
+        try {
+          engine.authorize(principal, 'list', collectionPath(query.collection), query);
+        } catch (e) {
+          ended = true;
+          stop();
+          return error(e as Error);
+        }
+        next(docs, changes);
+      },
+      error,
+    );
+    return () => {
+      ended = true;
+      stop();
+    };
+  };
+}
+
 /** Installs the policy on an engine: every client operation passes it; admin clients bypass it. */
 export function installPolicy(engine: DocDb): void {
   engine.setAuthorizer(
     createAuthorizer((path) => engine.getDocument({ admin: true }, path)?.data ?? null),
   );
+  recheckListeners(engine);
 }
