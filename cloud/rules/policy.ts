@@ -223,8 +223,8 @@ export const RULES: readonly Rule[] = [
     },
   },
   {
-    path: '/Users/{email}/{collection}/{docId}',
-    match: '/Users/{email}/{collection}/{docId}',
+    path: '/Users/{email}/{items}/{docId}',
+    match: '/Users/{email}/{items}/{docId}',
     guards: USER_COLLECTIONS.map((c) => `'${c}'`),
     allow: {
       get: (req) => isUserCollection(req) && isUser(req, req.params.email),
@@ -303,11 +303,11 @@ export const RULES: readonly Rule[] = [
 ];
 
 function isUserCollection(req: Request): boolean {
-  return (USER_COLLECTIONS as readonly string[]).includes(req.params.collection);
+  return (USER_COLLECTIONS as readonly string[]).includes(req.params.items);
 }
 
 function isEditableCollection(req: Request): boolean {
-  return (USER_EDITABLE_COLLECTIONS as readonly string[]).includes(req.params.collection);
+  return (USER_EDITABLE_COLLECTIONS as readonly string[]).includes(req.params.items);
 }
 
 function isDeviceRegistration(req: Request): boolean {
