@@ -276,6 +276,26 @@ describe('the local cloud under random input', () => {
     expect(search.status).toBe(200);
   }, 60_000);
 
+  it('refuses a body over the limit on every route that takes one', async () => {
+    const posts = routesOf(cloud.app.printRoutes({ commonPrefix: false })).filter((r) =>
+      r.methods.includes('POST'),
+    );
+    expect(posts.length).toBeGreaterThan(10);
+    const body = JSON.stringify({ s: 'x'.repeat(BODY_LIMIT) });
+    for (const { path } of posts) {
+      const url = cloud.url + path.replace(/:[^/]+/g, 'x');
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      expect([path, response.status]).toEqual([path, 413]);
+      expect(((await response.json()) as { error?: unknown }).error, path).toEqual(
+        expect.any(String),
+      );
+    }
+  });
+
   it('answers every socket message without an internal error and changes nothing it refuses', async () => {
     const url = cloud.url.replace(/^http/, 'ws') + '/__db';
     let socket: RawSocket;
