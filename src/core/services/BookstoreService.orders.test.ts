@@ -116,6 +116,15 @@ describe('createOrder', () => {
     expect(store.log.some((l) => l.startsWith('Order save failed : '))).toBe(true);
   });
 
+  it("counts an id whose read the rules refuse (another customer's order) as taken", async () => {
+    await store.admin.collection('Bookstore Orders').doc('QK20240101F000006').set({ price: 5 });
+    store.deny = (op, path) => op === 'get' && path.endsWith('QK20240101F000006');
+    await expect(store.service.createOrder('QK20240101F000006', 100)).rejects.toMatchObject({
+      code: 'already-exists',
+    });
+    expect((await order('QK20240101F000006'))?.price).toBe(5);
+  });
+
   it('passes on a failed write', async () => {
     store.deny = (op) => op === 'create';
     await expect(store.service.createOrder('QK20240101D000004', 100)).rejects.toMatchObject({

@@ -931,7 +931,16 @@ export class BookstoreService {
       );
       const ref = this.db.collection('Bookstore Orders').doc(orderId);
       await this.db.runTransaction(async (tx) => {
-        if ((await tx.get(ref)).exists) {
+        // The rules let a customer read only a missing id or an order of their own, so a refused
+        // read means another customer's order holds the id.
+        const taken = await tx.get(ref).then(
+          (snap) => snap.exists,
+          (e: unknown) => {
+            if (e instanceof FirestoreError && e.code === 'permission-denied') return true;
+            throw e;
+          },
+        );
+        if (taken) {
           throw new FirestoreError('already-exists', `Order ${orderId} exists already`);
         }
         tx.set(ref, data);
