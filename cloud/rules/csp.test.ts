@@ -33,11 +33,11 @@ describe('the content security policy', () => {
         "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
         ...libraryStyleHashes(),
       ],
-      'img-src': ["'self'", 'data:', 'blob:'],
+      'img-src': ["'self'", 'data:', 'blob:', 'https:'],
       'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", 'ws://localhost:8080', 'wss://localhost:8080'],
+      'connect-src': ["'self'", 'ws://localhost:8080', 'wss://localhost:8080', 'https:'],
       'worker-src': ["'self'"],
-      'frame-src': ["'self'", 'blob:'],
+      'frame-src': ["'self'", 'blob:', 'https:'],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],
@@ -68,7 +68,10 @@ describe('the content security policy', () => {
     ['a host with a blank', 'a b'],
     ['no host', undefined],
   ])('names no socket origin for %s', (_name, host) => {
-    expect(directives(contentSecurityPolicy({ host }))['connect-src']).toEqual(["'self'"]);
+    expect(directives(contentSecurityPolicy({ host }))['connect-src']).toEqual([
+      "'self'",
+      'https:',
+    ]);
   });
 
   it.each([

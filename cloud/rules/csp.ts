@@ -70,12 +70,13 @@ export function contentSecurityPolicy(options: { host?: string; gatewayScript?: 
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...(gateway ? [gateway] : [])]],
     ['style-src', ["'self'", EMPTY_STYLE_HASH, ...libraryStyleHashes()]],
-    ['img-src', ["'self'", 'data:', 'blob:']],
+    // Banner and product pictures, outside PDFs and quiz pages come from addresses in documents.
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
     // The build inlines small font files as data: addresses.
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...sockets]],
+    ['connect-src', ["'self'", ...sockets, 'https:']],
     ['worker-src', ["'self'"]],
-    ['frame-src', ["'self'", 'blob:']],
+    ['frame-src', ["'self'", 'blob:', 'https:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
