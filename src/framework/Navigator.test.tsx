@@ -122,3 +122,15 @@ describe('Navigator', () => {
     expect(nav.depth).toBe(1);
   });
 });
+
+describe('a page left alone on the stack', () => {
+  it('is stranded until a new home page replaces it', () => {
+    const nav = setup();
+    act(() => void nav.pushAndRemoveUntil(page('receipt'), () => false));
+    expect(nav.isStranded(nav.top)).toBe(true);
+    act(() => nav.goHome());
+    expect(nav.active.map((e) => e.route.name)).toEqual(['/']);
+    expect(nav.isStranded(nav.top)).toBe(false);
+    expect(screen.getByText('home:0')).toBeTruthy();
+  });
+});

@@ -53,11 +53,26 @@ export class NavigatorState {
   private snapshot: readonly RouteEntry[] = [];
 
   constructor(
-    home: Route,
+    readonly home: Route,
     readonly routes: Readonly<Record<string, RouteFactory>> = {},
   ) {
     this.entries.push(this.makeEntry(home, undefined, () => undefined));
     this.emit();
+  }
+
+  /** Whether the entry is a page left alone on the stack that is not the home page. */
+  isStranded(entry: RouteEntry): boolean {
+    return (
+      this.depth === 1 &&
+      this.top === entry &&
+      entry.route !== this.home &&
+      entry.route.name !== this.home.name
+    );
+  }
+
+  /** Makes a new home page the only route (a page left alone on the stack leaves this way). */
+  goHome(): void {
+    void this.pushAndRemoveUntil({ ...this.home }, () => false);
   }
 
   get stack(): readonly RouteEntry[] {
@@ -117,7 +132,11 @@ export class NavigatorState {
     return true;
   }
 
-  pushReplacement<T = unknown>(route: Route, result?: unknown, args?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(
+    route: Route,
+    result?: unknown,
+    args?: unknown,
+  ): Promise<T | undefined> {
     const old = this.top;
     const p = new Promise<T | undefined>((resolve) => {
       this.entries.push(this.makeEntry(route, args, resolve as (r: unknown) => void));
@@ -167,7 +186,11 @@ export class NavigatorState {
   }
 
   private remove(entry: RouteEntry, result: unknown, animate = true): void {
-    const animated = animate && (entry.route.transition ?? 'default') !== 'none' && entry.route.kind !== 'dialog' && entry.route.kind !== 'sheet';
+    const animated =
+      animate &&
+      (entry.route.transition ?? 'default') !== 'none' &&
+      entry.route.kind !== 'dialog' &&
+      entry.route.kind !== 'sheet';
     if (animated) {
       entry.exiting = true;
       setTimeout(() => {
@@ -211,7 +234,11 @@ export function useRouteEntry(): RouteEntry {
 export function useIsCurrentRoute(): boolean {
   const nav = useNavigator();
   const entry = useRouteEntry();
-  useSyncExternalStore(nav.subscribe, () => nav.stack, () => nav.stack);
+  useSyncExternalStore(
+    nav.subscribe,
+    () => nav.stack,
+    () => nav.stack,
+  );
   return nav.isCurrent(entry);
 }
 
@@ -272,7 +299,17 @@ function DialogHost({ entry, nav }: { entry: RouteEntry; nav: NavigatorState }) 
   };
   if (entry.route.kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open onClose={close} slotProps={{ paper: { 'aria-label': entry.route.label, sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '90vh' } } }}>
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={close}
+        slotProps={{
+          paper: {
+            'aria-label': entry.route.label,
+            sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '90vh' },
+          },
+        }}
+      >
         {entry.route.build()}
       </Drawer>
     );
@@ -291,7 +328,11 @@ const RoutePage = memo(function RoutePage({ entry }: { entry: RouteEntry }) {
 
 /** Shows the navigator's stack: every page stays mounted; pages under the top page are hidden and inert. */
 export function Navigator({ navigator: nav, navigatorKey }: NavigatorProps) {
-  const stack = useSyncExternalStore(nav.subscribe, () => nav.stack, () => nav.stack);
+  const stack = useSyncExternalStore(
+    nav.subscribe,
+    () => nav.stack,
+    () => nav.stack,
+  );
   useBrowserBack(nav);
   useEffect(() => {
     if (!navigatorKey) return;
@@ -350,11 +391,20 @@ export function Navigator({ navigator: nav, navigatorKey }: NavigatorProps) {
 }
 
 /** Opens a dialog as a route; resolves with the value it is closed with. */
-export function showDialog<T = unknown>(nav: NavigatorState, build: () => ReactNode, dismissible = true): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  nav: NavigatorState,
+  build: () => ReactNode,
+  dismissible = true,
+): Promise<T | undefined> {
   return nav.push<T>({ build, kind: 'dialog', dismissible });
 }
 
 /** Opens a modal bottom sheet as a route. */
-export function showModalBottomSheet<T = unknown>(nav: NavigatorState, build: () => ReactNode, dismissible = true, label?: string): Promise<T | undefined> {
+export function showModalBottomSheet<T = unknown>(
+  nav: NavigatorState,
+  build: () => ReactNode,
+  dismissible = true,
+  label?: string,
+): Promise<T | undefined> {
   return nav.push<T>({ build, kind: 'sheet', dismissible, label });
 }

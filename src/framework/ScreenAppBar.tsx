@@ -19,21 +19,45 @@ export interface ScreenAppBarProps {
 }
 
 /** The app bar of a screen: no elevation, centred title, blue background, white icons. */
-export function ScreenAppBar({ title, leading, actions, onBack, backgroundColor, foregroundColor }: ScreenAppBarProps) {
+export function ScreenAppBar({
+  title,
+  leading,
+  actions,
+  onBack,
+  backgroundColor,
+  foregroundColor,
+}: ScreenAppBarProps) {
   const nav = useNavigator();
   const entry = useRouteEntry();
+  // A page left alone on the stack (it replaced the app frame) goes back to a new home page.
+  const canLeave = nav.active.indexOf(entry) > 0 || nav.isStranded(entry);
+  const back = async () => {
+    if (onBack) return onBack();
+    if (nav.active.indexOf(entry) > 0) return void nav.maybePop();
+    if (entry.willPop && !(await entry.willPop())) return;
+    nav.goHome();
+  };
   const lead =
     leading ??
-    (nav.active.indexOf(entry) > 0 ? (
-      <IconButton color="inherit" aria-label="Back" edge="start" onClick={() => (onBack ? onBack() : void nav.maybePop())}>
+    (canLeave ? (
+      <IconButton color="inherit" aria-label="Back" edge="start" onClick={() => void back()}>
         <ArrowBack />
       </IconButton>
     ) : null);
   return (
-    <AppBar sx={{ ...(backgroundColor && { backgroundColor }), ...(foregroundColor && { color: foregroundColor }) }}>
+    <AppBar
+      sx={{
+        ...(backgroundColor && { backgroundColor }),
+        ...(foregroundColor && { color: foregroundColor }),
+      }}
+    >
       <Toolbar sx={{ gap: 1 }}>
         <div style={{ minWidth: 48, display: 'flex' }}>{lead}</div>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500, color: 'inherit' }} noWrap>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500, color: 'inherit' }}
+          noWrap
+        >
           {title}
         </Typography>
         <div style={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
