@@ -1,4 +1,10 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { getItLocator, type Type } from './locator';
 
@@ -28,20 +34,7 @@ function useHolderType<T extends ChangeNotifier>(type: Type<T>): T {
 
 /** Reads a holder and re-renders the calling component whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(type: Type<T>): T {
-  const holder = useHolderType(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => holder.changeVersion,
-    () => holder.changeVersion,
-  );
-  return holder;
+  return useNotifier(useHolderType(type));
 }
 
 /** Reads a holder without subscribing to it. */
