@@ -24,12 +24,17 @@ import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { BookStoreState } from '../core/store/BookStoreState';
 import { BookCarousel } from './BookCarousel';
 import { MrpLine } from './ProductTile';
-import { ProductViewWidget } from './ProductViewWidget';
+import { lazyComponent } from '../framework/lazyComponent';
 import { categoryNames, descriptionTexts, isInStock, shownPrice } from './bookTexts';
 import { flushLimit, flushResult, GREEN, GREEN_TEXT, snackNote } from './messages';
 import { openSignIn, replaceWithCheckout } from './navigation';
 import { useScreenSize } from './screen';
 import { showMessage } from '../framework/messenger';
+
+// The zoom view loads when first opened.
+const ProductViewWidget = lazyComponent(() =>
+  import('./ProductViewWidget').then((m) => m.ProductViewWidget),
+);
 
 export interface BookDescriptionPageProps {
   /** The book a caller holds; given whenever `openedById` is false. */

@@ -1,10 +1,17 @@
 import { pageRoute, type NavigatorState, type RouteEntry } from '../framework/Navigator';
 import type { BookModel } from '../core/models/BookModel';
 import type { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
-import { OtpAuthPage } from '../signin/OtpAuthPage';
-import { DeliveryAddressPage } from '../checkout/DeliveryAddressPage';
-import { OrderSummaryPage } from '../checkout/OrderSummaryPage';
+import { lazyComponent } from '../framework/lazyComponent';
 import { BookDescriptionPage } from './BookDescriptionPage';
+
+// Sign-in and checkout load when first opened, so starting the app carries none of them.
+const OtpAuthPage = lazyComponent(() => import('../signin/OtpAuthPage').then((m) => m.OtpAuthPage));
+const DeliveryAddressPage = lazyComponent(() =>
+  import('../checkout/DeliveryAddressPage').then((m) => m.DeliveryAddressPage),
+);
+const OrderSummaryPage = lazyComponent(() =>
+  import('../checkout/OrderSummaryPage').then((m) => m.OrderSummaryPage),
+);
 
 /** Opens the sign-in page over the current page. */
 export function openSignIn(nav: NavigatorState): void {

@@ -8,7 +8,6 @@ import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Favorite from '@mui/icons-material/Favorite';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import { HomePage } from '../home/HomePage';
-import { YourOrdersPage } from '../checkout/YourOrdersPage';
 import { CartPage } from '../bookstore/CartPage';
 import { YourWishListPage } from '../bookstore/YourWishListPage';
 import { ChatBotPage } from '../chat/ChatBotPage';
@@ -16,6 +15,11 @@ import { pageRoute, useNavigator } from '../framework/Navigator';
 import { appColors } from '../framework/theme';
 import { observeAppLifecycle } from '../platform/lifecycle';
 import { initDeepLinks } from './links';
+import { lazyComponent } from '../framework/lazyComponent';
+
+const YourOrdersPage = lazyComponent(() =>
+  import('../checkout/YourOrdersPage').then((m) => m.YourOrdersPage),
+);
 
 interface TabOption {
   label: string;
