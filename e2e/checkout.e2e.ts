@@ -256,6 +256,25 @@ describe('checkout', () => {
     await context.close();
   }, 120_000);
 
+  it('an order one browser places shows at once in the Orders tab open in another', async () => {
+    const buyer = await newBuyer({ address: true });
+    const book = 'Speak with Confidence';
+    await addToCart(buyer, book, 1);
+    const watcher = await appFor(buyer.session, buyer.phone);
+    await tab(watcher.page, 'Orders').click();
+    await watcher.page.getByRole('tab', { name: 'Failed' }).waitFor();
+
+    const { context, page } = await appFor(buyer.session, buyer.phone);
+    await openCartAndPlaceOrder(page, [book]);
+    await page.getByRole('button', { name: 'Make Payment' }).click();
+    await payInSheet(page, /^Decline payment$/);
+    await page.getByRole('heading', { name: 'Order Processing' }).waitFor({ timeout: 30000 });
+    const [order] = await ordersOf(buyer);
+
+    await watcher.page.getByText(order.orderId as string, { exact: true }).waitFor();
+    await Promise.all([context.close(), watcher.context.close()]);
+  }, 120_000);
+
   it('"Buy Now" of one book leaves the rest of the cart', async () => {
     const buyer = await newBuyer({ address: true });
     const bought = 'Beat Exam Stress';
