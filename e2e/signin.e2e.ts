@@ -81,46 +81,58 @@ describe('Google sign-in', () => {
 });
 
 describe('push messages', () => {
-  it('shows a message sent while the app is open, and a tap opens the page it names', async () => {
-    const account = newGoogleAccount('push');
-    const context = await phoneContext(browser);
-    const page = await openApp(context);
-    await openSignInPage(page);
-    await signInWithGoogle(page, account);
-    await completeProfile(page, account.name, '9812345602');
-    await expectFrameOnly(page);
+  it.each([
+    { data: { routePage: '/storePage' }, route: '/storePage', phone: '9812345602', shows: null },
+    {
+      data: { routePage: '/descriptionPage', bookId: 'PSI Exam Master' },
+      route: undefined,
+      phone: '9812345603',
+      shows: 'PSI Exam Master',
+    },
+  ])(
+    'shows a message sent while the app is open; a tap opens $data.routePage',
+    async ({ data, route, phone, shows }) => {
+      const account = newGoogleAccount('push');
+      const context = await phoneContext(browser);
+      const page = await openApp(context);
+      await openSignInPage(page);
+      await signInWithGoogle(page, account);
+      await completeProfile(page, account.name, phone);
+      await expectFrameOnly(page);
 
-    // This device only: other tests' pages listen on the same cloud.
-    let token: string | null = null;
-    const readToken = () => {
-      const device = localStorage.getItem('localCloud.pushDevice');
-      return device ? (JSON.parse(device) as { token: string }).token : null;
-    };
-    await expect
-      .poll(async () => (token = await page.evaluate(readToken)), { timeout: 15000 })
-      .not.toBeNull();
-    const send = async () => {
-      const response = await fetch(`${baseURL()}/__dev/push`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          title: 'New arrivals',
-          body: 'Fresh books in the store',
-          data: { routePage: '/storePage' },
-          token,
-        }),
-      });
-      return ((await response.json()) as { delivered: number }).delivered;
-    };
-    await expect.poll(send, { timeout: 15000 }).toBeGreaterThan(0);
+      // This device only: other tests' pages listen on the same cloud.
+      let token: string | null = null;
+      const readToken = () => {
+        const device = localStorage.getItem('localCloud.pushDevice');
+        return device ? (JSON.parse(device) as { token: string }).token : null;
+      };
+      await expect
+        .poll(async () => (token = await page.evaluate(readToken)), { timeout: 15000 })
+        .not.toBeNull();
+      const send = async () => {
+        const response = await fetch(`${baseURL()}/__dev/push`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            title: 'New arrivals',
+            body: 'Fresh books in the store',
+            data,
+            token,
+          }),
+        });
+        return ((await response.json()) as { delivered: number }).delivered;
+      };
+      await expect.poll(send, { timeout: 15000 }).toBeGreaterThan(0);
 
-    const banner = page.getByRole('region', { name: 'Notification' });
-    await banner.getByText('New arrivals').waitFor();
-    expect(await banner.getByText('Fresh books in the store').isVisible()).toBe(true);
-    await expectAccessible(page);
-    await banner.getByRole('button', { name: /New arrivals/ }).click();
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/storePage');
-    expect(await banner.count()).toBe(0);
-    await context.close();
-  });
+      const banner = page.getByRole('region', { name: 'Notification' });
+      await banner.getByText('New arrivals').waitFor();
+      expect(await banner.getByText('Fresh books in the store').isVisible()).toBe(true);
+      await expectAccessible(page);
+      await banner.getByRole('button', { name: /New arrivals/ }).click();
+      if (route) await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(route);
+      if (shows) await topPage(page).getByRole('heading', { name: shows }).waitFor();
+      expect(await banner.count()).toBe(0);
+      await context.close();
+    },
+  );
 });
