@@ -8,7 +8,7 @@ import { createOrder } from './createOrder';
 import { gatewayCheckoutDecline, gatewayCheckoutPay } from './gateway';
 import { createTestCloud, type TestCloud } from './testing';
 import { devCourier, trackShipment } from './trackShipment';
-import { verifyPayment } from './verifyPayment';
+import { toPaise, verifyPayment } from './verifyPayment';
 
 let cloud: TestCloud;
 
@@ -36,7 +36,12 @@ async function post(path: string, body: unknown, token?: string) {
 const EMAIL = 'buyer@example.com';
 const PHONE = '9876543210';
 
-async function putOrder(orderId: string, price: number, books: DocumentData[]) {
+async function putOrder(
+  orderId: string,
+  price: number,
+  books: DocumentData[],
+  extra: DocumentData = { orderWaiting: false },
+) {
   await cloud.ctx.db
     .collection('Bookstore Orders')
     .doc(orderId)
@@ -52,7 +57,7 @@ async function putOrder(orderId: string, price: number, books: DocumentData[]) {
       trackingUrl: '',
       orderNew: false,
       orderDelivered: false,
-      orderWaiting: false,
+      ...extra,
       price,
     });
 }
@@ -120,10 +125,22 @@ describe('/verifyPayment', () => {
   ];
 
   beforeEach(async () => {
+    // 2 x (30 - 25) + 3 x 40 + (9.95 + 10 delivery) = 149.95
     const store = cloud.ctx.db.collection('BookStore');
-    await store.doc('Polity').set({ bookName: 'Polity', quantityAvailable: 5 });
-    await store.doc('Scarce').set({ bookName: 'Scarce', quantityAvailable: 1 });
-    await store.doc('Unstocked').set({ bookName: 'Unstocked' });
+    await store.doc('Polity').set({
+      bookName: 'Polity',
+      bookPrice: 30,
+      allowDiscount: true,
+      offerPercentage: 25,
+      quantityAvailable: 5,
+    });
+    await store.doc('Scarce').set({ bookName: 'Scarce', bookPrice: '40', quantityAvailable: 1 });
+    await store.doc('Unstocked').set({
+      bookName: 'Unstocked',
+      bookPrice: 9.95,
+      addDeliCharges: true,
+      deliCharges: 10,
+    });
     await putOrder(ORDER, 149.95, books);
   });
 
@@ -241,6 +258,79 @@ describe('/verifyPayment', () => {
     expect((await post('/__gateway/checkout/pay', { key, order_id: created.body.id })).status).toBe(
       400,
     );
+  });
+});
+
+describe('/verifyPayment prices the order from the store', () => {
+  const ORDER = 'QK20250307K004218';
+  const CART = { orderWaiting: false };
+  const BUY_NOW = { orderInWait: false };
+  const atlas = (userQuantity?: unknown) =>
+    userQuantity === undefined ? { bookName: 'Atlas' } : { bookName: 'Atlas', userQuantity };
+
+  beforeEach(async () => {
+    const store = cloud.ctx.db.collection('BookStore');
+    // 250 less 50 a copy, 40 delivery once.
+    await store.doc('Atlas').set({
+      bookName: 'Atlas',
+      bookPrice: 250,
+      allowDiscount: true,
+      offerPercentage: '50',
+      addDeliCharges: true,
+      deliCharges: 40,
+      quantityAvailable: 10,
+    });
+    // No discount allowed, so its offer is not taken off.
+    await store.doc('Grammar').set({
+      bookName: 'Grammar',
+      bookPrice: '120.50',
+      allowDiscount: false,
+      offerPercentage: 30,
+      quantityAvailable: 3,
+    });
+    // Out of stock: the cart charges only its delivery.
+    await store.doc('Sold').set({
+      bookName: 'Sold',
+      bookPrice: 99,
+      addDeliCharges: true,
+      deliCharges: 15,
+      quantityAvailable: 0,
+    });
+  });
+
+  async function pay(price: number, books: DocumentData[], kind: DocumentData) {
+    await putOrder(ORDER, price, books, kind);
+    return post('/verifyPayment', success(ORDER, await paidGatewayOrder(toPaise(price), ORDER)));
+  }
+
+  it.each([
+    ['a cart order', CART, [atlas(2), { bookName: 'Grammar', userQuantity: 1 }], 560.5],
+    ['a "Buy Now" order', BUY_NOW, [atlas(3)], 640],
+    ['a "Buy Now" order of one copy by default', BUY_NOW, [atlas()], 240],
+    ['a cart order with a book out of stock', CART, [atlas(1), { bookName: 'Sold' }], 255],
+  ])('marks %s paid at the store price', async (_name, kind, books, price) => {
+    const res = await pay(price, books, kind);
+    expect(res.status).toBe(200);
+    expect(res.body.status).toBe('paid');
+    expect(await order(ORDER)).toMatchObject({ orderStatus: 'success', price });
+  });
+
+  it.each([
+    ['a price below the store price', [atlas(2), { bookName: 'Grammar' }], 520.5],
+    ['a price above the store price', [atlas(3)], 640.01],
+    ['a product the store does not have', [atlas(1), { bookName: 'Ghost' }], 240],
+    ['part of a copy', [atlas(0.5)], 140],
+    ['fewer than no copies', [atlas(1), { bookName: 'Grammar', userQuantity: -1 }], 119.5],
+  ])('refuses %s and changes nothing', async (_name, books, price) => {
+    const sentBefore = listSms(cloud.ctx).length;
+    const stockBefore = await stock('Atlas');
+    const res = await pay(price, books, CART);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect(await order(ORDER)).toMatchObject({ orderStatus: 'processing', paymentId: null, price });
+    expect(await stock('Atlas')).toBe(stockBefore);
+    expect(listSms(cloud.ctx).length).toBe(sentBefore);
+    expect(cloud.logged.filter((l) => l.startsWith(`Order ${ORDER} refused: `))).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { parsePrice } from '../../src/core/services/BookstoreServiceConversion';
 import { Timestamp, type DocumentData } from '../../src/platform/database';
 import type { CloudContext } from '../context';
 import { addSms } from '../sms/outbox';
@@ -111,12 +112,85 @@ function boughtBooks(order: DocumentData): { bookName: string; copies: number }[
   return out;
 }
 
+/** An order whose books the store cannot price. */
+class UnpricedOrder extends Error {}
+
+/** Copies of an order line: missing means one; anything but a whole number of copies is refused. */
+function copiesToPrice(book: { bookName: string; userQuantity?: unknown }): number {
+  const q = book.userQuantity;
+  if (q === undefined || q === null) return 1;
+  if (typeof q === 'number' && Number.isInteger(q) && q >= 0) return q;
+  throw new UnpricedOrder(`copies of ${JSON.stringify(book.bookName)} are not a whole number`);
+}
+
+/** A store number by the app's price rule. */
+function storeNumber(data: DocumentData, key: string, bookName: string): number {
+  try {
+    return parsePrice(data[key]);
+  } catch {
+    throw new UnpricedOrder(`"${key}" of ${JSON.stringify(bookName)} is not a number`);
+  }
+}
+
+/**
+ * What the order's books cost by their store documents, as the app charges it: each book in
+ * stock at its price, less its offer when a discount is allowed, times its copies, plus the
+ * delivery charge of every book that carries one.
+ */
+export async function storeAmount(ctx: CloudContext, order: DocumentData): Promise<number> {
+  const lines = Array.isArray(order['books']) ? (order['books'] as unknown[]) : [];
+  const store = ctx.db.collection('BookStore');
+  const priced = await Promise.all(
+    lines.map(async (line) => {
+      const book = line as { bookName?: unknown; userQuantity?: unknown } | null;
+      const name = book?.bookName;
+      if (typeof name !== 'string' || !documentId.safeParse(name).success) {
+        throw new UnpricedOrder(`the book name ${JSON.stringify(name)} is not a store product`);
+      }
+      const copies = copiesToPrice({ bookName: name, userQuantity: book?.userQuantity });
+      const data = (await store.doc(name).get()).data();
+      if (!data) throw new UnpricedOrder(`the store has no product ${JSON.stringify(name)}`);
+      const stock =
+        typeof data['quantityAvailable'] === 'number' ? data['quantityAvailable'] : DEFAULT_STOCK;
+      let amount = 0;
+      if (stock > 0 && data['markOutOfStock'] !== true) {
+        let unit = storeNumber(data, 'bookPrice', name);
+        if (data['allowDiscount'] === true) unit -= storeNumber(data, 'offerPercentage', name);
+        amount += unit * copies;
+      }
+      if (data['addDeliCharges'] === true && data['deliCharges'] !== undefined) {
+        amount += storeNumber(data, 'deliCharges', name);
+      }
+      return amount;
+    }),
+  );
+  return priced.reduce((sum, amount) => sum + amount, 0);
+}
+
+/** Refuses an order whose price is not what its books cost in the store. */
+async function checkStorePrice(ctx: CloudContext, orderId: string, order: DocumentData) {
+  const price = order['price'] as number;
+  let amount: number;
+  try {
+    amount = await storeAmount(ctx, order);
+  } catch (e) {
+    if (!(e instanceof UnpricedOrder)) throw e;
+    ctx.log(`Order ${orderId} refused: ${e.message}`);
+    throw new HttpError(400, 'The order cannot be priced from the store');
+  }
+  if (toPaise(price) !== toPaise(amount)) {
+    ctx.log(`Order ${orderId} refused: its price ${price} is not the store's ${amount}`);
+    throw new HttpError(400, 'The order price does not match the store');
+  }
+}
+
 export type VerifyOutcome = { status: 'paid' | 'already-paid'; order: DocumentData };
 
 /**
  * Confirms a payment from the checkout's success event: the gateway's signature, that the
- * gateway order was made for this order and that it charged the order's price. Only then the
- * order is marked paid, its message sent and the stock of its books lowered, once per order.
+ * gateway order was made for this order, that it charged the order's price and that this price
+ * is what the order's books cost in the store. Only then the order is marked paid, its message
+ * sent and the stock of its books lowered, once per order.
  */
 export async function verifyAndRecordPayment(
   ctx: CloudContext,
@@ -147,6 +221,8 @@ export async function verifyAndRecordPayment(
   if (typeof price !== 'number' || toPaise(price) !== gatewayOrder.amount) {
     throw new HttpError(400, 'The amount paid does not match the order');
   }
+  // A paid order was priced when it was marked; its books' stock may have run out since.
+  if (stored.get('orderStatus') !== 'success') await checkStorePrice(ctx, orderId, stored.data()!);
 
   // Only the call that turns the order from unpaid to paid goes on to the message and the stock.
   const marked = await ctx.db.runTransaction(async (tx) => {
