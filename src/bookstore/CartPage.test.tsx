@@ -132,6 +132,21 @@ describe('CartPage', () => {
     expect(store.nav.stack.map((e) => e.route.name)).toEqual(['home', 'page']);
   });
 
+  it('orders only the in-stock entries, without the delivery charge of the others', async () => {
+    const entries = [
+      { ...WORKED[0], addDeliCharges: true, deliCharges: 25 },
+      { ...WORKED[2], addDeliCharges: true, deliCharges: 30 },
+    ];
+    await arrange(entries);
+    store.show(<CartPage />);
+    await screen.findByRole('listitem', { name: 'Civics' });
+    await waitFor(() => expect(store.service.deliveryCharges).toBe(55));
+    fireEvent.click(screen.getByRole('button', { name: 'Place Order' }));
+    await waitFor(() => expect(store.service.cartList.map((b) => b.bookName)).toEqual(['Algebra']));
+    expect(store.service.deliveryCharges).toBe(25);
+    expect(store.service.totalAmount).toBe(360 + 25);
+  });
+
   it('shows the empty cart without a price card or a bottom bar', async () => {
     store.show(<CartPage />);
     expect(await screen.findByText('No Books in Cart!')).toBeTruthy();

@@ -293,6 +293,8 @@ export function CartPage() {
     }
     const inStock = service.cartList.filter(isInStock);
     service.cartList.splice(0, service.cartList.length, ...inStock);
+    // The order holds only these books, so its amount must not carry the others' delivery charges.
+    service.priceCalculation();
     notifier.buyNowBook = undefined;
     await replaceWithCheckout(nav, entry, notifier, () => mounted.current);
   };
