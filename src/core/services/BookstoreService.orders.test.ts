@@ -95,6 +95,8 @@ describe('createOrder', () => {
       ['B', 1],
     ]);
     expect(store.log).toContain('Order generated');
+    // The device's push token is a secret of the device: the order log line hides it.
+    expect(store.log.join('\n')).not.toContain('device-1');
   });
 
   it('writes a Buy Now order with that book alone and "orderInWait"', async () => {

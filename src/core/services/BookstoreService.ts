@@ -927,7 +927,7 @@ export class BookstoreService {
         deviceId: user.deviceId ?? null,
       };
       console.log(
-        `Order id is ${orderId} \nOrder Data ${JSON.stringify(data)} \nDelivery Address ${address}`,
+        `Order id is ${orderId} \nOrder Data ${JSON.stringify({ ...data, deviceId: data.deviceId === null ? null : '[hidden]' })} \nDelivery Address ${address}`,
       );
       const ref = this.db.collection('Bookstore Orders').doc(orderId);
       await this.db.runTransaction(async (tx) => {
