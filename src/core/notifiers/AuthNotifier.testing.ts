@@ -29,28 +29,9 @@ import { setPreferences, type Preferences } from '../../platform/preferences';
 import { AuthService } from '../services/AuthService';
 import { NavigationService } from '../services/NavigationService';
 import { AuthNotifier } from './AuthNotifier';
+import { MemoryStorage } from '../../platform/local/memoryStorage.testing';
 
-export class MemoryStorage implements Storage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
+export { MemoryStorage };
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();

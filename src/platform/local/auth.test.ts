@@ -4,28 +4,7 @@ import { createTestCloud, type TestCloud } from '../../../cloud/functions/testin
 import { DEMO_ACCOUNTS } from '../../../cloud/seed/accounts';
 import type { AuthUser } from '../auth';
 import { SESSION_KEY, createLocalAuth, type ChooserAccount } from './auth';
-
-class MemoryStorage implements Storage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
+import { MemoryStorage } from './memoryStorage.testing';
 
 let cloud: TestCloud;
 afterEach(() => cloud?.close());

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCloud, type TestCloud } from '../../../cloud/functions/testing';
 import { pushRegistry, registerPush } from '../../../cloud/push/index';
-import { MemoryStorage } from '../../core/notifiers/AuthNotifier.testing';
+import { MemoryStorage } from './memoryStorage.testing';
 import type { PushMessage } from '../messaging';
 import { DEVICE_KEY, createLocalMessaging, type EventSourceLike } from './messaging';
 
