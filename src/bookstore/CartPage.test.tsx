@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { BookModel } from '../core/models/BookModel';
-import { DateTime } from '../core/models/DateTime';
-import { EMAIL, settle, storeDoc } from '../core/services/BookstoreService.testing';
+import { EMAIL, settle, storeDoc, testBook } from '../core/services/BookstoreService.testing';
 import { CartPage, NOTHING_TO_ORDER, priceCardRows } from './CartPage';
 import { openStorePages, type StorePageFixture } from './storePages.testing';
 
@@ -51,19 +49,8 @@ const cartEntry = async (name: string) =>
 
 describe('priceCardRows', () => {
   const book = (allowDiscount: boolean) =>
-    BookModel.create((b) => {
-      b.bookId = 'x';
-      b.bookName = 'x';
-      b.bookDescription = '';
-      b.bookPublisher = '';
-      b.noOfPages = 1;
-      b.countryOfOrigin = 'India';
-      b.noOfCopies = 1;
-      b.bookType = 'Book';
-      b.markOutOfStock = false;
+    testBook('x', (b) => {
       b.allowDiscount = allowDiscount;
-      b.bookPrice = 100;
-      b.uploadDate = DateTime.utc(2024);
     });
   it.each([
     ['no discount, no delivery', [book(false)], 0, ['Price of (1)']],

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAuth, type Auth } from '../../platform/auth';
 import { Timestamp } from '../../platform/database';
 import { setHttp, type HttpPostOptions } from '../../platform/http';
-import { BookModel } from '../models/BookModel';
-import { DateTime } from '../models/DateTime';
 import { UserAddress } from '../models/UserAddress';
 import { BookstoreService } from './BookstoreService';
-import { EMAIL, openStore, settle, type StoreFixture } from './BookstoreService.testing';
+import { EMAIL, openStore, settle, testBook, type StoreFixture } from './BookstoreService.testing';
 
 let store: StoreFixture;
 beforeEach(() => {
@@ -28,20 +26,8 @@ const address = (over: Partial<Record<'country' | 'countryCode', string>> = {}) 
   });
 
 const book = (name: string, quantity = 1) =>
-  BookModel.create((b) => {
-    b.bookId = name;
-    b.bookName = name;
-    b.bookDescription = '';
-    b.bookPublisher = '';
-    b.noOfPages = 1;
-    b.countryOfOrigin = 'India';
-    b.noOfCopies = 1;
-    b.bookType = 'Book';
-    b.markOutOfStock = false;
-    b.allowDiscount = false;
-    b.bookPrice = 100;
+  testBook(name, (b) => {
     b.userQuantity = quantity;
-    b.uploadDate = DateTime.utc(2024);
   });
 
 const order = async (id: string) =>

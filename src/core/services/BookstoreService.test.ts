@@ -6,7 +6,6 @@ import { loadSettings } from '../../../cloud/settings';
 import { setHttp } from '../../platform/http';
 import { BookModel } from '../models/BookModel';
 import { CategoryModel } from '../models/CategoryModel';
-import { DateTime } from '../models/DateTime';
 import { PageType } from '../store/PageType';
 import { SortBy } from '../store/SortBy';
 import { isSafeDocumentId } from './BookstoreService';
@@ -14,6 +13,7 @@ import {
   openStore,
   settle,
   storeDoc,
+  testBook,
   tickCounter,
   type StoreFixture,
 } from './BookstoreService.testing';
@@ -30,20 +30,10 @@ const modify = (name: string, over: Record<string, unknown>) =>
   store.admin.collection('BookStore').doc(name).set(over, { merge: true });
 
 function book(name: string, over: Partial<Record<string, unknown>> = {}): BookModel {
-  return BookModel.create((b) => {
-    b.bookId = name;
-    b.bookName = name;
-    b.bookDescription = '';
-    b.bookPublisher = '';
-    b.noOfPages = 1;
-    b.countryOfOrigin = 'India';
-    b.noOfCopies = 1;
-    b.bookType = 'Book';
-    b.markOutOfStock = false;
+  return testBook(name, (b) => {
     b.allowDiscount = (over.allowDiscount as boolean) ?? false;
     b.bookPrice = (over.bookPrice as number) ?? 100;
     b.offerPercentage = over.offerPercentage as number | undefined;
-    b.uploadDate = DateTime.utc(2024);
   });
 }
 

@@ -7,11 +7,35 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../platform/database';
+import { BookModel, type BookModelBuilder } from '../models/BookModel';
+import { DateTime } from '../models/DateTime';
 import { UserModal } from '../models/UserModal';
 import { AuthService } from './AuthService';
 import { BookstoreService } from './BookstoreService';
 
 export const EMAIL = 'asha@example.com';
+
+/** A book of the name with every required field set (100 rupees, in stock), then `update` applied. */
+export function testBook(
+  name: string,
+  update: (b: BookModelBuilder) => void = () => undefined,
+): BookModel {
+  return BookModel.create((b) => {
+    b.bookId = name;
+    b.bookName = name;
+    b.bookDescription = '';
+    b.bookPublisher = '';
+    b.noOfPages = 1;
+    b.countryOfOrigin = 'India';
+    b.noOfCopies = 1;
+    b.bookType = 'Book';
+    b.markOutOfStock = false;
+    b.allowDiscount = false;
+    b.bookPrice = 100;
+    b.uploadDate = DateTime.utc(2024);
+    update(b);
+  });
+}
 
 export const UPLOADED = new Timestamp(1_704_067_200, 500_000_000);
 export const PUBLISHED = new Timestamp(1_600_000_000, 0);
