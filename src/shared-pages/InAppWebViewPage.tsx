@@ -16,7 +16,7 @@ import { oneShot, type Timer } from '../framework/timers';
 import { appColors } from '../framework/theme';
 import { config } from '../config';
 import { findInAppBrowser, type InAppBrowserSession } from '../platform/inappbrowser';
-import { Spinner } from './Spinner';
+import { Centred, Spinner } from './Spinner';
 import {
   openableAddress,
   shouldAllowNavigation,
@@ -307,20 +307,11 @@ export function InAppWebViewPage({ pageUrl }: InAppWebViewPageProps) {
       />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {address === null ? (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              p: 3,
-            }}
-          >
+          <Centred sx={{ p: 3 }}>
             <Typography sx={{ fontSize: 16, textAlign: 'center' }}>
               This address cannot be opened in the app.
             </Typography>
-          </Box>
+          </Centred>
         ) : native ? (
           <NativePage address={address} onLoading={setLoading} />
         ) : (

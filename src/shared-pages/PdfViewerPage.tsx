@@ -15,7 +15,7 @@ import { httpsUri } from '../core/format';
 import { getShare } from '../platform/share';
 import { downloadWhole } from './pdfDownload';
 import type { PdfPinchController, PdfPinchView } from './PdfPinchView';
-import { Spinner } from './Spinner';
+import { Centred, Spinner } from './Spinner';
 
 export interface PdfViewerPageProps {
   pdfUrl: string;
@@ -181,20 +181,11 @@ export function PdfViewerPage({ pdfUrl, caption, showShare, documentId }: PdfVie
             {load.kind === 'loading' && <Loading received={load.received} total={load.total} />}
             {load.kind === 'ready' && <load.View controller={load.controller} />}
             {load.kind === 'failed' && (
-              <Box
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  p: 3,
-                }}
-              >
+              <Centred sx={{ p: 3 }}>
                 <Typography role="alert" sx={{ textAlign: 'center' }}>
                   {load.message}
                 </Typography>
-              </Box>
+              </Centred>
             )}
           </Box>
         </Fade>

@@ -1,5 +1,27 @@
 import CircularProgress, { circularProgressClasses } from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
+/** Fills its positioned parent and centres what it holds. */
+export function Centred({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
+  return (
+    <Box
+      sx={[
+        {
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
 
 export interface SpinnerProps {
   /** Colour of the ring's track behind the moving arc. */
@@ -14,16 +36,7 @@ export interface SpinnerProps {
 /** A progress ring, centred in its parent. */
 export function Spinner({ trackColor, color, label = 'Loading', value, size = 40 }: SpinnerProps) {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <Centred sx={{ pointerEvents: 'none' }}>
       <CircularProgress
         aria-label={label}
         size={size}
@@ -37,6 +50,6 @@ export function Spinner({ trackColor, color, label = 'Loading', value, size = 40
           }),
         }}
       />
-    </Box>
+    </Centred>
   );
 }
