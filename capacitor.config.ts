@@ -5,7 +5,7 @@ const config: CapacitorConfig = {
   appName: 'Tovrina Zududev',
   webDir: 'dist',
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_stat_icon' },
+    LocalNotifications: { smallIcon: 'ic_stat_name' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

@@ -13,6 +13,7 @@ import { registerAssets } from './seed/assets';
 import { loadSettings, type CloudSettings } from './settings';
 import { installPolicy } from './rules/policy';
 import { registerContentSecurityPolicy } from './rules/csp';
+import { registerAssetLinks } from './assetlinks';
 import type { CloudContext } from './context';
 
 export interface RunningCloud {
@@ -54,6 +55,7 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
   registerFunctions(app, ctx);
   registerPush(app, ctx);
   registerAssets(app, ctx);
+  registerAssetLinks(app);
   await serveApp(app, settings);
 
   await seedIfEmpty(ctx);

@@ -10,7 +10,7 @@ const steps = [
   ['Typecheck', 'npx tsc --noEmit -p .'],
   ['Lint', 'npx eslint . --max-warnings=0'],
   ['Unit tests', `npx vitest run ${json('unit')}`],
-  ['Build', 'npx vite build --logLevel warn'],
+  ['Build', 'npx vite build --logLevel warn && npx cap sync android'],
   ['Browser tests', `npx vitest run --config vitest.e2e.config.ts ${json('browser')}`],
 ];
 

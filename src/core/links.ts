@@ -10,6 +10,7 @@ import { QuizCatalog } from '../test-series/QuizCatalog';
 import { BookstoreNotifier } from './notifiers/BookstoreNotifier';
 import { BookstoreService, isSafeDocumentId } from './services/BookstoreService';
 import { NavigationService } from './services/NavigationService';
+import { isAcceptedLinkPath } from './linkPaths';
 import { ConvertCallPlace } from './store/ConvertCallPlace';
 
 type QueryValues = Record<string, string>;
@@ -70,7 +71,9 @@ export async function handleDeepLink(link: string): Promise<void> {
     return;
   }
   const values: QueryValues = Object.fromEntries(url.searchParams);
-  if (url.host.toLowerCase() === config.storeLinkHost.toLowerCase()) {
+  const onStoreHost = url.host.toLowerCase() === config.storeLinkHost.toLowerCase();
+  if (!isAcceptedLinkPath(onStoreHost, url.pathname)) return;
+  if (onStoreHost) {
     switch (url.pathname) {
       case '/store/product':
         return openBookByName(values['book']);

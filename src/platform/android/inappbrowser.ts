@@ -22,50 +22,41 @@ function messageScript(text: string): string {
   );
 }
 
-function blockedHost(prefix: string): string[] {
-  try {
-    return [new URL(prefix).host];
-  } catch {
-    return [];
-  }
-}
-
 /** The Capacitor in-app browser: a native web view with a toolbar and a back arrow. */
 export const androidInAppBrowser: InAppBrowser = {
   async open(options: InAppBrowserOptions, events: InAppBrowserEvents) {
+    // The plugin shows one view at a time; its events carry no view id.
     const handles: Promise<PluginListenerHandle>[] = [];
-    let viewId: string | undefined;
-    const ours = (id?: string) => viewId === undefined || id === undefined || id === viewId;
     const removeAll = () => handles.forEach((h) => void h.then((x) => x.remove()));
+    const blocked = (url: string) =>
+      options.blockedPrefix !== '' && url.startsWith(options.blockedPrefix);
 
     handles.push(
       Plugin.addListener('messageFromWebview', (event) => {
-        const detail = event.detail;
-        if (!ours(event.id) || detail?.channel !== options.channel) return;
+        const detail = event.detail as { channel?: unknown; message?: unknown } | undefined;
+        if (detail?.channel !== options.channel) return;
         if (typeof detail.message === 'string') events.onMessage(detail.message);
       }),
       Plugin.addListener('urlChangeEvent', (event) => {
-        if (ours(event.id)) events.onNavigation(event.url);
+        events.onNavigation(event.url);
+        // The view has no host filter of its own: step back from a refused address.
+        if (blocked(event.url)) void Plugin.goBack().catch(() => undefined);
       }),
-      Plugin.addListener('browserPageLoaded', (event) => {
-        if (!ours(event.id)) return;
-        void Plugin.executeScript({ code: channelScript(options.channel), id: viewId }).catch(
-          () => undefined,
-        );
+      Plugin.addListener('browserPageLoaded', () => {
+        void Plugin.executeScript({ code: channelScript(options.channel) }).catch(() => undefined);
         events.onPageFinished();
       }),
-      Plugin.addListener('pageLoadError', (event) => {
-        if (ours(event.id)) events.onPageFinished();
+      Plugin.addListener('pageLoadError', () => {
+        events.onPageFinished();
       }),
-      Plugin.addListener('closeEvent', (event) => {
-        if (!ours(event.id)) return;
+      Plugin.addListener('closeEvent', () => {
         removeAll();
         events.onClosed();
       }),
     );
 
     try {
-      const { id } = await Plugin.openWebView({
+      await Plugin.openWebView({
         url: options.url,
         title: options.title,
         toolbarType: ToolBarType.COMPACT,
@@ -73,21 +64,18 @@ export const androidInAppBrowser: InAppBrowser = {
         toolbarColor: '#FFFFFF',
         toolbarTextColor: '#000000',
         activeNativeNavigationForWebview: true,
-        enableZoom: true,
-        blockedHosts: blockedHost(options.blockedPrefix),
       });
-      viewId = id;
     } catch (error) {
       removeAll();
       throw error;
     }
     return {
       async showMessage(text: string) {
-        await Plugin.executeScript({ code: messageScript(text), id: viewId });
+        await Plugin.executeScript({ code: messageScript(text) });
       },
       async close() {
         removeAll();
-        await Plugin.close(viewId === undefined ? undefined : { id: viewId });
+        await Plugin.close();
       },
     };
   },
