@@ -98,7 +98,7 @@ describe('Android manifest', () => {
     const strings = read('android/app/src/main/res/values/strings.xml');
     expect(strings).toContain(`<string name="app_name">${capacitorConfig.appName}</string>`);
     expect(strings).toContain(`<string name="package_name">${capacitorConfig.appId}</string>`);
-    const activity = `android/app/src/main/java/${capacitorConfig.appId.replaceAll('.', '/')}/MainActivity.java`;
+    const activity = `android/app/src/main/java/${capacitorConfig.appId!.replaceAll('.', '/')}/MainActivity.java`;
     expect(read(activity)).toContain(`package ${capacitorConfig.appId};`);
   });
 
