@@ -15,7 +15,7 @@ import { AuthNotifier } from './core/notifiers/AuthNotifier';
 import { PaymentServiceProvider } from './core/notifiers/PaymentServiceProvider';
 import { TestProvider } from './core/notifiers/TestProvider';
 import { BookstoreNotifier } from './core/notifiers/BookstoreNotifier';
-import { TestSeriesNotifier } from './core/notifiers/TestSeriesNotifier';
+import { TestSeriesNotifier } from './test-series/TestSeriesNotifier';
 import { CANotifer } from './core/notifiers/CANotifer';
 import { MainPage } from './core/MainPage';
 import { BookstoreListPage } from './bookstore/BookstoreListPage';

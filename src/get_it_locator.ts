@@ -2,12 +2,12 @@ import { getItLocator } from './framework/locator';
 import { NavigationService } from './core/services/NavigationService';
 import { AuthService } from './core/services/AuthService';
 import { BookstoreService } from './core/services/BookstoreService';
-import { TestSeriesService } from './core/services/TestSeriesService';
+import { TestSeriesService } from './test-series/TestSeriesService';
 import { CAService } from './core/services/CAService';
 import { AuthNotifier } from './core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from './core/notifiers/BookstoreNotifier';
 import { TestProvider } from './core/notifiers/TestProvider';
-import { TestSeriesNotifier } from './core/notifiers/TestSeriesNotifier';
+import { TestSeriesNotifier } from './test-series/TestSeriesNotifier';
 import { PaymentServiceProvider } from './core/notifiers/PaymentServiceProvider';
 import { CANotifer } from './core/notifiers/CANotifer';
 

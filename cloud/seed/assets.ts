@@ -82,6 +82,18 @@ export function bannerSvg(caption: string): string {
   );
 }
 
+/** A picture of the test-series demo data: its name on a coloured card. */
+export function testPictureSvg(name: string): string {
+  const accent = `hsl(${hue(name).toFixed(0)}, 60%, 45%)`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="225" viewBox="0 0 400 225" font-family="sans-serif">` +
+    `<rect width="400" height="225" rx="12" fill="${accent}"/>` +
+    `<circle cx="330" cy="60" r="34" fill="#ffffff" opacity="0.25"/>` +
+    textLines(wrapText(name.replace(/-/g, ' '), 18, 3), 200, 110, 30, '#ffffff') +
+    `</svg>`
+  );
+}
+
 /** Covers by file name ("<slug>.svg", "<slug>-back.svg"). */
 const covers = new Map<string, () => string>();
 for (const { id, data } of SEED_PRODUCTS) {
@@ -120,6 +132,11 @@ export function registerAssets(app: FastifyInstance, _ctx?: CloudContext): void 
     const make = banners.get(request.params.file);
     if (!make) return reply.code(404).send({ error: 'No such banner' });
     return sendSvg(reply, make());
+  });
+  app.get<{ Params: { file: string } }>('/__assets/tests/:file', async (request, reply) => {
+    const name = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file)?.[1];
+    if (!name) return reply.code(404).send({ error: 'No such picture' });
+    return sendSvg(reply, testPictureSvg(name));
   });
   app.get('/__assets/banner-default.svg', async (_request, reply) =>
     sendSvg(reply, bannerSvg(DEFAULT_BANNER_CAPTION)),

@@ -5,10 +5,12 @@ import { SEED_USERS } from './accounts';
 import { SEED_BANNERS, SEED_STORE_BANNERS } from './banners';
 import { CATEGORY_PATH, SEED_CATEGORIES, SEED_PRODUCTS } from './products';
 import { orderSeedDocuments } from './orders';
+import { testSeriesSeedDocuments } from './testSeries';
 
 export * from './accounts';
 export * from './banners';
 export * from './products';
+export * from './testSeries';
 
 /** The gateway selection and its key documents (key identifiers only; secrets stay in settings). */
 export function paymentKeyDocuments(settings: Pick<CloudSettings, 'razorpayKeyId'>) {
@@ -38,6 +40,7 @@ export function seedDocuments(
   for (const { id, data } of SEED_STORE_BANNERS) docs.push([`Advertisements/${id}`, data]);
   for (const { id, data } of SEED_USERS) docs.push([`Users/${id}`, data]);
   docs.push(...orderSeedDocuments());
+  docs.push(...testSeriesSeedDocuments());
   return docs;
 }
 
@@ -50,6 +53,8 @@ const SEEDED_ROOTS = [
   'Advertisements_V2',
   'Advertisements',
   'Users',
+  'Tovrina_Test_Series',
+  'Tovrina-Test-V2',
 ];
 
 async function isEmpty(db: Firestore): Promise<boolean> {
