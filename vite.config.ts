@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { assetLinks } from './cloud/assetlinks';
+import { assetLinks } from './cloud/assetlinks.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /** Hosting serves the Android verified-links statement beside the app when it is configured. */
 function wellKnown(): Plugin {
@@ -19,8 +20,23 @@ function wellKnown(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the built files, which the cloud serves to browsers that take them. */
+function compressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      precompress(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), wellKnown()],
+  plugins: [react(), wellKnown(), compressed()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,

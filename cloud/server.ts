@@ -28,7 +28,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 /** Starts the local cloud: the app, the database socket, the functions and the stand-ins on one port. */
 export async function startCloud(overrides: Partial<CloudSettings> = {}): Promise<RunningCloud> {
   const settings = { ...loadSettings(), ...overrides };
-  if (settings.dbPath !== ':memory:') mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
+  if (settings.dbPath !== ':memory:')
+    mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
   const engine = DocDb.open(settings.dbPath);
   installPolicy(engine);
   const log = (line: string) => {
@@ -74,6 +75,13 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
   };
 }
 
+/** Hashed build output is cached for good; everything else is revalidated on each use. */
+export function cacheControlOf(dist: string, path: string): string {
+  return path.startsWith(resolve(dist, 'assets') + '/')
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 async function serveApp(app: FastifyInstance, settings: CloudSettings): Promise<void> {
   if (settings.serveApp === 'none') return;
   if (settings.serveApp === 'vite') {
@@ -98,17 +106,29 @@ async function serveApp(app: FastifyInstance, settings: CloudSettings): Promise<
   if (!existsSync(resolve(dist, 'index.html'))) {
     throw new Error('dist/index.html is missing: build the app first (npm run build).');
   }
-  await app.register(fastifyStatic, { root: dist, wildcard: false, index: false });
+  await app.register(fastifyStatic, {
+    root: dist,
+    wildcard: false,
+    index: false,
+    // The build writes .br and .gz beside each file; hashed file names never change content.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.header('Cache-Control', cacheControlOf(dist, path));
+    },
+  });
   app.get('/', (_req, reply) => reply.sendFile('index.html'));
   // Static files by path; every other GET is a page of the app (incoming links open it).
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ error: 'Not found' });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return reply.code(404).send({ error: 'Not found' });
     if (/\.[a-z0-9]+$/i.test(path)) {
       const file = resolve(dist, '.' + decodeURIComponent(path));
-      if (file.startsWith(dist + '/') && existsSync(file)) return reply.sendFile(file.slice(dist.length + 1));
+      if (file.startsWith(dist + '/') && existsSync(file))
+        return reply.sendFile(file.slice(dist.length + 1));
       return reply.code(404).send({ error: 'Not found' });
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.sendFile('index.html');
   });
 }
