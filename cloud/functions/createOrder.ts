@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { GatewayError } from '../standins/gateway';
 import { defineFunction, respond } from './define';
 import { gatewayOrders } from './gateway';
+import { createQuizOrder, quizOrderInput } from './quizEnrolment';
 
 /** Largest order the store takes, in paise (₹10,00,000). */
 export const MAX_ORDER_PAISE = 100_000_000;
@@ -16,8 +17,10 @@ export const createOrderInput = z.object({
 export const createOrder = defineFunction({
   path: '/createOrder',
   method: 'POST',
-  input: createOrderInput,
-  handler: async ({ amt, receipt }, { ctx }) => {
+  input: createOrderInput.or(quizOrderInput),
+  handler: async (input, { ctx, identity }) => {
+    if ('quizId' in input) return createQuizOrder(ctx, identity, input.quizId);
+    const { amt, receipt } = input;
     try {
       const order = await gatewayOrders(ctx).create({
         amount: amt,

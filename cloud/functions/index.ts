@@ -11,6 +11,8 @@ import { devSmsOutbox } from '../sms/outbox';
 import { appImmediateUpdate, appUpdateInfo, devAppUpdate } from './appUpdate';
 import { devDbSet } from './devdb';
 import { sendOtpFunction, verifyOtpFunction } from './otp';
+import { verifyQuizPaymentFunction } from './quizEnrolment';
+import { quizSiteFunctions } from '../standins/quizSite';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
 export type { CloudFunction, FunctionCall, FunctionDefinition } from './define';
@@ -21,6 +23,7 @@ export const functions: CloudFunction[] = [
   searchFunction,
   createOrder,
   verifyPayment,
+  verifyQuizPaymentFunction,
   trackShipment,
   appUpdateInfo,
   appImmediateUpdate,
@@ -36,6 +39,7 @@ export const devFunctions: CloudFunction[] = [
   ...gatewayStandInFunctions,
   devAppUpdate,
   devDbSet,
+  ...quizSiteFunctions,
 ];
 
 export function registerFunctions(app: FastifyInstance, ctx: CloudContext): void {

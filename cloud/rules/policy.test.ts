@@ -439,14 +439,14 @@ const keptCases: Case[] = [
     'deny',
   ],
   [
-    'enrolments: the user adds one not purchased',
+    'enrolments: the user adds none, not even one not purchased',
     'asha',
     {
       op: 'create',
       path: `${ENROLLED}/q-new`,
       data: { Quiz_Name: 'q-new', Purchased: false, Quiz_Taken: false },
     },
-    'allow',
+    'deny',
   ],
   [
     'enrolments: the user marks none purchased',
@@ -459,10 +459,20 @@ const keptCases: Case[] = [
     'deny',
   ],
   [
-    'enrolments: the user changes one not purchased',
+    'enrolments: the user changes none, not even one not purchased',
     'asha',
     { op: 'update', path: `${ENROLLED}/q-open`, data: { Mode: 'paid' } },
-    'allow',
+    'deny',
+  ],
+  [
+    'enrolments: the user records no score of a free quiz (it would open a paid one)',
+    'asha',
+    {
+      op: 'create',
+      path: `${ENROLLED}/q-new`,
+      data: { Quiz_Name: 'q-new', Purchased: false, Quiz_Taken: true, Marks: 10 },
+    },
+    'deny',
   ],
   [
     'enrolments: the user turns none into purchased',

@@ -234,18 +234,14 @@ export const RULES: readonly Rule[] = [
       delete: (req) => isEditableCollection(req) && isUser(req, req.params.email),
     },
   },
+  // Quiz enrolments: the user reads its own; purchases and scores only the cloud writes.
   {
     path: '/Users/{email}/Quiz Enrolled/{quizId}',
     match: '/Users/{email}/{enrolments}/{quizId}',
-    guards: ["enrolments == 'Quiz Enrolled'", "'Purchased'"],
+    guards: ["enrolments == 'Quiz Enrolled'"],
     allow: {
       get: (req) => isUser(req, req.params.email),
       list: (req) => isUser(req, req.params.email),
-      create: (req) => isUser(req, req.params.email) && field(req.data, 'Purchased') !== true,
-      update: (req) =>
-        isUser(req, req.params.email) &&
-        field(req.data, 'Purchased') !== true &&
-        field(req.resource, 'Purchased') !== true,
     },
   },
 
