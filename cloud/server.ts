@@ -7,6 +7,7 @@ import { DocDb } from './docdb/engine';
 import { registerDatabaseSocket } from './docdb/wire';
 import { registerAuth, createIdentify } from './auth/index';
 import { registerFunctions } from './functions/index';
+import { finishPendingSteps } from './functions/pendingSteps';
 import { registerPush } from './push/index';
 import { seedIfEmpty } from './seed/index';
 import { registerAssets } from './seed/assets';
@@ -60,6 +61,8 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
   await serveApp(app, settings);
 
   await seedIfEmpty(ctx);
+  // What a crash left unfinished after a payment (its message, its stock changes).
+  await finishPendingSteps(ctx);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -41,7 +41,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     smsHost: env.SMS_HOST ?? 'local-outbox',
     smsAuthKey: env.SMS_AUTH_KEY ?? 'local-sms-key',
     smsFlowId: env.SMS_FLOW_ID ?? 'local-order-flow',
-    smsSender: env.SMS_SENDER ?? 'TOVRNA',
+    smsSender: env.SMS_SENDER ?? 'TOVRINA',
     courierHost: env.COURIER_HOST ?? 'local-courier',
     courierUser: env.COURIER_USER ?? 'local-courier',
     courierPassword: env.COURIER_PASSWORD ?? 'local-courier-password',

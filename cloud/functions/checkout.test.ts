@@ -5,7 +5,7 @@ import { listSms } from '../sms/outbox';
 import { paymentSignature } from '../standins/gateway';
 import { SEED_TRACKING } from '../seed/orders';
 import { createOrder } from './createOrder';
-import { gatewayCheckoutDecline, gatewayCheckoutPay } from './gateway';
+import { gatewayCheckoutDecline, gatewayCheckoutPay, gatewayStandIn } from './gateway';
 import { createTestCloud, type TestCloud } from './testing';
 import { devCourier, trackShipment } from './trackShipment';
 import { toPaise, verifyPayment } from './verifyPayment';
@@ -70,10 +70,11 @@ async function order(orderId: string) {
   return (await cloud.ctx.db.collection('Bookstore Orders').doc(orderId).get()).data()!;
 }
 
-/** A gateway order for the amount and receipt, paid in the stand-in checkout. */
+/** A gateway order for the receipt (its amount the cloud's), paid in the stand-in checkout. */
 async function paidGatewayOrder(amt: number, receipt: string) {
   const created = await post('/createOrder', { amt, receipt });
   expect(created.status).toBe(200);
+  expect(created.body.amount).toBe(amt);
   const paid = await post('/__gateway/checkout/pay', {
     key: cloud.ctx.settings.razorpayKeyId,
     order_id: created.body.id,
@@ -94,8 +95,13 @@ const success = (orderId: string, p: Awaited<ReturnType<typeof paidGatewayOrder>
 });
 
 describe('/createOrder', () => {
-  it('makes a gateway order in paise, INR', async () => {
-    const res = await post('/createOrder', { amt: 14995, receipt: 'QK20250307K004217' });
+  it('makes a gateway order in paise, INR, for what the order costs in the store', async () => {
+    await cloud.ctx.db
+      .collection('BookStore')
+      .doc('Polity')
+      .set({ bookName: 'Polity', bookPrice: 149.95 });
+    await putOrder('QK20250307K004217', 1, [{ bookName: 'Polity', userQuantity: 1 }]);
+    const res = await post('/createOrder', { amt: 100, receipt: 'QK20250307K004217' });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
       amount: 14995,
@@ -107,9 +113,9 @@ describe('/createOrder', () => {
   });
 
   it.each([
-    [{ amt: 149.95 }, 400],
-    [{ amt: 0 }, 400],
-    [{ amt: 99 }, 400],
+    [{ amt: 149.95, receipt: 'QK20250307K004217' }, 400],
+    [{ amt: 0, receipt: 'QK20250307K004217' }, 400],
+    [{ amt: 14995 }, 400],
     [{}, 400],
   ])('refuses %j', async (body, status) => {
     expect((await post('/createOrder', body)).status).toBe(status);
@@ -144,7 +150,7 @@ describe('/verifyPayment', () => {
     await putOrder(ORDER, 149.95, books);
   });
 
-  it('marks a verified payment paid, messages the buyer and lowers stock once, never below zero', async () => {
+  it('marks a verified payment paid, messages the buyer and lowers stock once, without a floor', async () => {
     const sentBefore = listSms(cloud.ctx).length;
     const payment = await paidGatewayOrder(14995, ORDER);
     const first = await post('/verifyPayment', { ...success(ORDER, payment), amount: 149.95 });
@@ -155,7 +161,8 @@ describe('/verifyPayment', () => {
     expect(again.body.status).toBe('already-paid');
 
     expect(await stock('Polity')).toBe(3);
-    expect(await stock('Scarce')).toBe(0);
+    // A stock of 1 with 3 copies bought ends at -2: the oversell stays visible.
+    expect(await stock('Scarce')).toBe(-2);
     expect(await stock('Unstocked')).toBe(99);
     const o = await order(ORDER);
     expect(o).toMatchObject({
@@ -201,11 +208,12 @@ describe('/verifyPayment', () => {
         return success(ORDER, await paidGatewayOrder(14995, 'QK20250307B000001'));
       },
     ],
-    ['a lower amount', async () => success(ORDER, await paidGatewayOrder(100, ORDER))],
     [
       'a gateway order without a receipt',
       async () => {
-        const created = await post('/createOrder', { amt: 14995 });
+        const created = {
+          body: gatewayStandIn(cloud.ctx).createOrder({ amount: 14995, currency: 'INR' }),
+        };
         const paid = await post('/__gateway/checkout/pay', {
           key: cloud.ctx.settings.razorpayKeyId,
           order_id: created.body.id,
@@ -223,7 +231,17 @@ describe('/verifyPayment', () => {
   });
 
   it('answers 404 for an order that does not exist', async () => {
-    const p = await paidGatewayOrder(14995, 'QK20250307Z000009');
+    const made = gatewayStandIn(cloud.ctx).createOrder({
+      amount: 14995,
+      currency: 'INR',
+      receipt: 'QK20250307Z000009',
+      notes: { purchase: 'store' },
+    });
+    const paid = await post('/__gateway/checkout/pay', {
+      key: cloud.ctx.settings.razorpayKeyId,
+      order_id: made.id,
+    });
+    const p = paid.body as Awaited<ReturnType<typeof paidGatewayOrder>>;
     expect((await post('/verifyPayment', success('QK20250307Z000009', p))).status).toBe(404);
   });
 
@@ -298,26 +316,42 @@ describe('/verifyPayment prices the order from the store', () => {
     });
   });
 
+  /** The order as the app writes it (with its own price), its gateway order and payment. */
   async function pay(price: number, books: DocumentData[], kind: DocumentData) {
     await putOrder(ORDER, price, books, kind);
-    return post('/verifyPayment', success(ORDER, await paidGatewayOrder(toPaise(price), ORDER)));
+    const created = await post('/createOrder', { amt: toPaise(price), receipt: ORDER });
+    if (created.status !== 200) return created;
+    const paid = await post('/__gateway/checkout/pay', {
+      key: cloud.ctx.settings.razorpayKeyId,
+      order_id: created.body.id,
+    });
+    return post(
+      '/verifyPayment',
+      success(ORDER, paid.body as Awaited<ReturnType<typeof paidGatewayOrder>>),
+    );
   }
 
   it.each([
-    ['a cart order', CART, [atlas(2), { bookName: 'Grammar', userQuantity: 1 }], 560.5],
-    ['a "Buy Now" order', BUY_NOW, [atlas(3)], 640],
-    ['a "Buy Now" order of one copy by default', BUY_NOW, [atlas()], 240],
-    ['a cart order with a book out of stock', CART, [atlas(1), { bookName: 'Sold' }], 255],
-  ])('marks %s paid at the store price', async (_name, kind, books, price) => {
-    const res = await pay(price, books, kind);
+    ['a cart order', CART, [atlas(2), { bookName: 'Grammar', userQuantity: 1 }], 560.5, 560.5],
+    ['a "Buy Now" order', BUY_NOW, [atlas(3)], 640, 640],
+    ['a "Buy Now" order of one copy by default', BUY_NOW, [atlas()], 240, 240],
+    [
+      'an order stating a price below the store price',
+      CART,
+      [atlas(2), { bookName: 'Grammar' }],
+      520.5,
+      560.5,
+    ],
+    ['an order stating a price above the store price', CART, [atlas(3)], 640.01, 640],
+  ])('marks %s paid at the store price', async (_name, kind, books, stated, charged) => {
+    const res = await pay(stated, books, kind);
     expect(res.status).toBe(200);
     expect(res.body.status).toBe('paid');
-    expect(await order(ORDER)).toMatchObject({ orderStatus: 'success', price });
+    expect(await order(ORDER)).toMatchObject({ orderStatus: 'success', price: charged });
   });
 
   it.each([
-    ['a price below the store price', [atlas(2), { bookName: 'Grammar' }], 520.5],
-    ['a price above the store price', [atlas(3)], 640.01],
+    ['a cart order with a book out of stock', [atlas(1), { bookName: 'Sold' }], 255],
     ['a product the store does not have', [atlas(1), { bookName: 'Ghost' }], 240],
     ['part of a copy', [atlas(0.5)], 140],
     ['fewer than no copies', [atlas(1), { bookName: 'Grammar', userQuantity: -1 }], 119.5],
@@ -366,6 +400,22 @@ describe('/trackShipment', () => {
     const res = await post('/trackShipment', { orderId: ORDER }, await token(EMAIL));
     expect(res.body).toMatchObject({ response: { current_status: 'Delivered' } });
     expect((res.body.response as { scan: unknown[] }).scan).toHaveLength(2);
+  });
+
+  it.each([
+    ['the phone account of the profile', '+91' + PHONE, '+91' + PHONE, 200],
+    ['a phone account bearing the number the order states', '91' + PHONE, '+91' + PHONE, 404],
+    ['a phone account when the customer has no profile', '91' + PHONE, null, 404],
+  ])('ownership by phone: %s', async (_name, phone, profilePhone, status) => {
+    // The order states "91" + PHONE; only the customer's profile proves a phone account.
+    if (profilePhone) {
+      await cloud.ctx.db
+        .collection('Users')
+        .doc(EMAIL)
+        .set({ emailID: EMAIL, phoneNumber: profilePhone });
+    }
+    const phoneToken = await issueToken(cloud.ctx.settings, { uid: 'p1', phone }, { use: 'id' });
+    expect((await post('/trackShipment', { orderId: ORDER }, phoneToken)).status).toBe(status);
   });
 
   it.each([

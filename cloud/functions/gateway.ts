@@ -6,6 +6,7 @@ import {
   GatewayStandIn,
   type GatewayOrder,
   type GatewayOrdersApi,
+  type GatewayPayment,
 } from '../standins/gateway';
 import { defineFunction, respond } from './define';
 
@@ -56,6 +57,11 @@ export function gatewayOrders(ctx: CloudContext): GatewayOrdersApi {
       fetch: (id) =>
         sdk.orders.fetch(id).then(
           (o) => o as unknown as GatewayOrder,
+          (e) => Promise.reject(sdkError(e)),
+        ),
+      fetchPayment: (id) =>
+        sdk.payments.fetch(id).then(
+          (p) => p as unknown as GatewayPayment,
           (e) => Promise.reject(sdkError(e)),
         ),
     };

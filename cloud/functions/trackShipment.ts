@@ -45,16 +45,22 @@ async function askCourier(ctx: CloudContext, trackingId: string): Promise<unknow
   return response.json();
 }
 
-const digits = (s: unknown) => (typeof s === 'string' ? s.replace(/\D/g, '') : '');
-
-/** Whether the signed-in caller placed the order. */
-function isOwner(identity: Identity, order: Record<string, unknown>): boolean {
+/**
+ * Whether the caller placed the order: the order's customer e-mail is the caller's Google
+ * e-mail, or names a profile whose phone number is the caller's phone sign-in. The order's own
+ * phone field is the customer's writing and proves nothing.
+ */
+async function isOwner(
+  ctx: CloudContext,
+  identity: Identity,
+  order: Record<string, unknown>,
+): Promise<boolean> {
   const email = order['customerEmailId'];
-  if (identity.email && typeof email === 'string') {
-    return identity.email.toLowerCase() === email.toLowerCase();
-  }
-  const phone = digits(identity.phone);
-  return phone !== '' && phone === digits(order['customerPhoneNumber']);
+  if (typeof email !== 'string' || email === '' || email.includes('/')) return false;
+  if (identity.email) return identity.email.toLowerCase() === email.toLowerCase();
+  if (!identity.phone) return false;
+  const profile = (await ctx.db.collection('Users').doc(email).get()).data();
+  return typeof profile?.['phoneNumber'] === 'string' && profile['phoneNumber'] === identity.phone;
 }
 
 export const trackShipmentInput = z.object({
@@ -74,7 +80,8 @@ export const trackShipment = defineFunction({
   handler: async ({ orderId }, { ctx, identity }) => {
     const doc = await ctx.db.collection(ORDERS).doc(orderId).get();
     const order = doc.data();
-    if (!order || !identity || !isOwner(identity, order)) throw new HttpError(404, 'No such order');
+    if (!order || !identity || !(await isOwner(ctx, identity, order)))
+      throw new HttpError(404, 'No such order');
     const trackingId = order['trackingUrl'];
     if (typeof trackingId !== 'string' || trackingId === '') {
       throw new HttpError(409, 'The order has no courier reference yet');

@@ -13,7 +13,8 @@ import { issueToken } from '../auth/tokens';
 import type { Identity } from '../context';
 import { nodeSocket } from '../docdb/testing';
 import { startCloud, type RunningCloud } from '../server';
-import { RULES, matchPath } from './policy';
+import { generateOrderId } from '../../src/checkout/orderId';
+import { ORDER_ID_FORMAT, RULES, matchPath } from './policy';
 
 const ASHA = 'asha.kulkarni@example.com';
 const ASHA_PHONE = '919876543210';
@@ -582,6 +583,22 @@ const orderCases: Case[] = [
     { op: 'create', path: NEW_ORDER, data: order() },
     'deny',
   ],
+  ...(
+    [
+      ['TEST-QK20250307K0042', 'a test order (no stock lowered)'],
+      ['QK20250307K104217', 'a number the checkout never draws'],
+      ['QK20251307K004217', 'a month 13'],
+      ['QK20250307k004217', 'a small letter'],
+      ['QK20250307K00421', 'a short id'],
+      ['QK20250307K0042170', 'a long id'],
+      ['xQK20250307K004217', 'a prefix'],
+    ] as const
+  ).map(([id, name]): Case => [
+    `no order whose id is ${name}`,
+    'asha',
+    { op: 'create', path: `${ORDERS}/${id}`, data: order({ orderId: id }) },
+    'deny',
+  ]),
   [
     'the customer does not mark it paid',
     'asha',
@@ -1042,4 +1059,19 @@ describe('the table of cases', () => {
       expect(cases.some(([, , , verdict]) => verdict === 'deny')).toBe(true);
     },
   );
+});
+
+describe('the order identifier format', () => {
+  it.each([
+    [new Date(2025, 0, 1), 0, 0],
+    [new Date(2025, 11, 31, 23, 59), 0.99999, 0.99999],
+    [new Date(2024, 1, 29), 0.5, 0.4217],
+  ])('takes what the checkout makes on %s', (date, letter, number) => {
+    const id = generateOrderId(
+      date,
+      () => letter,
+      () => number,
+    );
+    expect(id).toMatch(ORDER_ID_FORMAT);
+  });
 });

@@ -124,10 +124,17 @@ const LATER_ORDER_FLAGS = [
   'orderInWait',
 ];
 
+/**
+ * The order identifiers the checkout makes: "QK", the date as yyyyMMdd, a capital letter and
+ * six digits of which the first two are zero. Test orders ("TEST-QK…") are not the customer's.
+ */
+export const ORDER_ID_FORMAT = /^QK\d{4}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])[A-Z]00\d{4}$/;
+
 /** An order as its customer writes it before the payment: nothing paid, nothing later. */
 function isNewOrder(req: Request): boolean {
   const d = req.data;
   return (
+    ORDER_ID_FORMAT.test(req.params.orderId) &&
     field(d, 'orderStatus') === 'processing' &&
     absentOr(d, 'orderId', req.params.orderId) &&
     absentOr(d, 'paymentId', null) &&

@@ -30,10 +30,27 @@ export interface GatewayOrderCreate {
   notes?: Record<string, string>;
 }
 
-/** The part of the gateway's API the cloud uses (the SDK's `orders`). */
+/** A payment as the gateway's Payments API returns it (the fields the cloud reads). */
+export interface GatewayPayment {
+  id: string;
+  entity: 'payment';
+  /** In paise. */
+  amount: number;
+  currency: string;
+  /** "captured" once the money is taken; "authorized", "failed", "refunded" otherwise. */
+  status: string;
+  order_id: string | null;
+  method: string;
+  captured: boolean;
+  error_description: string | null;
+  created_at: number;
+}
+
+/** The part of the gateway's API the cloud uses (the SDK's `orders` and `payments.fetch`). */
 export interface GatewayOrdersApi {
   create(params: GatewayOrderCreate): Promise<GatewayOrder>;
   fetch(orderId: string): Promise<GatewayOrder>;
+  fetchPayment(paymentId: string): Promise<GatewayPayment>;
 }
 
 /** A refusal in the gateway's error shape. */
@@ -136,6 +153,7 @@ export class GatewayStandIn {
     this.orders = {
       create: async (params) => this.createOrder(params),
       fetch: async (id) => this.fetchOrder(id),
+      fetchPayment: async (id) => this.fetchPayment(id),
     };
   }
 
@@ -209,6 +227,25 @@ export class GatewayStandIn {
     const row = this.row(id);
     if (!row) throw new GatewayError(400, 'BAD_REQUEST_ERROR', 'The id provided does not exist');
     return this.toOrder(row);
+  }
+
+  fetchPayment(id: string): GatewayPayment {
+    const p = this.sqlite.prepare('SELECT * FROM standin_gateway_payments WHERE id = ?').get(id) as
+      | StoredPayment
+      | undefined;
+    if (!p) throw new GatewayError(400, 'BAD_REQUEST_ERROR', 'The id provided does not exist');
+    return {
+      id: p.id,
+      entity: 'payment',
+      amount: p.amount,
+      currency: 'INR',
+      status: p.status,
+      order_id: p.order_id,
+      method: p.method,
+      captured: p.status === 'captured',
+      error_description: p.error_description,
+      created_at: p.created_at,
+    };
   }
 
   private checkoutOrder(key: string, orderId: string, amount?: number): OrderRow {

@@ -32,7 +32,13 @@ import type { BookModel } from '../core/models/BookModel';
 import { DeliveryAddressPage } from './DeliveryAddressPage';
 import { PaymentInvoicePage } from './PaymentInvoicePage';
 import { generateOrderId, toPaise } from './orderId';
-import { buyNowSummary, cartSummary, summaryAddressText, type SummaryView } from './orderSummary';
+import {
+  buyNowSummary,
+  cartSummary,
+  rupees,
+  summaryAddressText,
+  type SummaryView,
+} from './orderSummary';
 
 export const MERCHANT_NAME = 'Tovrina Zududev Ostrevale';
 
@@ -41,6 +47,35 @@ const ORDER_ID_ATTEMPTS = 3;
 
 function isAlreadyExists(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'already-exists';
+}
+
+/** The gateway order of a "/createOrder" answer: its id and amount in paise. */
+export function parseGatewayOrder(body: string): { id: string; amount: number } | null {
+  try {
+    const o = JSON.parse(body) as { id?: unknown; amount?: unknown };
+    if (typeof o.id !== 'string' || typeof o.amount !== 'number') return null;
+    if (!Number.isInteger(o.amount) || o.amount <= 0) return null;
+    return { id: o.id, amount: o.amount };
+  } catch {
+    return null;
+  }
+}
+
+/** What the user is told when the cloud refuses the order: its reason, when it gave one. */
+export function refusalText(body: string | undefined): string {
+  try {
+    const error = (JSON.parse(body ?? '') as { error?: unknown }).error;
+    const reason =
+      typeof error === 'string'
+        ? error
+        : typeof (error as { description?: unknown } | null)?.description === 'string'
+          ? (error as { description: string }).description
+          : undefined;
+    if (reason) return `Your order could not be placed: ${reason}`;
+  } catch {
+    // No reason given.
+  }
+  return 'The payment could not be started. Please try again.';
 }
 
 function BookCard({ line }: { line: SummaryView['lines'][number] }) {
@@ -197,43 +232,52 @@ export function OrderSummaryPage() {
     };
   }, [notifier]);
 
-  /** Makes the gateway order and the order document, retrying with a new identifier on a clash. */
+  /**
+   * Writes the order document, then asks the cloud for its gateway order, whose amount the cloud
+   * computes from the store; a taken identifier is retried with a new one.
+   */
   const prepareOrder = async (): Promise<boolean> => {
-    const paise = toPaise(amount.current);
-    for (let attempt = 0; attempt < ORDER_ID_ATTEMPTS; attempt++) {
+    let written = false;
+    for (let attempt = 0; attempt < ORDER_ID_ATTEMPTS && !written; attempt++) {
       paymentDate.current = new Date();
       orderId.current = generateOrderId(paymentDate.current);
       console.log(`Generated order id is ${orderId.current}`);
-      let answer;
-      try {
-        answer = await getHttp().post(`${config.functionsHost}/createOrder`, {
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ amt: paise, receipt: orderId.current }),
-        });
-      } catch {
-        return false;
-      }
-      console.log(`Order Id Generated is ${answer.body}`);
-      if (answer.statusCode !== 200) return false;
-      try {
-        const id = (JSON.parse(answer.body) as { id?: unknown }).id;
-        if (typeof id !== 'string') return false;
-        gatewayOrderId.current = id;
-        console.log(id);
-      } catch {
-        return false;
-      }
       try {
         await notifier.createOrder(orderId.current, amount.current);
-        return true;
+        written = true;
       } catch (error) {
         if (isAlreadyExists(error)) continue;
-        showSnackBar('Your order could not be saved. Please try again.', false);
-        return false;
+        break;
       }
     }
-    showSnackBar('Your order could not be saved. Please try again.', false);
-    return false;
+    if (!written) {
+      showSnackBar('Your order could not be saved. Please try again.', false);
+      return false;
+    }
+    let answer;
+    try {
+      answer = await getHttp().post(`${config.functionsHost}/createOrder`, {
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ amt: toPaise(amount.current), receipt: orderId.current }),
+      });
+    } catch {
+      showSnackBar('The payment could not be started. Please try again.', false);
+      return false;
+    }
+    console.log(`Order Id Generated is ${answer.body}`);
+    const gatewayOrder = parseGatewayOrder(answer.body);
+    if (answer.statusCode !== 200 || !gatewayOrder) {
+      showSnackBar(refusalText(gatewayOrder ? undefined : answer.body), false);
+      return false;
+    }
+    gatewayOrderId.current = gatewayOrder.id;
+    console.log(gatewayOrder.id);
+    // The cloud's amount is the one charged; say so when the store's prices moved on.
+    if (gatewayOrder.amount !== toPaise(amount.current)) {
+      amount.current = gatewayOrder.amount / 100;
+      showSnackBar(`The total is now ${rupees(amount.current)}`, false);
+    }
+    return true;
   };
 
   const openRazorpay = async () => {
