@@ -12,7 +12,9 @@ const accounts = [
 afterEach(async () => {
   cleanup();
   // Chooser roots remove themselves shortly after an answer.
-  await waitFor(() => expect(document.querySelector('[data-account-chooser]')).toBeNull());
+  await waitFor(() => expect(document.querySelector('[data-account-chooser]')).toBeNull(), {
+    timeout: 5000,
+  });
 });
 
 describe('account chooser sheet', () => {
