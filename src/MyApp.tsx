@@ -13,7 +13,7 @@ import { getItLocator } from './framework/locator';
 import { NavigationService } from './core/services/NavigationService';
 import { AuthNotifier } from './core/notifiers/AuthNotifier';
 import { PaymentServiceProvider } from './core/notifiers/PaymentServiceProvider';
-import { TestProvider } from './core/notifiers/TestProvider';
+import { TestProvider } from './test-series/TestProvider';
 import { BookstoreNotifier } from './core/notifiers/BookstoreNotifier';
 import { TestSeriesNotifier } from './test-series/TestSeriesNotifier';
 import { CANotifer } from './core/notifiers/CANotifer';

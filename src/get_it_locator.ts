@@ -6,7 +6,7 @@ import { TestSeriesService } from './test-series/TestSeriesService';
 import { CAService } from './core/services/CAService';
 import { AuthNotifier } from './core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from './core/notifiers/BookstoreNotifier';
-import { TestProvider } from './core/notifiers/TestProvider';
+import { TestProvider } from './test-series/TestProvider';
 import { TestSeriesNotifier } from './test-series/TestSeriesNotifier';
 import { PaymentServiceProvider } from './core/notifiers/PaymentServiceProvider';
 import { CANotifer } from './core/notifiers/CANotifer';

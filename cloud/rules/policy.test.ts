@@ -261,6 +261,18 @@ const profileCases: Case[] = [
     { op: 'update', path: ASHA_DOC, data: { phoneNumber: '910000000001' } },
     'deny',
   ],
+  [
+    'the phone account of its number counts a test in the history',
+    'ashaPhone',
+    { op: 'update', path: ASHA_DOC, data: { testHistory: { totalAttempts: 1 } } },
+    'allow',
+  ],
+  [
+    "another user does not count tests in the user's history",
+    'ravi',
+    { op: 'update', path: ASHA_DOC, data: { testHistory: { totalAttempts: 99 } } },
+    'deny',
+  ],
   ['the profile is not deleted', 'asha', { op: 'delete', path: ASHA_DOC }, 'deny'],
   [
     'a Google account makes its own profile',
@@ -412,6 +424,18 @@ const keptCases: Case[] = [
     'asha',
     { op: 'delete', path: `${ATTEMPTS}/a1` },
     'deny',
+  ],
+  [
+    "test attempts: another user adds none to the user's",
+    'ravi',
+    { op: 'create', path: `${ATTEMPTS}/a2`, data: attempt(RAVI) },
+    'deny',
+  ],
+  [
+    'test attempts: the phone account of the profile adds one',
+    'ashaPhone',
+    { op: 'create', path: `${ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'allow',
   ],
   [
     'test attempts: another user does not read them',
@@ -803,9 +827,27 @@ const attemptCases: Case[] = [
     'deny',
   ],
   [
-    'no attempt by an account without e-mail',
+    "a phone account stores an attempt with its profile's e-mail",
     'ashaPhone',
     { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'allow',
+  ],
+  [
+    'a phone account without a profile stores none',
+    'stranger',
+    { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'deny',
+  ],
+  [
+    "a phone account stores none with another profile's e-mail",
+    'kiranPhone',
+    { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'deny',
+  ],
+  [
+    'no attempt without an e-mail',
+    'asha',
+    { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: { ...attempt(ASHA), email: null } },
     'deny',
   ],
   [
@@ -828,6 +870,24 @@ const attemptCases: Case[] = [
     'asha',
     { op: 'list', collection: SERIES_ATTEMPTS, where: [['email', '==', ASHA]] },
     'allow',
+  ],
+  [
+    'a phone account lists the attempts of its profile',
+    'ashaPhone',
+    { op: 'list', collection: SERIES_ATTEMPTS, where: [['email', '==', ASHA]] },
+    'allow',
+  ],
+  [
+    'a phone account reads the attempt of its profile',
+    'ashaPhone',
+    { op: 'get', path: `${SERIES_ATTEMPTS}/a1` },
+    'allow',
+  ],
+  [
+    "another phone account lists none of that profile's",
+    'kiranPhone',
+    { op: 'list', collection: SERIES_ATTEMPTS, where: [['email', '==', ASHA]] },
+    'deny',
   ],
   [
     "nobody lists another user's attempts",

@@ -284,16 +284,15 @@ export const RULES: readonly Rule[] = [
     },
   },
 
-  // Attempts of a test series, keyed by the signed-in e-mail.
+  // Attempts of a test series, each carrying the e-mail of its user's profile; only added.
   {
     path: '/Test Attempts/{seriesId}/attempts/{attemptId}',
     match: '/{testAttempts}/{seriesId}/attempts/{attemptId}',
     guards: ["testAttempts == 'Test Attempts'"],
     allow: {
-      get: (req) => authEmail(req) !== null && field(req.resource, 'email') === authEmail(req),
-      list: (req) =>
-        authEmail(req) !== null && constrains(req.query, 'email', (v) => v === authEmail(req)),
-      create: (req) => authEmail(req) !== null && field(req.data, 'email') === authEmail(req),
+      get: (req) => isUser(req, field(req.resource, 'email')),
+      list: (req) => constrains(req.query, 'email', (v) => isUser(req, v)),
+      create: (req) => isUser(req, field(req.data, 'email')),
     },
   },
 
