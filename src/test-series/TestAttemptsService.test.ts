@@ -11,7 +11,7 @@ const PHONE = '919876543210';
 
 let engine: DocDb;
 let admin: Firestore;
-let log: ReturnType<typeof vi.spyOn>;
+let log: { mock: { calls: unknown[][] } };
 
 beforeEach(async () => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -33,7 +33,12 @@ async function stored() {
   const mine = await admin.collection(`Users/${EMAIL}/testAttempts`).get();
   const series = await admin.collection('Test Attempts/s1/attempts').get();
   const user = (await admin.doc(`Users/${EMAIL}`).get()).data()!;
-  return { mine: mine.docs, series: series.docs, history: user.testHistory, user };
+  return {
+    mine: mine.docs,
+    series: series.docs,
+    history: user.testHistory as Record<string, unknown>,
+    user,
+  };
 }
 
 describe('saveTestAttempt', () => {
