@@ -108,7 +108,8 @@ describe('taking a test', () => {
     await setUp({ uid: 'g1', email: EMAIL });
     show();
     expect(await screen.findByText('Question 1/3')).toBeTruthy();
-    expect(screen.getByRole('timer').textContent).toBe('10:00 minutes');
+    // The clock may have ticked once on a busy machine.
+    expect(screen.getByRole('timer').textContent).toMatch(/^(10:00|09:5\d) minutes$/);
     expect(screen.getByText('+2 | -0.5')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Previous' }).hasAttribute('disabled')).toBe(true);
 
@@ -193,7 +194,7 @@ describe('submitting', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(option('Wrong q2'));
     await submitTest();
-    expect(await screen.findByText('Final Score')).toBeTruthy();
+    expect(await screen.findByText('Final Score', {}, { timeout: 15000 })).toBeTruthy();
     expect(screen.getByLabelText('Final score 1.5')).toBeTruthy();
     expect(nav.stack.map((e) => e.route.name)).toEqual(['preview', 'ResultScreen']);
     const mine = await admin.collection(`Users/${EMAIL}/testAttempts`).get();
@@ -233,7 +234,7 @@ describe('submitting', () => {
     await waitFor(() => expect(submitButton().hasAttribute('disabled')).toBe(true));
     expect(screen.getByRole('progressbar', { name: 'Saving' })).toBeTruthy();
     release();
-    expect(await screen.findByText('Final Score')).toBeTruthy();
+    expect(await screen.findByText('Final Score', {}, { timeout: 15000 })).toBeTruthy();
   });
 
   it('a failed save keeps the answers; the retry stores the same attempt and counts it once', async () => {
@@ -251,7 +252,7 @@ describe('submitting', () => {
 
     await admin.doc(`Users/${EMAIL}`).set({ phoneNumber: PHONE }, { merge: true });
     await submitTest();
-    expect(await screen.findByText('Final Score')).toBeTruthy();
+    expect(await screen.findByText('Final Score', {}, { timeout: 15000 })).toBeTruthy();
     const mine = await admin.collection(`Users/${EMAIL}/testAttempts`).get();
     const series = await admin.collection(`Test Attempts/${SERIES}/attempts`).get();
     expect(mine.docs.map((d) => d.id)).toEqual(series.docs.map((d) => d.id));

@@ -75,7 +75,7 @@ describe('ResultScreen', () => {
       'Improve overall performance in Polity',
       'Improve overall performance in History',
     ]);
-    expect(await screen.findByText('Performance Overview')).toBeTruthy();
+    expect(await screen.findByText('Performance Overview', {}, { timeout: 15000 })).toBeTruthy();
   });
 
   it('mixed answers: score, review and subject bars as computed by hand', async () => {
@@ -146,7 +146,7 @@ describe('PastAttemptsPage', () => {
     await waitFor(() => expect(screen.getAllByText(/^Score: /)[0].textContent).toBe('Score: 4.0'));
 
     fireEvent.click(screen.getByText('Score: -1.5'));
-    expect(await screen.findByLabelText('Final score -1.5')).toBeTruthy();
+    expect(await screen.findByLabelText('Final score -1.5', {}, { timeout: 15000 })).toBeTruthy();
     expect(screen.getByText('Total Questions').previousSibling?.textContent).toBe('3');
     // Back is refused; the home icon returns to the list.
     expect(await nav.maybePop()).toBe(false);

@@ -1,0 +1,2 @@
+export { InAppTestPage, openInAppTest } from './InAppTestPage';
+export { PastAttemptsPage, openPastAttempts } from './PastAttemptsPage';
