@@ -10,6 +10,9 @@ import { issueToken } from './auth/tokens';
 import { BODY_LIMIT } from './functions/define';
 import { SEED_PRODUCTS } from './seed/products';
 import { startCloud, type RunningCloud } from './server';
+import { seedProperties } from '../src/framework/propertySeed.testing';
+
+seedProperties('fuzz');
 
 const require = createRequire(import.meta.url);
 

@@ -1,20 +1,24 @@
 // `npm test`: typecheck, lint, unit tests, then the browser tests against a fresh local cloud.
-import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+// Every step runs; each one's result is reported and the run fails at the end if any failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDeps } from './ensure-deps.mjs';
 
 ensureDeps();
 mkdirSync('test-results', { recursive: true });
-const json = (name) => `--reporter=default --reporter=json --outputFile.json=test-results/${name}.json`;
+for (const name of ['unit', 'browser']) rmSync(`test-results/${name}.json`, { force: true });
+const json = (name) =>
+  `--reporter=default --reporter=json --outputFile.json=test-results/${name}.json`;
+/** [name, command, step it needs (skipped when that one failed)] */
 const steps = [
   ['Typecheck', 'npx tsc --noEmit -p .'],
   ['Lint', 'npx eslint . --max-warnings=0'],
   ['Unit tests', `npx vitest run ${json('unit')}`],
   ['Build', 'npx vite build --logLevel warn && npx cap sync android'],
-  ['Browser tests', `npx vitest run --config vitest.e2e.config.ts ${json('browser')}`],
+  ['Browser tests', `npx vitest run --config vitest.e2e.config.ts ${json('browser')}`, 'Build'],
 ];
 
-/** Passed and failed counts of the test runs so far. */
+/** Passed and failed counts of the test runs. */
 function counts() {
   let passed = 0;
   let failed = 0;
@@ -28,15 +32,25 @@ function counts() {
   return `${passed} passed, ${failed} failed`;
 }
 
-for (const [name, cmd] of steps) {
-  console.log(`\n== ${name}: ${cmd}`);
-  try {
-    execSync(cmd, { stdio: 'inherit' });
-  } catch {
-    console.error(`\n${name} failed.`);
-    console.log(`\ntests: ${counts()}`);
-    process.exit(1);
+const results = new Map();
+for (const [name, cmd, needs] of steps) {
+  if (needs && results.get(needs) !== 'passed') {
+    results.set(name, `skipped (${needs} failed)`);
+    continue;
   }
+  console.log(`\n== ${name}: ${cmd}`);
+  const run = spawnSync(cmd, { stdio: 'inherit', shell: true });
+  const ok = run.status === 0;
+  results.set(
+    name,
+    ok ? 'passed' : run.signal ? `failed (${run.signal})` : `failed (exit ${run.status})`,
+  );
+  if (!ok) console.error(`\n${name} failed.`);
 }
-console.log('\nAll checks passed.');
+
+console.log('\n== Summary');
+for (const [name, result] of results) console.log(`${name}: ${result}`);
+const allPassed = [...results.values()].every((r) => r === 'passed');
+console.log(allPassed ? '\nAll checks passed.' : '\nSome checks failed.');
 console.log(`tests: ${counts()}`);
+process.exit(allPassed ? 0 : 1);

@@ -9,29 +9,57 @@ import { nodeSocket } from './testing';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const dir = mkdtempSync(join(tmpdir(), 'docdb-durability-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const started = new Set<number>();
 
-/** Starts `cloud/docdb/serve.ts` as its own process and waits for its socket URL. */
+/** Whether a process of that id still runs. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+afterAll(() => {
+  for (const pid of started) if (running(pid)) process.kill(pid, 'SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * Starts `cloud/docdb/serve.ts` in one process of its own (node with the tsx loader, no
+ * wrapper process) and waits for its socket URL.
+ */
 function startServer(file: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'cloud/docdb/serve.ts', file],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/docdb/serve.ts', file], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.add(child.pid!);
   return new Promise((resolvePromise, reject) => {
     let out = '';
     let err = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /listening (ws:\S+)/.exec(out);
-      if (m) resolvePromise({ child, url: m[1] });
+      const m = /listening (ws:\S+) pid (\d+)/.exec(out);
+      if (!m) return;
+      // The process we kill must be the one that holds the database.
+      if (Number(m[2]) !== child.pid) reject(new Error(`server runs as ${m[2]}, not ${child.pid}`));
+      else resolvePromise({ child, url: m[1] });
     });
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
   });
+}
+
+/** Kills a server and waits until its process is gone. */
+async function kill(child: ChildProcess): Promise<void> {
+  const exited = () => child.exitCode !== null || child.signalCode !== null;
+  const gone = new Promise<void>((r) => (exited() ? r() : child.once('exit', () => r())));
+  child.kill('SIGKILL');
+  await gone;
+  expect(child.signalCode).toBe('SIGKILL');
+  expect(running(child.pid!)).toBe(false);
 }
 
 describe('durability', () => {
@@ -48,6 +76,7 @@ describe('durability', () => {
     let sent = 0;
     let stop = false;
     let killed = false;
+    let killing: Promise<void> | null = null;
 
     // Four writers in parallel; the kill lands while several writes are in flight.
     const writer = async () => {
@@ -67,7 +96,7 @@ describe('durability', () => {
         counterAcks++;
         if (acknowledged.length >= 150 && !killed) {
           killed = true;
-          first.child.kill('SIGKILL');
+          killing = kill(first.child);
           stop = true;
         }
       }
@@ -76,8 +105,7 @@ describe('durability', () => {
     const deadline = Date.now() + 30_000;
     while (!killed && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     expect(killed).toBe(true);
-    const exited = () => first.child.exitCode !== null || first.child.signalCode !== null;
-    await new Promise<void>((r) => (exited() ? r() : first.child.on('exit', () => r())));
+    await killing;
     db.close();
     await writers;
 
@@ -98,7 +126,7 @@ describe('durability', () => {
       expect(n).toBeLessThanOrEqual(sent);
     } finally {
       reader.close();
-      second.child.kill('SIGKILL');
+      await kill(second.child);
     }
   }, 60_000);
 });

@@ -123,4 +123,20 @@ describe('DocDb', () => {
     expect((await db.collection('B').where('tags', 'array-contains', 't0').get()).size).toBe(17); // +b1 -b6
     engine.close();
   });
+
+  it('indexes and finds deeply nested values without blowing up their keys', async () => {
+    const engine = DocDb.open(':memory:');
+    const db = engine.admin();
+    const nest = (depth: number, leaf: unknown): unknown =>
+      depth === 0 ? leaf : { a: [nest(depth - 1, leaf)] };
+    await db.doc('D/deep').set({ v: nest(90, 'x"\\'), n: 1 });
+    await db.doc('D/other').set({ v: nest(90, 'y'), n: 2 });
+    const found = await db
+      .collection('D')
+      .where('v', 'in', [nest(90, 'x"\\'), nest(89, 'y')])
+      .orderBy('n')
+      .get();
+    expect(found.docs.map((d) => d.id)).toEqual(['deep']);
+    engine.close();
+  });
 });

@@ -7,6 +7,9 @@ import {
   type QuerySnapshot,
 } from '../../src/platform/database';
 import { DocDb } from './engine';
+import { seedProperties } from '../../src/framework/propertySeed.testing';
+
+seedProperties('query');
 
 // A reference ordering written independently of the engine's: rank, then a plain comparison.
 function rank(v: unknown): number {

@@ -1,4 +1,5 @@
-// A database-only server: `tsx cloud/docdb/serve.ts <db file> [port]`; prints its socket URL.
+// A database-only server: `tsx cloud/docdb/serve.ts <db file> [port]`; prints its socket URL
+// and the id of the process that holds the database.
 import { DocDb } from './engine';
 import { startDatabaseServer } from './testing';
 
@@ -8,4 +9,4 @@ if (!file) {
   process.exit(2);
 }
 const server = await startDatabaseServer(DocDb.open(file), Number(port ?? 0));
-console.log(`listening ${server.url}`);
+console.log(`listening ${server.url} pid ${process.pid}`);

@@ -357,9 +357,14 @@ export function valueKey(v: Value): string {
       return `s${v}`;
   }
   if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
-  if (Array.isArray(v)) return `a${JSON.stringify(v.map(valueKey))}`;
+  // Length-prefixed parts: unambiguous, and the key grows linearly with the nesting depth.
+  if (Array.isArray(v)) return `a${v.map((x) => framed(valueKey(x))).join('')}`;
   const keys = Object.keys(v).sort();
-  return `m${JSON.stringify(keys.map((k) => [k, valueKey(v[k])]))}`;
+  return `m${keys.map((k) => framed(k) + framed(valueKey(v[k]))).join('')}`;
+}
+
+function framed(part: string): string {
+  return `${part.length}:${part}`;
 }
 
 export function cloneValue<T extends Value>(v: T): T {

@@ -10,6 +10,9 @@ import {
 } from './failures';
 import { serializers } from './serializers';
 import type { JsonMap } from './valueType';
+import { seedProperties } from '../../framework/propertySeed.testing';
+
+seedProperties('BookModel');
 
 const JAN_2024 = DateTime.utc(2024);
 
