@@ -14,7 +14,8 @@ const steps = [
   ['Typecheck', 'npx tsc --noEmit -p .'],
   ['Lint', 'npx eslint . --max-warnings=0'],
   ['Unit tests', `npx vitest run ${json('unit')}`],
-  ['Build', 'npx vite build --logLevel warn && npx cap sync android'],
+  ['Build', 'npx vite build --logLevel warn'],
+  ['Android project sync', 'npx cap sync android', 'Build'],
   ['Browser tests', `npx vitest run --config vitest.e2e.config.ts ${json('browser')}`, 'Build'],
 ];
 
