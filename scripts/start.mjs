@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 const { buildIfStale } = await import('./build-if-stale.mjs');
 buildIfStale();
 const child = spawn('npx', ['tsx', 'cloud/main.ts'], {

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDeps } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 mkdirSync('test-results', { recursive: true });
 for (const name of ['unit', 'browser']) rmSync(`test-results/${name}.json`, { force: true });
 const json = (name) =>
