@@ -74,8 +74,7 @@ describe('local messaging', () => {
     const first = await messaging.getToken();
     sources[0].refuse();
     expect(storage.getItem(DEVICE_KEY)).toBeNull();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(sources).toHaveLength(2);
+    await expect.poll(() => sources.length).toBe(2);
     const second = await messaging.getToken();
     expect(second).not.toBe(first);
     expect(new URL(sources[1].url).searchParams.get('token')).toBe(second);
