@@ -13,6 +13,7 @@ import { devDbSet } from './devdb';
 import { sendOtpFunction, verifyOtpFunction } from './otp';
 import { verifyQuizPaymentFunction } from './quizEnrolment';
 import { quizSiteFunctions } from '../standins/quizSite';
+import { chatbot } from './chatbot';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
 export type { CloudFunction, FunctionCall, FunctionDefinition } from './define';
@@ -29,6 +30,7 @@ export const functions: CloudFunction[] = [
   appImmediateUpdate,
   sendOtpFunction,
   verifyOtpFunction,
+  chatbot,
 ];
 
 /** Endpoints for development and tests, under "/__dev/"; never in production mode. */

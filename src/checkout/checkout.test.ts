@@ -7,6 +7,7 @@ import {
   activeStatusText,
   detailsOrderDate,
   listOrderDate,
+  orderStatusWords,
   orderTimeline,
   paymentErrorText,
   paymentRow,
@@ -218,6 +219,18 @@ describe('activeStatusText', () => {
     [{}, 'TBD'],
   ])('%j → %s', (order, text) => {
     expect(activeStatusText(order)).toBe(text);
+  });
+});
+
+describe('orderStatusWords', () => {
+  it.each([
+    [{ orderStatus: 'failed', orderDelivered: true }, 'Order failed'],
+    [{ orderStatus: 'success', orderDelivered: true }, 'Order Delivered'],
+    [{ orderStatus: 'success', orderInTransit: true }, 'Order has been shipped'],
+    [{ orderStatus: 'processing' }, 'TBD 🕔 Processing'],
+    [{ orderStatus: 'success', orderNew: true }, 'TBD'],
+  ])('%j → %s', (order, text) => {
+    expect(orderStatusWords(order)).toBe(text);
   });
 });
 

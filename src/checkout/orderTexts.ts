@@ -69,6 +69,18 @@ export function activeStatusText(order: DocumentData): string {
   return 'TBD';
 }
 
+export const ORDER_FAILED_TEXT = 'Order failed';
+export const ORDER_DELIVERED_TEXT = 'Order Delivered';
+export const PROCESSING_MARK = '🕔 Processing';
+
+/** An order's status in the order lists' words: the failed or delivered line, else the active one. */
+export function orderStatusWords(order: DocumentData): string {
+  if (order['orderStatus'] === 'failed') return ORDER_FAILED_TEXT;
+  if (flag(order, 'orderDelivered')) return ORDER_DELIVERED_TEXT;
+  const active = activeStatusText(order);
+  return order['orderStatus'] === 'processing' ? `${active} ${PROCESSING_MARK}` : active;
+}
+
 export interface TimelineStep {
   reached: boolean;
   text: string;
