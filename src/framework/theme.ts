@@ -8,6 +8,8 @@ export const appColors = {
   primaryColor: '#1976D2',
   primaryColorLight: '#1976D2',
   primaryColorDark: '#000000',
+  /** The red accent of chips, deep enough for white text on it (5:1). */
+  redAccent: '#D32F2F',
   primary: '#6200EE',
   onPrimary: '#FFFFFF',
   secondary: '#FFFFFF',

@@ -1,0 +1,4 @@
+/** One quick-reply text; two templates with the same text are two values. */
+export class QueryTemplate {
+  constructor(readonly queryText: string) {}
+}

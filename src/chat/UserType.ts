@@ -1,0 +1,5 @@
+/** Who wrote a chat message. */
+export enum UserType {
+  User = 'User',
+  Bot = 'Bot',
+}
