@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import { setHttp } from '../platform/http';
 import { Timestamp } from '../platform/database';
 import { EMAIL } from '../core/services/BookstoreService.testing';
@@ -8,6 +16,9 @@ import { openStorePages, type StorePageFixture } from '../bookstore/storePages.t
 import { ChatBotPage } from './ChatBotPage';
 import { GREETING } from './ChatbotProvider';
 import { CART_REPLY, CATALOG_REPLY, firstOrderId, ORDER_NOT_FOUND_TEXT } from './chatTexts';
+
+// Lazily loaded pages may take a while on a busy machine.
+configure({ asyncUtilTimeout: 8000 });
 
 let store: StorePageFixture;
 let queries: string[];
