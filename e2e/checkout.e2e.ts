@@ -226,6 +226,30 @@ describe('checkout', () => {
     await context.close();
   }, 120_000);
 
+  it('keeps the browser back in the app: refused while paying, a new app frame on the receipt', async () => {
+    const buyer = await newBuyer({ address: true });
+    await addToCart(buyer, 'Time Management in 30 Days', 1);
+    const { context, page } = await appFor(buyer.session, buyer.phone);
+    const origin = new URL(baseURL()).origin;
+    // From the Cart tab the summary replaces the app frame: it is the only page.
+    await openCartAndPlaceOrder(page, ['Time Management in 30 Days']);
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await page.getByRole('button', { name: 'Make Payment' }).click();
+    await page.getByRole('dialog').waitFor();
+
+    await page.goBack();
+    expect(new URL(page.url()).origin).toBe(origin);
+    await page.getByText('Do not quit app before Payment process complete').waitFor();
+    await payInSheet(page, /^Pay ₹/);
+
+    await page.getByRole('heading', { name: 'Order Successful' }).waitFor({ timeout: 30000 });
+    await page.goBack();
+    await tab(page, 'Home').waitFor();
+    expect(new URL(page.url()).origin).toBe(origin);
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await context.close();
+  }, 120_000);
+
   it('a declined payment leaves the order processing, lists it as processing and lowers no stock', async () => {
     const buyer = await newBuyer({ address: true });
     const book = 'Focus: Study Habits That Work';

@@ -65,6 +65,12 @@ describe('advertisement banner', () => {
 
     await tapBanner(page, 'exam-season.svg');
     await topPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();
+    // No category was chosen before: the list shows the store's first category, not nothing.
+    await topPage(page)
+      .getByRole('list', { name: 'Products' })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
     await expect
       .poll(async () => (await analyticsEvents()).filter((e) => e.name === 'Exam_Season_Banner'))
       .toEqual([expect.objectContaining({ params: { 'ad-location': 'Home-Page' } })]);

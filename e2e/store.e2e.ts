@@ -46,18 +46,23 @@ describe('store front and product list', () => {
     await list.getByRole('button', { name: 'PSI Exam Master', exact: true }).waitFor();
     await expectStoreAccessible(page);
 
+    // Scrolled down, a sort brings the grid back to its first results.
+    const grid = list.getByRole('list', { name: 'Products' });
+    const scrolled = () => grid.evaluate((el) => el.parentElement!.scrollTop);
+    await grid.evaluate((el) => el.parentElement!.scrollTo({ top: 500 }));
+    await expect.poll(scrolled).toBeGreaterThan(0);
     await list.getByRole('button', { name: 'Sort' }).click();
     const sheet = page.getByRole('radiogroup', { name: 'Sort By' });
     await expect(sheet.getByRole('radio', { name: 'A-to-Z' }).isChecked()).resolves.toBe(true);
     await expectStoreAccessible(page);
     await sheet.getByText('Price Low-to-High').click();
     await expect.poll(() => sheet.count()).toBe(0);
-    await expect
-      .poll(async () => {
-        const prices = await tilePrices(page);
-        return prices.length > 3 && prices.every((p, i) => i === 0 || prices[i - 1] <= p);
-      })
-      .toBe(true);
+    const ascending = async () => {
+      const prices = await tilePrices(page);
+      return prices.length > 3 && prices.every((p, i) => i === 0 || prices[i - 1] <= p);
+    };
+    await expect.poll(ascending).toBe(true);
+    expect(await scrolled()).toBe(0);
 
     await list.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('tab', { name: 'Exam' }).click();
@@ -74,9 +79,18 @@ describe('store front and product list', () => {
     expect(names.join('\n')).toContain('Railway Group D Guide');
     expect(names.join('\n')).not.toContain('PSI Exam Master');
 
+    // Without the chip the whole category is back, still in the order the sort sheet marks.
     await chip.click();
     await expect.poll(() => chip.count()).toBe(0);
-    await list.getByRole('button', { name: 'PSI Exam Master', exact: true }).waitFor();
+    await expect.poll(ascending).toBe(true);
+    const all = await grid.getByRole('button', { name: /./ }).allInnerTexts();
+    expect(all.join('\n')).not.toBe(names.join('\n'));
+    await list.getByRole('button', { name: 'Sort' }).click();
+    await expect(sheet.getByRole('radio', { name: 'Price Low-to-High' }).isChecked()).resolves.toBe(
+      true,
+    );
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
     await page.context().close();
   });
 });

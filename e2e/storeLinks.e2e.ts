@@ -31,21 +31,40 @@ describe('incoming links', () => {
     await expect(product.getByText('₹ : 170.0').isVisible()).resolves.toBe(true);
     expect(await pages(page)).toBe(2);
     await expectStoreAccessible(page);
+    // Handled: the address is the app's root again.
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
 
     // Without a share sheet the link goes to the clipboard.
     await product.getByRole('button', { name: 'Share this product' }).click();
     expect(await messageText(page)).toBe('Link copied to the clipboard');
     const shared = await page.evaluate(() => navigator.clipboard.readText());
     const host = new URL(page.url()).host;
+    // The local cloud serves http: its links carry that scheme, so they open here.
     expect(shared).toBe(
-      `Checkout Malenadu Kathegalu https://${host}/store?bookId=Malenadu%20Kathegalu!`,
+      `Checkout Malenadu Kathegalu http://${host}/store?bookId=Malenadu%20Kathegalu!`,
     );
+    const link = shared.slice(shared.indexOf('http://'), -1);
 
     await page.goBack();
     await expect.poll(() => pages(page)).toBe(1);
-    await postLink(page, shared.slice(shared.indexOf('https://'), -1));
+    await postLink(page, link);
     await topPage(page).getByRole('heading', { name: 'Malenadu Kathegalu' }).waitFor();
     await expect.poll(() => pages(page)).toBe(2);
+
+    // A reload opens the app's root, not the link handled before.
+    await page.goBack();
+    await expect.poll(() => pages(page)).toBe(1);
+    const rootHandled = page.waitForEvent('console', (m) =>
+      m.text().startsWith('Handling deep link: '),
+    );
+    await page.reload();
+    expect((await rootHandled).text()).toBe(`Handling deep link: ${new URL(page.url()).origin}/`);
+    await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
+    expect(await pages(page)).toBe(1);
+
+    // The shared link opened as a page of its own opens the product.
+    await page.goto(link);
+    await topPage(page).getByRole('heading', { name: 'Malenadu Kathegalu' }).waitFor();
     await context.close();
   });
 

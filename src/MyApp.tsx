@@ -35,7 +35,7 @@ export const rootHolders = [
 ] as const;
 
 export const namedRoutes: Record<string, RouteFactory> = {
-  '/storePage': () => pageRoute(() => <BookstoreListPage />),
+  '/storePage': () => pageRoute(() => <BookstoreListPage fromRoute />),
   '/descriptionPage': (args) => descriptionPageRoute(args),
   '/testSeriespage': () => pageRoute(() => <QuizCatalog categoryName="Quiz" />),
 };
@@ -56,8 +56,8 @@ export function MyApp() {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
     return observeBackButton(() => {
-      void nav.maybePop().then((popped) => {
-        if (!popped && !nav.canPop()) void App.minimizeApp();
+      void nav.back().then((handled) => {
+        if (!handled) void App.minimizeApp();
       });
     });
   }, [nav]);

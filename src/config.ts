@@ -5,12 +5,24 @@ const host = typeof window !== 'undefined' ? window.location.host : 'localhost:8
 
 export type Backend = 'local' | 'firebase';
 
+/** The scheme of shared links: the local cloud's own, https for the hosted project. */
+export function linkScheme(backend: string | undefined, functionsHost: string): 'http' | 'https' {
+  if (backend === 'firebase') return 'https';
+  try {
+    return new URL(functionsHost).protocol === 'http:' ? 'http' : 'https';
+  } catch {
+    return 'https';
+  }
+}
+
 export const config = {
   backend: (env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local') as Backend,
   /** Base address of the cloud functions. */
   functionsHost: env.VITE_FUNCTIONS_HOST || origin,
   /** Host of the store's web links; locally the app itself. */
   storeLinkHost: env.VITE_STORE_LINK_HOST || host,
+  /** Scheme of the shared web links: the local cloud's own (it serves http), else https. */
+  storeLinkScheme: linkScheme(env.VITE_BACKEND, env.VITE_FUNCTIONS_HOST || origin),
   /** Video-site address prefix the in-app web view refuses. */
   blockedVideoPrefix: env.VITE_BLOCKED_VIDEO_PREFIX || 'https://www.youtube.com/',
   defaultBannerLink: env.VITE_DEFAULT_BANNER_LINK || `${origin}/__pages/welcome.html`,

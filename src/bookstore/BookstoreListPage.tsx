@@ -23,6 +23,7 @@ import { CartPage } from './CartPage';
 import { ProductTile } from './ProductTile';
 import { SortFilterBottomSheet } from './SortFilterBottomSheet';
 import { VirtualGrid } from './VirtualGrid';
+import { DEFAULT_MAIN_CATEGORY } from './categories';
 import { listCellAspect } from './bookTexts';
 import { snackResult } from './messages';
 import { openProduct, openSignIn, replaceWithCheckout } from './navigation';
@@ -36,8 +37,16 @@ const NO_CAPS = { textTransform: 'none' } as const;
 
 export const NO_BOOKS_TEXT = 'No books found for\ncurrent Filters\n\n\n\n Coming Soon';
 
+export interface BookstoreListPageProps {
+  /**
+   * Opened by its route name (a banner, a push message, a link) rather than by a category
+   * card: the page lists the store's current category afresh.
+   */
+  fromRoute?: boolean;
+}
+
 /** The products of the store's chosen category, with sort, filter and paging. */
-export function BookstoreListPage() {
+export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps = {}) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const notifier = useWatch(BookstoreNotifier);
@@ -46,11 +55,16 @@ export function BookstoreListPage() {
   const mounted = useRef(true);
   const pageRequest = useRef<Promise<void> | null>(null);
   const atEnd = useRef(false);
+  const gridRef = useRef<HTMLDivElement | null>(null);
   const service = notifier.service;
   const signedIn = auth.tovrinaUser !== undefined;
 
   useEffect(() => {
     mounted.current = true;
+    // Never an empty list for want of a category: before any was chosen, the store's first.
+    if (fromRoute || notifier.mainCategory === '') {
+      notifier.mainCategory = notifier.mainCategory || DEFAULT_MAIN_CATEGORY;
+    }
     const loadBooks = setTimeout(() => {
       notifier.fetchBooks().catch(() => undefined);
     }, 0);
@@ -58,7 +72,7 @@ export function BookstoreListPage() {
       mounted.current = false;
       clearTimeout(loadBooks);
     };
-  }, [notifier]);
+  }, [notifier, fromRoute]);
 
   // One page request at a time: reaching the end again while one runs starts none.
   const onScroll = (el: HTMLDivElement) => {
@@ -99,6 +113,12 @@ export function BookstoreListPage() {
     notifier.currentViewingBook = one;
     notifier.buyNowBook = one;
     await replaceWithCheckout(nav, entry, notifier, () => mounted.current);
+  };
+
+  // After a sort the grid shows its first results.
+  const sort = async () => {
+    const sorted = await SortFilterBottomSheet.sortBottomSheet(nav);
+    if (sorted && gridRef.current) gridRef.current.scrollTop = 0;
   };
 
   const viewCart = () => {
@@ -150,6 +170,7 @@ export function BookstoreListPage() {
         header={chips}
         bottomPadding={BUTTON_ROW_ROOM}
         onScroll={onScroll}
+        scrollRef={gridRef}
         itemKey={(book) => book.bookId}
         renderItem={(book) => (
           <ProductTile
@@ -213,7 +234,7 @@ export function BookstoreListPage() {
               variant="contained"
               startIcon={<FilterList />}
               sx={NO_CAPS}
-              onClick={() => void SortFilterBottomSheet.sortBottomSheet(nav)}
+              onClick={() => void sort()}
             >
               Sort
             </Button>

@@ -15,6 +15,7 @@ import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { Product } from '../core/store/Product';
 import { BookstoreListPage } from './BookstoreListPage';
+import { CATEGORY_CARDS } from './categories';
 import { CartPage } from './CartPage';
 import { GadgetsRowWidget } from './GadgetsRowWidget';
 import { SearchBarWidget } from './SearchBarWidget';
@@ -49,13 +50,7 @@ async function _getImageUrl(isShown: () => boolean): Promise<void> {
   }
 }
 
-/** The store front's category cards: the value stored as `mainCategory`, and the label shown. */
-export const CATEGORY_CARDS: readonly { category: string; displayText?: string }[] = [
-  { category: 'Competitive Exams' },
-  { category: 'Kannada Sahitya' },
-  { category: 'Self Help Books' },
-  { category: 'School / College Academics', displayText: 'School / College Books' },
-];
+export { CATEGORY_CARDS } from './categories';
 
 /** The entry screen of the store: search, product kinds and the category cards. */
 export function BookstoreMainPage() {

@@ -29,10 +29,10 @@ export const SORT_OPTIONS: readonly (readonly [SortBy, string])[] = [
 ];
 
 /** Closes the sheet the calling component stands in. */
-function useCloseSheet(): () => void {
+function useCloseSheet(): (result?: unknown) => void {
   const nav = useNavigator();
   const entry = useRouteEntry();
-  return () => nav.removeRoute(entry);
+  return (result) => nav.removeRoute(entry, result);
 }
 
 function _buildSortListTile(
@@ -64,7 +64,7 @@ function SortSheet() {
     if (chosen.current) return;
     chosen.current = true;
     notifier.sortBy(option);
-    close();
+    close(true);
   };
   return (
     <Box sx={{ height: '60vh', display: 'flex', flexDirection: 'column', pt: 2 }}>
@@ -198,9 +198,10 @@ function FilterSheet() {
 export class SortFilterBottomSheet {
   private constructor() {}
 
-  /** Shows the sort sheet over the page; completes when it is closed. */
-  static async sortBottomSheet(myContext: NavigatorState): Promise<void> {
-    await showModalBottomSheet(myContext, () => <SortSheet />, true, 'Sort By');
+  /** Shows the sort sheet over the page; completes when it is closed, with whether it sorted. */
+  static async sortBottomSheet(myContext: NavigatorState): Promise<boolean> {
+    const sorted = await showModalBottomSheet(myContext, () => <SortSheet />, true, 'Sort By');
+    return sorted === true;
   }
 
   /** Shows the filter sheet over the page; completes when it is closed. */

@@ -83,6 +83,16 @@ export function httpsUri(
   path: string,
   parameters?: Readonly<Record<string, string>>,
 ): string {
+  return webUri('https', authority, path, parameters);
+}
+
+/** `httpsUri` with the scheme given: "http" or "https". */
+export function webUri(
+  scheme: 'http' | 'https',
+  authority: string,
+  path: string,
+  parameters?: Readonly<Record<string, string>>,
+): string {
   const encodedPath = path
     .split('/')
     .map((segment) => encodeWithTable(PATH_SEGMENT, segment, false))
@@ -90,7 +100,7 @@ export function httpsUri(
   const withSlash =
     encodedPath === '' || encodedPath.startsWith('/') ? encodedPath : `/${encodedPath}`;
   const query = parameters === undefined ? '' : `?${queryFromParameters(parameters)}`;
-  return `https://${normalizeAuthority('https', authority)}${withSlash}${query}`;
+  return `${scheme}://${normalizeAuthority(scheme, authority)}${withSlash}${query}`;
 }
 
 /**

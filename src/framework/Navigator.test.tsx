@@ -15,7 +15,8 @@ function Counter({ label }: { label: string }) {
   );
 }
 
-const page = (label: string, name = label) => pageRoute(() => <Counter label={label} />, { name, transition: 'none' });
+const page = (label: string, name = label) =>
+  pageRoute(() => <Counter label={label} />, { name, transition: 'none' });
 
 function setup() {
   const nav = new NavigatorState(page('home', '/'), { '/named': () => page('named') });
@@ -102,7 +103,9 @@ describe('Navigator', () => {
       const n = useNavigator();
       return (
         <>
-          <button type="button" onClick={() => setAllow(true)}>allow</button>
+          <button type="button" onClick={() => setAllow(true)}>
+            allow
+          </button>
           <span>depth {n.depth}</span>
         </>
       );
@@ -132,5 +135,57 @@ describe('a page left alone on the stack', () => {
     expect(nav.active.map((e) => e.route.name)).toEqual(['/']);
     expect(nav.isStranded(nav.top)).toBe(false);
     expect(screen.getByText('home:0')).toBeTruthy();
+  });
+});
+
+describe('the system back action', () => {
+  function Refusing() {
+    const [allow, setAllow] = useState(false);
+    useWillPop(() => allow);
+    return (
+      <button type="button" onClick={() => setAllow(true)}>
+        allow
+      </button>
+    );
+  }
+  const refusing = () => pageRoute(() => <Refusing />, { name: 'paying', transition: 'none' });
+
+  it('stays in the app for a page left alone: refused while it refuses, then a new home page', async () => {
+    const nav = setup();
+    expect(nav.backStaysInApp).toBe(false);
+    act(() => void nav.pushAndRemoveUntil(refusing(), () => false));
+    expect(nav.backStaysInApp).toBe(true);
+    await act(async () => expect(await nav.back()).toBe(true));
+    expect(nav.active.map((e) => e.route.name)).toEqual(['paying']);
+    fireEvent.click(screen.getByText('allow'));
+    await act(async () => expect(await nav.back()).toBe(true));
+    expect(nav.active.map((e) => e.route.name)).toEqual(['/']);
+    expect(nav.backStaysInApp).toBe(false);
+    await act(async () => expect(await nav.back()).toBe(false)); // the home page: the app leaves
+  });
+
+  it('keeps a browser history entry while back stays in the app, and answers the browser back', async () => {
+    const nav = setup();
+    const base = history.state;
+    act(() => void nav.pushAndRemoveUntil(refusing(), () => false));
+    expect(history.state).toEqual({ navGuard: true });
+
+    // Refused: the page stays and the entry comes back.
+    await act(async () => {
+      history.back();
+      await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(nav.active.map((e) => e.route.name)).toEqual(['paying']);
+    expect(history.state).toEqual({ navGuard: true });
+
+    fireEvent.click(screen.getByText('allow'));
+    await act(async () => {
+      history.back();
+      await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(nav.active.map((e) => e.route.name)).toEqual(['/']);
+    expect(history.state).toBe(base); // no guard entry above the home page
   });
 });

@@ -75,6 +75,32 @@ export class NavigatorState {
     void this.pushAndRemoveUntil({ ...this.home }, () => false);
   }
 
+  /**
+   * Whether the back action stays in the app: a route can be popped, or the page on screen was
+   * left alone on the stack (it refuses back or leaves for a new home page).
+   */
+  get backStaysInApp(): boolean {
+    return this.canPop() || this.isStranded(this.top);
+  }
+
+  /**
+   * The back action of the system (browser or device): pops the top route when the page allows
+   * it; a page left alone on the stack gives way to a new home page. Resolves whether the app
+   * handled it (false only at the home page when nothing is left to close).
+   */
+  async back(): Promise<boolean> {
+    if (this.canPop()) {
+      await this.maybePop();
+      return true;
+    }
+    const top = this.top;
+    if (top.willPop && !(await top.willPop())) return true;
+    if (this.top !== top) return true;
+    if (!this.isStranded(top)) return false;
+    this.goHome();
+    return true;
+  }
+
   get stack(): readonly RouteEntry[] {
     return this.snapshot;
   }
@@ -255,16 +281,20 @@ export function useWillPop(willPop: (() => boolean | Promise<boolean>) | undefin
   }, [entry]);
 }
 
-/** Keeps one browser history entry above the app's base entry while routes can be popped. */
+/**
+ * Keeps one browser history entry above the app's base entry while the back action stays in the
+ * app (a route to pop, or a page that refuses back or was left alone on the stack).
+ */
 function useBrowserBack(nav: NavigatorState): void {
   useEffect(() => {
     let guarded = false;
     let ignoreNext = false;
     const sync = () => {
-      if (nav.depth > 1 && !guarded) {
+      const wanted = nav.backStaysInApp;
+      if (wanted && !guarded) {
         history.pushState({ navGuard: true }, '');
         guarded = true;
-      } else if (nav.depth <= 1 && guarded) {
+      } else if (!wanted && guarded) {
         guarded = false;
         ignoreNext = true;
         history.back();
@@ -276,7 +306,7 @@ function useBrowserBack(nav: NavigatorState): void {
         return;
       }
       guarded = false;
-      void nav.maybePop().finally(sync);
+      void nav.back().finally(sync);
     };
     window.addEventListener('popstate', onPop);
     const unsub = nav.subscribe(sync);

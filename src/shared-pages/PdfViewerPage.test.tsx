@@ -118,7 +118,7 @@ describe('PdfViewerPage', () => {
     showPdf({ documentId: 'abc' });
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(share.share).toHaveBeenCalledWith({
-      text: `https://${config.storeLinkHost}/CA?id=abc`,
+      text: `${config.storeLinkScheme}://${config.storeLinkHost}/CA?id=abc`,
       subject: 'Check out Test series at Tovrina Zududev App',
     });
   });
@@ -146,10 +146,11 @@ describe('PdfViewerPage', () => {
 
 describe('pdfShareLink', () => {
   it.each([
-    ['abc', 'https://store.example/CA?id=abc'],
-    ['a b&c', 'https://store.example/CA?id=a+b%26c'],
-    ['', 'https://store.example/CA?id'],
-  ])('%j → %s', (id, link) => {
-    expect(pdfShareLink(id, 'store.example')).toBe(link);
+    ['abc', 'https', 'https://store.example/CA?id=abc'],
+    ['a b&c', 'https', 'https://store.example/CA?id=a+b%26c'],
+    ['', 'https', 'https://store.example/CA?id'],
+    ['abc', 'http', 'http://store.example/CA?id=abc'],
+  ] as const)('%j over %s → %s', (id, scheme, link) => {
+    expect(pdfShareLink(id, 'store.example', scheme)).toBe(link);
   });
 });

@@ -11,7 +11,7 @@ import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { pageRoute, type NavigatorState } from '../framework/Navigator';
 import { appColors } from '../framework/theme';
 import { config } from '../config';
-import { httpsUri } from '../core/format';
+import { webUri } from '../core/format';
 import { getShare } from '../platform/share';
 import { downloadWhole } from './pdfDownload';
 import type { PdfPinchController, PdfPinchView } from './PdfPinchView';
@@ -27,9 +27,13 @@ export interface PdfViewerPageProps {
 
 export const PDF_SHARE_SUBJECT = 'Check out Test series at Tovrina Zududev App';
 
-/** The link a shared document travels as: https on the store's link host, "/CA?id=". */
-export function pdfShareLink(documentId: string, host = config.storeLinkHost): string {
-  return httpsUri(host, '/CA', { id: documentId });
+/** The link a shared document travels as: the store's link host, "/CA?id=". */
+export function pdfShareLink(
+  documentId: string,
+  host = config.storeLinkHost,
+  scheme = config.storeLinkScheme,
+): string {
+  return webUri(scheme, host, '/CA', { id: documentId });
 }
 
 export function openPdfViewer(nav: NavigatorState, props: PdfViewerPageProps): Promise<unknown> {

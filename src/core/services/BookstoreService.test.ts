@@ -136,6 +136,29 @@ describe('sortBy', () => {
   });
 });
 
+describe('the chosen sort order', () => {
+  it('holds through a fresh listing and the live listener, so the list and the sort sheet agree', async () => {
+    await store.putBooks([
+      storeDoc('Dear', { bookPrice: 400, promoted: true, promoteRank: 1 }),
+      storeDoc('Cheap', { bookPrice: 100 }),
+      storeDoc('Middle', { bookPrice: 250 }),
+    ]);
+    await store.service.fetchBookList();
+    expect(names()).toEqual(['Dear', 'Cheap', 'Middle']); // no sort chosen: promoted first
+    store.service.sortBy(SortBy.priceLowHigh);
+    expect(names()).toEqual(['Cheap', 'Middle', 'Dear']);
+
+    // Removing the last filter chip lists the category anew.
+    store.service.resetListing();
+    await store.service.fetchBookList();
+    expect(names()).toEqual(['Cheap', 'Middle', 'Dear']);
+    expect(store.service.sortOrder).toBe(SortBy.priceLowHigh);
+
+    await modify('Cheap', { bookPrice: 500 });
+    await expect.poll(() => names()).toEqual(['Middle', 'Dear', 'Cheap']);
+  });
+});
+
 describe('applyFilters', () => {
   const history = new CategoryModel('History', 'History');
   const polity = new CategoryModel('Polity', 'Indian Polity');
@@ -205,19 +228,19 @@ describe('fetchCategories', () => {
 
 describe('generateDynamicURl', () => {
   it.each([
-    ['Indian Polity', 'https://localhost:8080/store?bookId=Indian%20Polity'],
+    ['Indian Polity', 'http://localhost:8080/store?bookId=Indian%20Polity'],
     [
       'Maths & Reasoning (2024)',
-      'https://localhost:8080/store?bookId=Maths%20%26%20Reasoning%20%282024%29',
+      'http://localhost:8080/store?bookId=Maths%20%26%20Reasoning%20%282024%29',
     ],
-    ['FDA/SDA Guide', 'https://localhost:8080/store?bookId=FDA%2FSDA%20Guide'],
-    ['C# + SQL: a=b?', 'https://localhost:8080/store?bookId=C%23%20%2B%20SQL%3A%20a%3Db%3F'],
-    ['100% Pass', 'https://localhost:8080/store?bookId=100%25%20Pass'],
-    ['Sale %41 off', 'https://localhost:8080/store?bookId=Sale%20%41%20off'],
-    ['ಕನ್ನಡ', 'https://localhost:8080/store?bookId=%E0%B2%95%E0%B2%A8%E0%B3%8D%E0%B2%A8%E0%B2%A1'],
+    ['FDA/SDA Guide', 'http://localhost:8080/store?bookId=FDA%2FSDA%20Guide'],
+    ['C# + SQL: a=b?', 'http://localhost:8080/store?bookId=C%23%20%2B%20SQL%3A%20a%3Db%3F'],
+    ['100% Pass', 'http://localhost:8080/store?bookId=100%25%20Pass'],
+    ['Sale %41 off', 'http://localhost:8080/store?bookId=Sale%20%41%20off'],
+    ['ಕನ್ನಡ', 'http://localhost:8080/store?bookId=%E0%B2%95%E0%B2%A8%E0%B3%8D%E0%B2%A8%E0%B2%A1'],
     [
       '[Set] @home, $5; ok',
-      'https://localhost:8080/store?bookId=%5BSet%5D%20%40home%2C%20%245%3B%20ok',
+      'http://localhost:8080/store?bookId=%5BSet%5D%20%40home%2C%20%245%3B%20ok',
     ],
   ])('%j → %s', async (name, link) => {
     expect(await store.service.generateDynamicURl(book(name))).toBe(link);

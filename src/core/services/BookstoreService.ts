@@ -194,6 +194,8 @@ export class BookstoreService {
   deliveryCharges = 0.0;
   totalAmount = 0.0;
   sortOrder: SortBy = SortBy.alphabetAToZ;
+  /** Whether `sortOrder` was chosen (by `sortBy`); until then the listing keeps promoted first. */
+  private sortChosen = false;
   mainCategory = '';
   bookEventSubscription?: Unsubscribe;
   storeListSubscription?: Unsubscribe;
@@ -367,8 +369,7 @@ export class BookstoreService {
       const stock = data.quantityAvailable ?? 100;
       return data.markOutOfStock === true || (typeof stock === 'number' && stock <= 0);
     });
-    this.sortPromotedBooks(this.bookList);
-    this.reorderLike(this.listing, this.bookList);
+    this.orderListing();
     console.log('Book Length ' + this.bookList.length);
     this.booksEventListener(PageType.StoreMainPage);
   }
@@ -398,7 +399,18 @@ export class BookstoreService {
     this.bookList.sort(compare);
     this.listing.sort(compare);
     this.sortOrder = order;
+    this.sortChosen = true;
     this.tick();
+  }
+
+  /**
+   * Orders the listing after it changed: by the order the user chose last, so that the list and
+   * the sort sheet agree, else promoted books first.
+   */
+  private orderListing(): void {
+    if (this.sortChosen) this.bookList.sort(comparators[this.sortOrder]);
+    else this.sortPromotedBooks(this.bookList);
+    this.reorderLike(this.listing, this.bookList);
   }
 
   /** Keeps in `bookList` the listed books of the selected categories. */
@@ -423,7 +435,9 @@ export class BookstoreService {
   async generateDynamicURl(book: BookModel): Promise<string> {
     let name = book.bookName;
     for (const [from, to] of SHARE_ESCAPES) name = name.split(from).join(to);
-    return encodeQueryText(`https://${config.storeLinkHost}/store?bookId=${name}`);
+    return encodeQueryText(
+      `${config.storeLinkScheme}://${config.storeLinkHost}/store?bookId=${name}`,
+    );
   }
 
   async logEvent(name: string): Promise<void> {
@@ -537,8 +551,7 @@ export class BookstoreService {
                 this.tick();
               }
             }
-            this.sortPromotedBooks(this.bookList);
-            this.reorderLike(this.listing, this.bookList);
+            this.orderListing();
           } catch (e) {
             console.log('Book update failed ' + e);
           }

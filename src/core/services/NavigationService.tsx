@@ -23,7 +23,7 @@ export class NavigationService {
   _buildRouteWidget(routeName: string): () => React.ReactNode {
     switch (routeName) {
       case '/storePage':
-        return () => <BookstoreListPage />;
+        return () => <BookstoreListPage fromRoute />;
       case '/testSeriespage':
         return () => <QuizCatalog categoryName="Quiz" />;
       default:

@@ -36,6 +36,18 @@ describe('browser app links', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('puts the address back on the app root once the launch link is taken, and only once', async () => {
+    let resets = 0;
+    const links = createBrowserAppLinks({
+      launchUrl: 'http://localhost:8080/store?bookId=Polity',
+      resetAddress: () => resets++,
+    });
+    expect(resets).toBe(0);
+    expect(await links.getInitialLink()).toBe('http://localhost:8080/store?bookId=Polity');
+    expect(await links.getInitialLink()).toBe('http://localhost:8080/store?bookId=Polity');
+    expect(resets).toBe(1);
+  });
+
   it('has no launch link when the page address is no web link', async () => {
     const links = createBrowserAppLinks({ launchUrl: 'capacitor://localhost/' });
     expect(await links.getInitialLink()).toBeNull();

@@ -20,6 +20,17 @@ export interface BrowserAppLinksOptions {
   /** The address the page was opened at; read when the adapter is made. */
   launchUrl?: string;
   channelName?: string;
+  /**
+   * Puts the address bar back on the app's root once the launch link is taken, so a reload
+   * does not open that link again. By default when the launch link is the window's address.
+   */
+  resetAddress?: () => void;
+}
+
+/** The window's address becomes the app's root, keeping the history entry's state. */
+function resetWindowAddress(): void {
+  const root = new URL(import.meta.env.BASE_URL || '/', window.location.origin);
+  if (window.location.href !== root.href) history.replaceState(history.state, '', root.href);
 }
 
 /**
@@ -28,6 +39,7 @@ export interface BrowserAppLinksOptions {
  */
 export function createBrowserAppLinks(options: BrowserAppLinksOptions = {}): AppLinks {
   const launch = readLink(options.launchUrl ?? window.location.href);
+  let resetAddress = options.resetAddress ?? (options.launchUrl ? undefined : resetWindowAddress);
   const channelName = options.channelName ?? APP_LINK_CHANNEL;
   const listeners = new Set<(link: string) => void>();
   let channel: BroadcastChannel | null = null;
@@ -40,6 +52,8 @@ export function createBrowserAppLinks(options: BrowserAppLinksOptions = {}): App
 
   return {
     async getInitialLink() {
+      resetAddress?.();
+      resetAddress = undefined;
       return launch;
     },
     onLink(listener) {
