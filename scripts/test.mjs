@@ -29,6 +29,11 @@ function counts() {
     const r = JSON.parse(readFileSync(file, 'utf8'));
     passed += r.numPassedTests ?? 0;
     failed += r.numFailedTests ?? 0;
+    // A test file that failed before any of its tests ran (an import error) counts once.
+    for (const suite of r.testResults ?? []) {
+      const failedTests = (suite.assertionResults ?? []).filter((t) => t.status === 'failed');
+      if (suite.status === 'failed' && failedTests.length === 0) failed++;
+    }
   }
   return `${passed} passed, ${failed} failed`;
 }
