@@ -98,7 +98,8 @@ describe('PDF viewer', () => {
       .toEqual([
         {
           title: 'Check out Test series at Tovrina Zududev App',
-          text: `https://${host}/CA?id=ca+42`,
+          // The local cloud serves http: its links carry that scheme.
+          text: `http://${host}/CA?id=ca+42`,
         },
       ]);
     await page.context().close();
