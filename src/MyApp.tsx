@@ -20,7 +20,7 @@ import { CANotifer } from './core/notifiers/CANotifer';
 import { MainPage } from './core/MainPage';
 import { BookstoreListPage } from './bookstore/BookstoreListPage';
 import { descriptionPageRoute } from './bookstore/routes';
-import { QuizCatalog } from './test-series/QuizCatalog';
+import { QuizCatalog } from './test-series';
 
 export const APP_TITLE = 'Tovrina Zududev';
 

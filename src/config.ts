@@ -29,6 +29,10 @@ export const config = {
   defaultBannerImage: env.VITE_DEFAULT_BANNER_IMAGE || `${origin}/__assets/banner-default.svg`,
   /** The gateway's web checkout script (production adapter only). */
   gatewayCheckoutScript: env.VITE_GATEWAY_SCRIPT || 'https://checkout.razorpay.com/v1/checkout.js',
+  /** The gateway key identifier of the quiz checkout; locally the gateway stand-in's key. */
+  quizGatewayKeyId: env.VITE_QUIZ_GATEWAY_KEY_ID || 'rzp_test_local000000001',
+  /** The page "Key Answers" opens when a quiz names none. */
+  keyAnswersFallbackUrl: env.VITE_KEY_ANSWERS_FALLBACK_URL || `${origin}/__pages/key-answers.html`,
   /** The helpline the receipts and order pages show and dial. */
   helplineNumber: env.VITE_HELPLINE_NUMBER || '+918012345678',
   /** The seller's tax registration number printed on receipts. */

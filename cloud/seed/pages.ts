@@ -44,6 +44,11 @@ export const DEMO_PAGES: Readonly<Record<string, DemoPage>> = {
 <p><button type="button" onclick="toast('Result saved')">Save the result</button></p>
 <script>toast('Quiz submitted: 8 of 10 correct');</script>`,
   },
+  'key-answers.html': {
+    title: 'Key answers',
+    body: `<h1>Key answers</h1>
+<p>The key answers of this quiz are not published yet. They follow the official announcement.</p>`,
+  },
   'no-frame.html': {
     title: 'Outside page',
     body: `<h1>Outside page</h1>

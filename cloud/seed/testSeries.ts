@@ -41,7 +41,7 @@ export const SEED_FREE_CATEGORIES: readonly { id: string; data: DocumentData }[]
 
 export const SEED_PAID_CATEGORIES: readonly { id: string; data: DocumentData }[] = [
   {
-    id: 'kas-mains',
+    id: 'KAS Mock Tests',
     data: {
       categoryName: 'KAS Mock Tests',
       dateCreated: day('2024-06-10'),
@@ -49,8 +49,8 @@ export const SEED_PAID_CATEGORIES: readonly { id: string; data: DocumentData }[]
       highlightText: 'Popular',
     },
   },
-  { id: 'banking', data: { categoryName: 'Banking', dateCreated: day('2024-05-10') } },
-  { id: 'railways', data: { categoryName: 'Railways', dateCreated: day('2024-04-10') } },
+  { id: 'Banking', data: { categoryName: 'Banking', dateCreated: day('2024-05-10') } },
+  { id: 'Railways', data: { categoryName: 'Railways', dateCreated: day('2024-04-10') } },
 ];
 
 export const QUIZ_IDS = {
@@ -247,7 +247,7 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: KAS,
     data: {
-      categories: ['kas-mains', 'banking'],
+      categories: ['KAS Mock Tests', 'Banking'],
       timestamp: day('2024-06-22'),
       price: 499,
       image: testPicture('kas-series'),
@@ -262,7 +262,7 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: KAS_KN,
     data: {
-      categories: ['kas-mains'],
+      categories: ['KAS Mock Tests'],
       timestamp: day('2024-06-21'),
       price: '399',
       image: testPicture('kas-kannada'),
@@ -275,7 +275,7 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: SERIES_IDS.bankingWeb,
     data: {
-      categories: ['banking'],
+      categories: ['Banking'],
       timestamp: day('2024-06-05'),
       price: 299,
       title: 'Banking Web Test Series',
@@ -300,7 +300,7 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: SERIES_IDS.bankingWebKannada,
     data: {
-      categories: ['banking'],
+      categories: ['Banking'],
       timestamp: day('2024-06-01'),
       price: 199,
       image: testPicture('banking-kannada'),
@@ -318,7 +318,7 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: SERIES_IDS.hidden,
     data: {
-      categories: ['railways', 'banking'],
+      categories: ['Railways', 'Banking'],
       timestamp: day('2024-06-30'),
       price: 99,
       showTest: false,

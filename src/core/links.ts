@@ -6,7 +6,7 @@ import { getFirestore } from '../platform/database';
 import { getAppLinks } from '../platform/links';
 import { BookDescriptionPage } from '../bookstore/BookDescriptionPage';
 import { BookstoreMainPage } from '../bookstore/BookstoreMainPage';
-import { QuizCatalog } from '../test-series/QuizCatalog';
+import { openPaidCatalog, openQuizDocument, openSeriesDocument } from '../test-series';
 import { BookstoreNotifier } from './notifiers/BookstoreNotifier';
 import { BookstoreService, isSafeDocumentId } from './services/BookstoreService';
 import { NavigationService } from './services/NavigationService';
@@ -155,7 +155,8 @@ async function openPaidTestSeries(test: string | undefined): Promise<void> {
     console.log('Test not found: ' + test);
     return;
   }
-  // The paid test-series pages are not part of this build yet: the link opens nothing more.
+  const nav = navigator();
+  if (nav) openPaidCatalog(nav, test, doc);
 }
 
 /** "/ftests/home?test=<id>": the web quiz of that id. */
@@ -167,15 +168,9 @@ async function openQuiz(test: string | undefined): Promise<void> {
     console.log('Test not found: ' + test);
     return;
   }
-  const { quizLink, showKeyAnswers, showResult } = doc.data() ?? {};
-  if (typeof quizLink !== 'string' || typeof showKeyAnswers !== 'boolean') return;
-  if (typeof showResult !== 'boolean') return;
-  openQuizPlaceholder();
-}
-
-/** The quiz pages stand in this build as the quiz list. */
-function openQuizPlaceholder(): void {
-  push(() => createElement(QuizCatalog, { categoryName: 'Quiz' }), '/testSeriespage');
+  // The quiz's own mode, so that a link never opens a quiz sold per quiz as a free one.
+  const nav = navigator();
+  if (nav) openQuizDocument(nav, doc);
 }
 
 export async function handleProduct(values: QueryValues): Promise<void> {
@@ -185,12 +180,14 @@ export async function handleProduct(values: QueryValues): Promise<void> {
 
 export async function handleTest(values: QueryValues): Promise<void> {
   const doc = await readDocument('Tovrina_Test_Series', values['id']);
-  if (doc?.exists && navigator()) openQuizPlaceholder();
+  const nav = navigator();
+  if (doc?.exists && nav) openQuizDocument(nav, doc);
 }
 
 export async function handlePTest(values: QueryValues): Promise<void> {
-  await readDocument('Tovrina-Test-V2', values['testSeriesId']);
-  // The paid test-series page is not part of this build yet.
+  const doc = await readDocument('Tovrina-Test-V2', values['testSeriesId']);
+  const nav = navigator();
+  if (doc?.exists && nav) openSeriesDocument(nav, doc);
 }
 
 export async function handleCA(values: QueryValues): Promise<void> {

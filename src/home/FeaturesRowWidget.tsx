@@ -1,34 +1,77 @@
+import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
+import Quiz from '@mui/icons-material/Quiz';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { BookstoreMainPage } from '../bookstore/BookstoreMainPage';
+import { QuizMainCatalog } from '../test-series';
 import { cardGradient } from './gradient';
 
-/** The feature buttons of the home tab; only the store's feature is built in this app so far. */
+function FeatureButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      aria-label={label.replace('\n', ' ')}
+      onClick={onClick}
+      sx={{
+        width: '20vw',
+        height: '20vw',
+        maxWidth: 96,
+        maxHeight: 96,
+        borderRadius: '50%',
+        background: cardGradient(),
+        color: '#FFFFFF',
+        flexDirection: 'column',
+        gap: 0.5,
+      }}
+    >
+      {icon}
+      <span
+        style={{
+          fontSize: 10,
+          letterSpacing: 2,
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          lineHeight: 1.3,
+        }}
+      >
+        {label}
+      </span>
+    </ButtonBase>
+  );
+}
+
+/** The feature buttons of the home tab: the store and the test series. */
 export function FeaturesRowWidget() {
   const nav = useNavigator();
   return (
-    <div style={{ height: '10vh', minHeight: 72, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 16 }}>
-      <ButtonBase
-        aria-label="Tovrina Store"
+    <div
+      style={{
+        height: '10vh',
+        minHeight: 72,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: 16,
+      }}
+    >
+      <FeatureButton
+        label={'Tovrina\nStore'}
+        icon={<AddShoppingCart sx={{ fontSize: 20 }} />}
         onClick={() => void nav.push(pageRoute(() => <BookstoreMainPage />))}
-        sx={{
-          width: '20vw',
-          height: '20vw',
-          maxWidth: 96,
-          maxHeight: 96,
-          borderRadius: '50%',
-          background: cardGradient(),
-          color: '#FFFFFF',
-          flexDirection: 'column',
-          gap: 0.5,
-        }}
-      >
-        <AddShoppingCart sx={{ fontSize: 20 }} />
-        <span style={{ fontSize: 10, letterSpacing: 2, textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.3 }}>
-          {'Tovrina\nStore'}
-        </span>
-      </ButtonBase>
+      />
+      <FeatureButton
+        label={'Test\nSeries'}
+        icon={<Quiz sx={{ fontSize: 20 }} />}
+        onClick={() => void nav.push(pageRoute(() => <QuizMainCatalog />, { name: 'testSeries' }))}
+      />
     </div>
   );
 }

@@ -275,12 +275,34 @@ function NativePage({
   ) : null;
 }
 
-/** One outside web page inside the app, under an app bar with a back arrow. */
-export function InAppWebViewPage({ pageUrl }: InAppWebViewPageProps) {
+/** The web view of one address with its spinner while a page loads; fills its parent. */
+export function WebViewBody({ pageUrl }: { pageUrl: string }) {
   const [address] = useState(() => openableAddress(pageUrl));
   const [native] = useState(() => findInAppBrowser() !== null);
   const [loading, setLoadingState] = useState(address !== null);
   const setLoading = useCallback((value: boolean) => setLoadingState(value), []);
+  return (
+    <>
+      {address === null ? (
+        <Centred sx={{ p: 3 }}>
+          <Typography sx={{ fontSize: 16, textAlign: 'center' }}>
+            This address cannot be opened in the app.
+          </Typography>
+        </Centred>
+      ) : native ? (
+        <NativePage address={address} onLoading={setLoading} />
+      ) : (
+        <FramedPage address={address} onLoading={setLoading} />
+      )}
+      {loading && <Spinner trackColor={appColors.primaryColorLight} label="Loading the page" />}
+    </>
+  );
+}
+
+/** One outside web page inside the app, under an app bar with a back arrow. */
+export function InAppWebViewPage({ pageUrl }: InAppWebViewPageProps) {
+  const [address] = useState(() => openableAddress(pageUrl));
+  const [native] = useState(() => findInAppBrowser() !== null);
   const crossOriginFrame =
     !native && address !== null && new URL(address).origin !== window.location.origin;
 
@@ -306,18 +328,7 @@ export function InAppWebViewPage({ pageUrl }: InAppWebViewPageProps) {
         }
       />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {address === null ? (
-          <Centred sx={{ p: 3 }}>
-            <Typography sx={{ fontSize: 16, textAlign: 'center' }}>
-              This address cannot be opened in the app.
-            </Typography>
-          </Centred>
-        ) : native ? (
-          <NativePage address={address} onLoading={setLoading} />
-        ) : (
-          <FramedPage address={address} onLoading={setLoading} />
-        )}
-        {loading && <Spinner trackColor={appColors.primaryColorLight} label="Loading the page" />}
+        <WebViewBody pageUrl={pageUrl} />
       </Box>
     </div>
   );

@@ -1,7 +1,7 @@
 import { NavigatorKey, pageRoute } from '../../framework/Navigator';
 import { BookstoreListPage } from '../../bookstore/BookstoreListPage';
 import { BookDescriptionPage } from '../../bookstore/BookDescriptionPage';
-import { QuizCatalog } from '../../test-series/QuizCatalog';
+import { QuizCatalog } from '../../test-series';
 
 /** Pushes pages by route name from code that has no screen (push handlers, links). */
 export class NavigationService {

@@ -1,0 +1,103 @@
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { appColors } from '../framework/theme';
+import { readHolder, useWatch } from '../framework/holders';
+import { useNavigator } from '../framework/Navigator';
+import { ScreenAppBar } from '../framework/ScreenAppBar';
+import type { DocumentSnapshot, QueryDocumentSnapshot } from '../platform/database';
+import { Spinner } from '../shared-pages/Spinner';
+import { openPaidTestSeries } from './PaidTestDescriptionPage';
+import { HighlightBadge, TilePicture } from './parts';
+import { highlightBadge, isListed, tileImage } from './testSeriesDocs';
+import { TestSeriesNotifier, TestSeriesState } from './TestSeriesNotifier';
+
+export interface PaidTestCatalogProps {
+  /** The list's title. */
+  categoryId: string;
+  /** Its id selects the series. */
+  categoryDoc: DocumentSnapshot;
+}
+
+/** The seller's price in the light primary colour: dark enough for its small text on white. */
+const PRICE_COLOR = appColors.primaryColorLight;
+
+function SeriesTile({ doc }: { doc: QueryDocumentSnapshot }) {
+  const nav = useNavigator();
+  const data = doc.data();
+  const badge = highlightBadge(data);
+  return (
+    <Box sx={{ position: 'relative', width: '90%', mx: 'auto', my: 2 }}>
+      <Card
+        sx={{
+          height: '25vh',
+          minHeight: 150,
+          boxShadow: `0 2px 8px ${appColors.primaryColorLight}66`,
+        }}
+      >
+        <ButtonBase
+          onClick={() => openPaidTestSeries(nav, doc)}
+          sx={{ width: '100%', height: '100%', justifyContent: 'space-between', p: 2, gap: 2 }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+            <Typography
+              sx={{
+                fontSize: 20,
+                letterSpacing: 1,
+                overflow: 'hidden',
+                maxHeight: '3.9em',
+                maskImage: 'linear-gradient(to bottom, #000 70%, transparent)',
+              }}
+            >
+              {doc.id}
+            </Typography>
+            <Typography sx={{ fontSize: 20, letterSpacing: 1, color: PRICE_COLOR, mt: 1 }}>
+              {`RS. ${String(data['price'] ?? '')}`}
+            </Typography>
+          </Box>
+          <Card elevation={4} sx={{ height: '80%', aspectRatio: '1 / 1', flexShrink: 0 }}>
+            <TilePicture image={tileImage(data)} />
+          </Card>
+        </ButtonBase>
+      </Card>
+      {badge !== null && (
+        <HighlightBadge text={badge} corner="top-left" width="20vw" height="3vh" fontSize={15} />
+      )}
+    </Box>
+  );
+}
+
+/** The paid series of one category, newest first; it reads them once per opening. */
+export function PaidTestCatalog({ categoryId, categoryDoc }: PaidTestCatalogProps) {
+  const notifier = useWatch(TestSeriesNotifier);
+  const id = categoryDoc.id;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      readHolder(TestSeriesNotifier)
+        .fetchPaidTests(id)
+        .catch((e: unknown) => console.log(`Paid test series failed: ${String(e)}`));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [id]);
+
+  return (
+    <div className="page">
+      <ScreenAppBar title={categoryId} />
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }}
+      >
+        {notifier.state === TestSeriesState.Loading ? (
+          <Spinner label="Loading the test series" />
+        ) : (
+          notifier.service.paidTests
+            .filter((doc) => isListed(doc.data()))
+            .map((doc) => <SeriesTile key={doc.id} doc={doc} />)
+        )}
+      </Box>
+    </div>
+  );
+}

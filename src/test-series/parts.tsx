@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
+import MenuBook from '@mui/icons-material/MenuBook';
+import { Utils } from '../core/colours';
+
+/** Green of the highlight badges and the series page's buttons (white text stays readable). */
+export const BADGE_GREEN = '#2E7D32';
+
+const sweep = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(100%); }
+`;
+
+/** White text with a grey highlight sweeping from left to right, one pass every 1.5 s. */
+export function Shimmer({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
+  return (
+    <Box
+      component="span"
+      sx={{ position: 'relative', overflow: 'hidden', display: 'inline-block', ...sx }}
+    >
+      {children}
+      <Box
+        component="span"
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(90deg, transparent, rgba(158,158,158,0.55), transparent)',
+          animation: `${sweep} 1.5s linear infinite`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      />
+    </Box>
+  );
+}
+
+export type Corner = 'top-right' | 'bottom-right' | 'top-left';
+
+/** The green shimmering badge of a highlighted tile, 3 beyond the tile's corner. */
+export function HighlightBadge({
+  text,
+  corner,
+  width,
+  height,
+  fontSize,
+}: {
+  text: string;
+  corner: Corner;
+  width: string;
+  height: string;
+  fontSize: number;
+}) {
+  const [v, h] = corner.split('-') as ['top' | 'bottom', 'left' | 'right'];
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        [v]: -3,
+        [h]: -3,
+        width,
+        minHeight: height,
+        borderRadius: 1,
+        boxShadow: 2,
+        backgroundColor: BADGE_GREEN,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        zIndex: 1,
+        pointerEvents: 'none',
+      }}
+    >
+      <Shimmer>
+        <Typography component="span" sx={{ color: '#FFFFFF', fontSize, fontWeight: 600, px: 0.5 }}>
+          {text}
+        </Typography>
+      </Shimmer>
+    </Box>
+  );
+}
+
+/** A tile's picture filling its box, or the plain subject icon without one. */
+export function TilePicture({ image }: { image: string | null }) {
+  return image ? (
+    <Box
+      component="img"
+      src={image}
+      alt=""
+      loading="lazy"
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  ) : (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: '#ECEFF1',
+      }}
+    >
+      <MenuBook sx={{ color: '#607D8B', fontSize: 36 }} />
+    </Box>
+  );
+}
+
+/** The card gradient of the three shared colours, top left to bottom right. */
+export function homeGradient(): string {
+  return `linear-gradient(to bottom right, ${Utils.homeGradientColor1.css} 10%, ${Utils.homeGradientColor2.css} 50%, ${Utils.homeGradientColor3.css} 100%)`;
+}
