@@ -316,6 +316,9 @@ describe('paid test series', () => {
     expect(await messageText(page)).toBe(
       'Key Answers not available at the moment Please wait for Official Announcement',
     );
+    // "Start Test" of an in-app test opens the runner on the chosen test's questions.
+    await top(page).getByRole('button', { name: 'Start Test' }).click();
+    await top(page).getByText('History: question 1. Which of the following is correct?').waitFor();
     await context.close();
   });
 
