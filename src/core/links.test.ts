@@ -59,6 +59,10 @@ beforeEach(async () => {
     showResult: false,
   });
   await store.admin.doc('Tovrina_Test_Series/quiz-bare').set({ title: 'no link' });
+  await store.admin
+    .doc('Tovrina-Test-V2/series-1')
+    .set({ title: 'Series', price: 99, inAppTest: false, testList: [] });
+  await store.admin.doc('Tovrina-Test-V2/series-bare').set({ title: 'no price' });
 });
 afterEach(() => {
   resetDeepLinks();
@@ -97,7 +101,17 @@ describe('handleDeepLink', () => {
       'https://other.example/Product?bookId=Polity',
       ['/descriptionPage'],
     ],
-    ['a quiz link', `https://${HOST}/ftests/home?test=quiz-1`, ['/testSeriespage']],
+    ['a quiz link', `https://${HOST}/ftests/home?test=quiz-1`, ['quizPage']],
+    ['a quiz link of another host', 'https://other.example/Test?id=quiz-1', ['quizPage']],
+    ['a paid test-series link', `https://${HOST}/ptests/home?test=series-1`, ['paidList']],
+    ['a shared series link', `https://${HOST}/PTest?testSeriesId=series-1`, ['PaidTest']],
+    [
+      'a series link of another host',
+      'https://other.example/PTest?testSeriesId=series-1',
+      ['PaidTest'],
+    ],
+    ['a series without its keys', `https://${HOST}/PTest?testSeriesId=series-bare`, []],
+    ['a series that does not exist', `https://${HOST}/PTest?testSeriesId=none`, []],
     ['"/Product" on the store host', `https://${HOST}/Product?bookId=Polity`, []],
     ['"/store/product" on another host', 'https://other.example/store/product?book=Polity', []],
     ['a quiz without its keys', `https://${HOST}/ftests/home?test=quiz-bare`, []],
