@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { PDFDocument } from 'pdf-lib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { baseURL, expectAccessible, launch, openApp, phoneContext } from './harness';
 import { connectLocalDatabase, type WebSocketLike } from '../src/platform/local/database';
 import type { DocumentData, Firestore } from '../src/platform/database';
 import { DEMO_ACCOUNTS, SEED_USERS } from '../cloud/seed/accounts';
 import { SEED_PRODUCTS } from '../cloud/seed/products';
+import { RECEIPT_PRINT_CSS } from '../src/checkout/printReceipt';
 
 /** The socket of Node's `ws` package (the database client's transport here). */
 const NodeSocket = createRequire(import.meta.url)('ws') as new (url: string) => WebSocketLike;
@@ -89,17 +90,6 @@ async function appFor(
   path = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
-  // Keeps the blobs the app hands out by address, so a test can read a printed PDF.
-  await context.addInitScript(() => {
-    const blobs = new Map<string, Blob>();
-    (window as unknown as { __blobs: Map<string, Blob> }).__blobs = blobs;
-    const create = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (obj: Blob | MediaSource) => {
-      const url = create(obj);
-      if (obj instanceof Blob) blobs.set(url, obj);
-      return url;
-    };
-  });
   await context.addInitScript(
     ([s, p]) => {
       if (!sessionStorage.getItem('seeded')) {
@@ -208,20 +198,28 @@ describe('checkout', () => {
     }
     await page.getByText(`PAYMENT ID - ${order.paymentId}`).waitFor();
     await expectAccessible(page);
-    // The details page's print action opens the receipt, which prints as a one-page PDF.
+    // The details page's print action opens the receipt, which prints its picture on one page.
     await page.getByRole('button', { name: 'Print' }).click();
     await page.getByRole('heading', { name: 'Order Successful' }).waitFor();
     await page.getByRole('button', { name: 'Print' }).click();
     const frame = page.locator('iframe[data-receipt-print]');
     await frame.waitFor({ state: 'attached', timeout: 30000 });
-    const bytes = await frame.evaluate(async (el) => {
-      const blob = (window as unknown as { __blobs: Map<string, Blob> }).__blobs.get(
-        (el as HTMLIFrameElement).src,
-      );
-      return Array.from(new Uint8Array(await blob!.arrayBuffer()));
-    });
-    const pdf = await PDFDocument.load(new Uint8Array(bytes));
-    expect(pdf.getPageCount()).toBe(1);
+    const printed = page.frameLocator('iframe[data-receipt-print]').locator('img');
+    await printed.waitFor({ state: 'attached' });
+    const picture = await printed.getAttribute('src');
+    expect(picture).toMatch(/^data:image\/png;base64,/);
+    // Whatever page size the print dialog chooses, the picture fills one page of it.
+    const printPage = await context.newPage();
+    await printPage.setContent(
+      `<style>${RECEIPT_PRINT_CSS}</style><img alt="Receipt" src="${picture}">`,
+    );
+    for (const format of ['A4', 'Letter', 'A5'] as const) {
+      const pdf = await PDFDocument.load(await printPage.pdf({ format, preferCSSPageSize: true }));
+      expect(pdf.getPageCount(), format).toBe(1);
+    }
+    const a4 = await PDFDocument.load(await printPage.pdf({ format: 'A4' }));
+    const letter = await PDFDocument.load(await printPage.pdf({ format: 'Letter' }));
+    expect(a4.getPage(0).getSize().height).not.toBeCloseTo(letter.getPage(0).getSize().height, 0);
 
     await context.close();
   }, 120_000);
@@ -277,6 +275,46 @@ describe('checkout', () => {
     await page.getByText('🕔 Processing').waitFor();
     await page.getByRole('tab', { name: 'Failed' }).click();
     await page.getByText('No Failed Orders').waitFor();
+    await context.close();
+  }, 120_000);
+
+  it('a gateway order that never answers: the user is told and back works again', async () => {
+    const buyer = await newBuyer({ address: true });
+    const book = 'Focus: Study Habits That Work';
+    const context = await phoneContext(browser);
+    await context.clock.install();
+    await context.addInitScript(
+      ([s, p]) => {
+        localStorage.setItem('localCloud.session', s);
+        localStorage.setItem('CapacitorStorage.PhoneNumber', p);
+      },
+      [JSON.stringify(buyer.session), buyer.phone],
+    );
+    const hung: Route[] = [];
+    await context.route('**/createOrder', (route) => void hung.push(route));
+    // "Buy Now" on a product page opened over the home tab: the summary takes its place.
+    const page = await openApp(context, `/store/product?book=${encodeURIComponent(book)}`);
+    await page.getByRole('button', { name: 'Buy Now' }).click();
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await page.getByRole('button', { name: 'Make Payment' }).click();
+    const waiting = page.getByText('Do not quit app before Payment process complete');
+    await waiting.waitFor();
+    await expect.poll(() => hung.length).toBe(1);
+    // Back is refused while the call is under way.
+    await page.goBack();
+    // The refusal re-arms the guard entry; the pop it refused has then run its course.
+    await expect.poll(() => page.evaluate(() => history.state?.navGuard === true)).toBe(true);
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+    expect(await waiting.isVisible()).toBe(true);
+
+    await page.clock.fastForward('00:25');
+    await page.getByText(/The payment service is not answering/).waitFor();
+    await page.getByRole('button', { name: 'Make Payment' }).waitFor();
+    await expectAccessible(page);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
+    await Promise.all(hung.map((r) => r.abort().catch(() => undefined)));
     await context.close();
   }, 120_000);
 

@@ -4,12 +4,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ChangeNotifier } from '../framework/ChangeNotifier';
 import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
+import { MessengerHost } from '../framework/messenger';
 import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
 import { GatewayHandlers, setPaymentGateway } from '../platform/gateway';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { EMAIL, openStore, type StoreFixture } from '../core/services/BookstoreService.testing';
-import { DeliveryAddressPage, type DeliveryAddressPageProps } from './DeliveryAddressPage';
+import {
+  ADDRESS_NOT_SAVED,
+  DeliveryAddressPage,
+  type DeliveryAddressPageProps,
+} from './DeliveryAddressPage';
 
 let store: StoreFixture;
 
@@ -38,6 +43,7 @@ function show(props: DeliveryAddressPageProps = {}) {
   render(
     <HolderProvider holders={[AuthNotifier, BookstoreNotifier]}>
       <Navigator navigator={nav} />
+      <MessengerHost />
     </HolderProvider>,
   );
   return nav;
@@ -128,5 +134,23 @@ describe('DeliveryAddressPage', () => {
     });
     expect(nav.depth).toBe(1);
     expect(store.service.buyNowBook).toBeUndefined();
+  });
+
+  it('says so when the address cannot be saved to the profile, and goes on with the order', async () => {
+    store.deny = (op, path) => op !== 'get' && op !== 'list' && path === `Users/${EMAIL}`;
+    show({
+      isEdit: true,
+      fullName: 'Asha',
+      phoneNo: '9876543210',
+      addressLine1: '12 MG Road',
+      addressLine2: 'Near Park',
+      state: 'Karnataka',
+      city: 'Mysuru',
+      postalCode: '570001',
+    });
+    cont();
+    expect(await screen.findByRole('heading', { name: 'Order Summary' })).toBeTruthy();
+    expect(await screen.findByText(ADDRESS_NOT_SAVED)).toBeTruthy();
+    expect(store.service.deliveryAddress!.toJson()).toMatchObject({ city: 'Mysuru' });
   });
 });

@@ -6,9 +6,13 @@ import Typography from '@mui/material/Typography';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { pageRoute, useNavigator, useWillPop } from '../framework/Navigator';
 import { useReadHolder } from '../framework/holders';
+import { showSnackBar } from '../framework/messenger';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { UserAddress } from '../core/models/UserAddress';
 import { OrderSummaryPage } from './OrderSummaryPage';
+
+export const ADDRESS_NOT_SAVED =
+  'The address could not be saved to your profile. This order is still sent to it.';
 import {
   NEW_ADDRESS_FIELDS,
   savedAddressText,
@@ -114,7 +118,10 @@ export function DeliveryAddressPage(props: DeliveryAddressPageProps) {
     });
     notifier.deliveryAddress = address;
     // Not awaited; the order summary already holds the address.
-    void notifier.saveDeliveryAddress().catch(() => undefined);
+    void notifier.saveDeliveryAddress().catch((e: unknown) => {
+      console.log(`Address save failed : ${e}`);
+      showSnackBar(ADDRESS_NOT_SAVED, false);
+    });
     void nav.pushReplacement(pageRoute(() => <OrderSummaryPage />, { name: 'orderSummary' }));
   };
 

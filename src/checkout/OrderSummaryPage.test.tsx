@@ -23,7 +23,9 @@ import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { AuthService } from '../core/services/AuthService';
 import { BookstoreService } from '../core/services/BookstoreService';
 import { storeDoc } from '../core/services/BookstoreService.testing';
-import { OrderSummaryPage } from './OrderSummaryPage';
+import { config } from '../config';
+import { CLOUD_CALL_TIMEOUT_MS } from './callTimeout';
+import { NOT_ANSWERING, OrderSummaryPage } from './OrderSummaryPage';
 
 const EMAIL = 'asha@example.com';
 const HOST = 'http://cloud.test';
@@ -32,6 +34,9 @@ let cloud: TestCloud;
 let db: Firestore;
 let service: BookstoreService;
 let logSpy: ReturnType<typeof vi.spyOn>;
+/** Stand-ins for the answer of a function path: a hang, a failure, a delay. */
+let holds: Record<string, (send: () => Promise<Response>) => Promise<Response>> = {};
+const hang = () => new Promise<Response>(() => undefined);
 
 async function arrange() {
   cloud = await createTestCloud((app, ctx) => {
@@ -66,7 +71,18 @@ async function arrange() {
   }
   db = cloud.ctx.engine.client({ uid: 'u1', email: EMAIL });
   setFirestore(db);
-  setHttp(createLocalHttp({ functionsHost: HOST, getToken: async () => null, fetch: cloud.fetch }));
+  setHttp(
+    createLocalHttp({
+      functionsHost: HOST,
+      getToken: async () => null,
+      fetch: (input, init) => {
+        const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+        const hold = holds[path];
+        if (hold) return hold(() => cloud.fetch(input, init));
+        return cloud.fetch(input, init);
+      },
+    }),
+  );
   setAuth({ getIdToken: async () => null } as unknown as Auth);
   setPaymentGateway(createLocalGateway({ origin: HOST, fetch: cloud.fetch }));
 
@@ -123,6 +139,7 @@ async function pay(action: RegExp) {
 }
 
 beforeEach(async () => {
+  holds = {};
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await arrange();
 });
@@ -239,5 +256,114 @@ describe('OrderSummaryPage', () => {
     expect(
       await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 }),
     ).toBeTruthy();
+  });
+
+  it('charges the amount the cloud computes when the price moved, and says so', async () => {
+    show();
+    expect(screen.getByTestId('pay-total').textContent).toBe('₹ : 249.95');
+    await cloud.ctx.db.doc('BookStore/History').set({ bookPrice: 120 }, { merge: true });
+    await pay(/^Pay ₹ 269\.95$/);
+    expect(await screen.findByText('The total is now ₹ : 269.95')).toBeTruthy();
+    expect(
+      await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect((await orders())[0]).toMatchObject({ orderStatus: 'success', price: 269.95 });
+  });
+
+  it('shows the failed receipt with the helpline when the cloud refuses a gateway success', async () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Make Payment' }));
+    const sheet = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    // The order changes under the payment (as only the back office could): 0 copies of a book.
+    const [o] = await orders();
+    await cloud.ctx.db
+      .doc(`Bookstore Orders/${o.orderId as string}`)
+      .set({ books: [{ bookName: 'Polity', userQuantity: 0 }] }, { merge: true });
+    fireEvent.click(within(sheet).getByRole('button', { name: /^Pay ₹/ }));
+    expect(
+      await screen.findByRole('heading', { name: 'Order Failed' }, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.getByText(/The copies of Polity are not a whole number/)).toBeTruthy();
+    expect(screen.getByRole('link', { name: config.helplineNumber })).toBeTruthy();
+    const [failed] = await orders();
+    expect(failed).toMatchObject({ orderStatus: 'failed', paymentId: expect.any(String) });
+    expect(await stock('Polity')).toBe(5);
+    expect(await cartNames()).toEqual(['History', 'Polity']);
+  });
+
+  it.each([
+    [
+      'answers 500',
+      () => Promise.resolve(new Response('{"error":"Internal error"}', { status: 500 })),
+      /Your order could not be placed: Internal error/,
+    ],
+    [
+      'cannot be reached',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      /The payment could not be started/,
+    ],
+  ])('brings the summary back and says so when "/createOrder" %s', async (_name, answer, text) => {
+    holds['/createOrder'] = answer;
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Make Payment' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Make Payment' })).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(service.buyNowBook).toBeUndefined();
+  });
+
+  it('reads the gateway key again when the page opens without one', async () => {
+    service.razorpayKey = undefined;
+    show();
+    await pay(/^Pay ₹ 249\.95$/);
+    expect(
+      await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 }),
+    ).toBeTruthy();
+  });
+
+  describe('a call that does not answer', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('"/createOrder": the user is told and back works again', async () => {
+      holds['/createOrder'] = hang;
+      const nav = show();
+      fireEvent.click(screen.getByRole('button', { name: 'Make Payment' }));
+      expect(
+        await screen.findByText('Do not quit app before Payment process complete'),
+      ).toBeTruthy();
+      await act(async () => {
+        expect(await nav.maybePop()).toBe(false);
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(CLOUD_CALL_TIMEOUT_MS + 1);
+      });
+      expect(await screen.findByText(NOT_ANSWERING)).toBeTruthy();
+      await act(async () => {
+        expect(await nav.maybePop()).toBe(true);
+      });
+    });
+
+    it('"/verifyPayment": the receipt asks again and then shows the paid order', async () => {
+      let calls = 0;
+      holds['/verifyPayment'] = (send) => (++calls === 1 ? hang() : send());
+      show();
+      await pay(/^Pay ₹ 249\.95$/);
+      await screen.findByText('Do not quit app before Payment process complete');
+      await waitFor(() => expect(calls).toBe(1));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(CLOUD_CALL_TIMEOUT_MS + 1);
+      });
+      expect(
+        await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 }),
+      ).toBeTruthy();
+      expect(calls).toBe(2);
+      expect(await stock('Polity')).toBe(4);
+      await waitFor(async () => expect(await cartNames()).toEqual([]));
+    });
   });
 });

@@ -30,7 +30,8 @@ import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { BookStoreState } from '../core/store/BookStoreState';
 import type { BookModel } from '../core/models/BookModel';
 import { DeliveryAddressPage } from './DeliveryAddressPage';
-import { PaymentInvoicePage } from './PaymentInvoicePage';
+import { PaymentInvoicePage, type UnconfirmedPayment } from './PaymentInvoicePage';
+import { CallTimedOut, withTimeout } from './callTimeout';
 import { generateOrderId, toPaise } from './orderId';
 import {
   buyNowSummary,
@@ -41,6 +42,9 @@ import {
 } from './orderSummary';
 
 export const MERCHANT_NAME = 'Tovrina Zududev Ostrevale';
+
+export const NOT_ANSWERING =
+  'The payment service is not answering. Please check your connection and try again.';
 
 /** Attempts at a fresh order identifier when one is already taken. */
 const ORDER_ID_ATTEMPTS = 3;
@@ -159,11 +163,20 @@ export function OrderSummaryPage() {
   const loading = notifier.bookstoreState === BookStoreState.Loading;
   useWillPop(() => notifier.bookstoreState !== BookStoreState.Loading);
 
-  const showReceipt = () => {
+  const showReceipt = (unconfirmed?: UnconfirmedPayment) => {
     const id = orderId.current;
     void nav.pushReplacement(
-      pageRoute(() => <PaymentInvoicePage orderId={id} />, { name: 'receipt' }),
+      pageRoute(() => <PaymentInvoicePage orderId={id} unconfirmed={unconfirmed} />, {
+        name: 'receipt',
+      }),
     );
+  };
+
+  /** Takes the bought books out of the cart once the payment is confirmed. */
+  const emptyCart = (alone: BookModel | undefined) => {
+    // A "Buy Now" order takes only its book out of the cart, wherever the cart was loaded.
+    const bought = alone ? [alone] : [...service.cartList];
+    for (const book of bought) void notifier.removeFromCart(book);
   };
 
   const _handlePaymentError = (response: PaymentFailureResponse | string) => {
@@ -182,17 +195,34 @@ export function OrderSummaryPage() {
     console.log(`SUCCESS : ${response}`);
     paymentDate.current = new Date();
     paymentId.current = response.paymentId;
+    const alone = boughtAlone.current;
+    const payment: UnconfirmedPayment = {
+      paymentId: response.paymentId,
+      gatewayOrderId: response.orderId,
+      signature: response.signature,
+      amount: amount.current,
+      onConfirmed: () => emptyCart(alone),
+    };
     let verified: unknown;
     try {
       // The cloud checks the signature and records the payment; a refusal is an error here.
-      verified = await notifier.updateOrder(
-        orderId.current,
-        response.paymentId,
-        paymentDate.current,
-        amount.current,
-        { gatewayOrderId: response.orderId, signature: response.signature },
+      verified = await withTimeout(
+        notifier.updateOrder(
+          orderId.current,
+          response.paymentId,
+          paymentDate.current,
+          amount.current,
+          { gatewayOrderId: response.orderId, signature: response.signature },
+        ),
+        'The payment check',
       );
     } catch (error) {
+      if (error instanceof CallTimedOut) {
+        // The receipt asks again.
+        notifier.bookstoreState = BookStoreState.Ready;
+        if (mounted.current) showReceipt(payment);
+        return;
+      }
       verified = error instanceof Error ? error.message : String(error);
     }
     if (typeof verified !== 'object' || verified === null) {
@@ -200,11 +230,8 @@ export function OrderSummaryPage() {
       return;
     }
     notifier.bookstoreState = BookStoreState.Ready;
-    const alone = boughtAlone.current;
     if (mounted.current) showReceipt();
-    // A "Buy Now" order takes only its book out of the cart, wherever the cart was loaded.
-    const bought = alone ? [alone] : [...service.cartList];
-    for (const book of bought) void notifier.removeFromCart(book);
+    emptyCart(alone);
   };
 
   const _handleExternalWallet = (response: ExternalWalletResponse) => {
@@ -222,9 +249,16 @@ export function OrderSummaryPage() {
     checkout.on(EVENT_PAYMENT_SUCCESS, (r) => void handlers.current._handlePaymentSuccess(r));
     checkout.on(EVENT_PAYMENT_ERROR, (r) => handlers.current._handlePaymentError(r));
     checkout.on(EVENT_EXTERNAL_WALLET, (r) => handlers.current._handleExternalWallet(r));
-    // setKey: the gateway key as the store read it.
+    // setKey: the gateway key as the store read it, read again when that read found none.
     key.current = notifier.service.razorpayKey ?? undefined;
     setKeyShown(key.current);
+    if (!key.current) {
+      void notifier.service.fetchRazorpayKey().then(() => {
+        if (!mounted.current) return;
+        key.current ??= notifier.service.razorpayKey ?? undefined;
+        setKeyShown(key.current);
+      });
+    }
     return () => {
       mounted.current = false;
       checkout.clear();
@@ -256,12 +290,20 @@ export function OrderSummaryPage() {
     }
     let answer;
     try {
-      answer = await getHttp().post(`${config.functionsHost}/createOrder`, {
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ amt: toPaise(amount.current), receipt: orderId.current }),
-      });
-    } catch {
-      showSnackBar('The payment could not be started. Please try again.', false);
+      answer = await withTimeout(
+        getHttp().post(`${config.functionsHost}/createOrder`, {
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ amt: toPaise(amount.current), receipt: orderId.current }),
+        }),
+        'The order service',
+      );
+    } catch (error) {
+      showSnackBar(
+        error instanceof CallTimedOut
+          ? NOT_ANSWERING
+          : 'The payment could not be started. Please try again.',
+        false,
+      );
       return false;
     }
     console.log(`Order Id Generated is ${answer.body}`);
@@ -283,6 +325,12 @@ export function OrderSummaryPage() {
   const openRazorpay = async () => {
     const user = getItLocator.get(AuthNotifier).tovrinaUser;
     key.current ??= notifier.service.razorpayKey ?? undefined;
+    if (!key.current) {
+      // The key may not have been readable when the page opened.
+      await notifier.service.fetchRazorpayKey();
+      key.current = notifier.service.razorpayKey ?? undefined;
+      setKeyShown(key.current);
+    }
     if (!key.current) {
       showSnackBar('Payments are not available right now. Please try again.', false);
       return;

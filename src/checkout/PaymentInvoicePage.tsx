@@ -21,6 +21,43 @@ import {
   receiptOrderDate,
 } from './orderTexts';
 import { printReceipt } from './printReceipt';
+import { getItLocator } from '../framework/locator';
+import { showSnackBar } from '../framework/messenger';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { CallTimedOut, withTimeout } from './callTimeout';
+
+/** A gateway success whose check by the cloud did not answer in time: asked again here. */
+export interface UnconfirmedPayment {
+  paymentId: string;
+  gatewayOrderId: string;
+  signature: string;
+  /** Rupees charged. */
+  amount: number;
+  /** Runs once the cloud confirms the payment. */
+  onConfirmed?: () => void;
+}
+
+export const NOT_CONFIRMED_YET =
+  'Your payment could not be confirmed yet. Any amount debited will be confirmed or refunded.';
+
+/** Asks the cloud again to confirm a payment; true when it did. */
+async function confirmAgain(orderId: string, p: UnconfirmedPayment): Promise<boolean> {
+  try {
+    await withTimeout(
+      getItLocator.get(BookstoreNotifier).updateOrder(orderId, p.paymentId, new Date(), p.amount, {
+        gatewayOrderId: p.gatewayOrderId,
+        signature: p.signature,
+      }),
+      'The payment check',
+    );
+    p.onConfirmed?.();
+    return true;
+  } catch (error) {
+    console.log(`Payment check failed : ${error}`);
+    if (error instanceof CallTimedOut) showSnackBar(NOT_CONFIRMED_YET, false);
+    return false;
+  }
+}
 
 export const ORDERS_COLLECTION = 'Bookstore Orders';
 
@@ -243,11 +280,28 @@ function ReceiptBar({ title, action }: { title: string; action?: ReactNode }) {
   );
 }
 
-type ReadState = { kind: 'loading' } | { kind: 'shown'; receipt: Loaded } | { kind: 'unreadable' };
+type ReadState =
+  | { kind: 'loading' }
+  | { kind: 'confirming' }
+  | { kind: 'shown'; receipt: Loaded }
+  | { kind: 'unreadable' };
 
-/** The receipt of one store order, read once; prints as a one-page PDF. */
-export function PaymentInvoicePage({ orderId }: { orderId: string }) {
-  const [state, setState] = useState<ReadState>({ kind: 'loading' });
+/**
+ * The receipt of one store order, read once; prints as a one-page PDF. A payment whose check
+ * did not answer is asked again first.
+ */
+export function PaymentInvoicePage({
+  orderId,
+  unconfirmed,
+}: {
+  orderId: string;
+  unconfirmed?: UnconfirmedPayment;
+}) {
+  const [state, setState] = useState<ReadState>({
+    kind: unconfirmed ? 'confirming' : 'loading',
+  });
+  const recheck = useRef(unconfirmed);
+  const confirming = useRef<Promise<boolean> | null>(null);
   const repaintKey = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -264,7 +318,19 @@ export function PaymentInvoicePage({ orderId }: { orderId: string }) {
         if (live) setState({ kind: 'unreadable' });
       }
     };
-    void fetchOrderDetails(orderId);
+    // Asked once, however often the effect runs; the order is read after the answer.
+    if (recheck.current && !confirming.current) {
+      confirming.current = confirmAgain(orderId, recheck.current);
+    }
+    if (confirming.current) {
+      void confirming.current.then(() => {
+        if (!live) return;
+        setState({ kind: 'loading' });
+        void fetchOrderDetails(orderId);
+      });
+    } else {
+      void fetchOrderDetails(orderId);
+    }
     return () => {
       live = false;
     };
@@ -278,13 +344,19 @@ export function PaymentInvoicePage({ orderId }: { orderId: string }) {
     );
   };
 
-  if (state.kind === 'loading') {
+  if (state.kind === 'loading' || state.kind === 'confirming') {
     return (
-      <div className="page" style={{ display: 'grid', placeItems: 'center' }}>
+      <div
+        className="page"
+        style={{ display: 'grid', placeItems: 'center', alignContent: 'center', gap: 16 }}
+      >
         <CircularProgress
           sx={{ color: appColors.primaryColorLight }}
-          aria-label="Loading the order"
+          aria-label={state.kind === 'loading' ? 'Loading the order' : 'Confirming your payment'}
         />
+        {state.kind === 'confirming' && (
+          <Typography sx={{ textAlign: 'center', px: 3 }}>Confirming your payment…</Typography>
+        )}
       </div>
     );
   }

@@ -1,9 +1,10 @@
-// Prints what a receipt shows: the capture boundary as one image on one PDF page, handed to
-// the browser's print dialog, or to the share sheet on Android.
+// Prints what a receipt shows: the capture boundary as one image on one page. In the browser
+// the image fills the page that the print dialog chooses; on Android a one-page PDF goes to the
+// system's print service, or to the share sheet where the device has none.
 
 import { Capacitor } from '@capacitor/core';
 
-/** A4 in points, portrait. */
+/** The PDF's page (A4 in points, portrait); the print service scales it to its paper. */
 export const PAGE_SIZE: readonly [number, number] = [595.28, 841.89];
 /** Printable area's margin on each side, in points. */
 export const PAGE_MARGIN = 24;
@@ -59,12 +60,18 @@ export async function receiptPdf(pngDataUrl: string): Promise<Uint8Array> {
 }
 
 let printFrame: HTMLIFrameElement | null = null;
-let printUrl: string | null = null;
 
-function printInBrowser(pdf: Uint8Array): void {
+/**
+ * The print page of a receipt: the image fills the printable area of whatever page size the
+ * print dialog chooses, proportions kept, on one page.
+ */
+export const RECEIPT_PRINT_CSS =
+  `@page { margin: ${PAGE_MARGIN}pt; } ` +
+  'html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; } ' +
+  'img { display: block; width: 100%; height: 100%; object-fit: contain; }';
+
+function printInBrowser(pngDataUrl: string, title: string): void {
   if (printFrame) printFrame.remove();
-  if (printUrl) URL.revokeObjectURL(printUrl);
-  printUrl = URL.createObjectURL(new Blob([pdf as BlobPart], { type: 'application/pdf' }));
   const frame = document.createElement('iframe');
   frame.title = 'Receipt to print';
   frame.dataset.receiptPrint = '';
@@ -72,17 +79,28 @@ function printInBrowser(pdf: Uint8Array): void {
   frame.tabIndex = -1;
   frame.style.cssText =
     'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
-  frame.onload = () => {
+  document.body.appendChild(frame);
+  printFrame = frame;
+  const win = frame.contentWindow;
+  const doc = frame.contentDocument;
+  if (!win || !doc) return;
+  doc.title = title;
+  // A constructed sheet: the page's content policy allows no inline style element.
+  const sheet = new (win as Window & typeof globalThis).CSSStyleSheet();
+  sheet.replaceSync(RECEIPT_PRINT_CSS);
+  doc.adoptedStyleSheets = [sheet];
+  const img = doc.createElement('img');
+  img.alt = title;
+  img.onload = () => {
     try {
-      frame.contentWindow?.focus();
-      frame.contentWindow?.print();
+      win.focus();
+      win.print();
     } catch {
       // The print dialog's own failure; nothing to show.
     }
   };
-  frame.src = printUrl;
-  document.body.appendChild(frame);
-  printFrame = frame;
+  img.src = pngDataUrl;
+  doc.body.appendChild(img);
 }
 
 function base64(bytes: Uint8Array): string {
@@ -91,6 +109,18 @@ function base64(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
   return btoa(text);
+}
+
+/** Hands the PDF to the system's print service; false where the device has none. */
+async function printOnDevice(pdf: Uint8Array, name: string): Promise<boolean> {
+  try {
+    const { Printer } = await import('@capgo/capacitor-printer');
+    await Printer.printBase64({ name, data: base64(pdf), mimeType: 'application/pdf' });
+    return true;
+  } catch (e) {
+    console.log(`Printing failed : ${e}`);
+    return false;
+  }
 }
 
 async function shareOnDevice(pdf: Uint8Array, name: string): Promise<void> {
@@ -112,7 +142,11 @@ export async function printReceipt(
   scroller: HTMLElement | null,
   name: string,
 ): Promise<void> {
-  const pdf = await receiptPdf(await capture(boundary, scroller));
-  if (Capacitor.isNativePlatform()) await shareOnDevice(pdf, name);
-  else printInBrowser(pdf);
+  const image = await capture(boundary, scroller);
+  if (!Capacitor.isNativePlatform()) {
+    printInBrowser(image, name);
+    return;
+  }
+  const pdf = await receiptPdf(image);
+  if (!(await printOnDevice(pdf, name))) await shareOnDevice(pdf, name);
 }

@@ -973,10 +973,13 @@ export class BookstoreService {
   async updateOrder(
     orderId: string,
     paymentId: string,
-    _orderedDate: Date,
+    orderedDate: Date,
     price: number,
     proof: PaymentProof,
   ): Promise<Record<string, unknown>> {
+    console.log(
+      `Order id is ${orderId} \nOrder Data ${JSON.stringify({ orderId, paymentId, orderStatus: 'success', orderedDate: orderedDate.toISOString(), price })} \nDelivery Address ${this.deliveryAddress}`,
+    );
     const token = await getAuth().getIdToken();
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
@@ -1004,7 +1007,11 @@ export class BookstoreService {
         typeof reason === 'string' ? reason : `Payment check failed (${response.statusCode})`,
       );
     }
-    console.log('Update Order : order data  ' + JSON.stringify(answer));
+    if ((answer as { status?: unknown }).status === 'paid') console.log('Order Updated');
+    console.log(
+      'Update Order : order data  ' +
+        JSON.stringify(answer, (k, v: unknown) => (k === 'deviceId' && v ? '[hidden]' : v)),
+    );
     if (!orderId.startsWith('TEST-QK')) this.buyNowBook = undefined;
     return answer as Record<string, unknown>;
   }
