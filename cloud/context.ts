@@ -1,4 +1,4 @@
-import type { Firestore } from '../src/platform/database';
+import type { Firestore } from '../src/shared-with-cloud/database';
 import type { DocDb } from './docdb/engine';
 import type { CloudSettings } from './settings';
 

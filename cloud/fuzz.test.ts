@@ -4,8 +4,8 @@
 import { createRequire } from 'node:module';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerMessage } from '../src/platform/local/databaseProtocol';
-import { MAX_MESSAGE_BYTES } from '../src/platform/local/databaseProtocol';
+import type { ServerMessage } from '../src/shared-with-cloud/databaseProtocol';
+import { MAX_MESSAGE_BYTES } from '../src/shared-with-cloud/databaseProtocol';
 import { issueToken } from './auth/tokens';
 import { BODY_LIMIT } from './functions/define';
 import { SEED_PRODUCTS } from './seed/products';

@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, unit tests, then the browser tests against a fresh local cloud.
+// `npm test`: typecheck, lint (with the import rules), unit tests, then the browser tests against a fresh local cloud.
 // Every step runs; each one's result is reported and the run fails at the end if any failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -12,7 +12,10 @@ const json = (name) =>
 /** [name, command, step it needs (skipped when that one failed)] */
 const steps = [
   ['Typecheck', 'npx tsc --noEmit -p .'],
-  ['Lint', 'npx eslint . --max-warnings=0'],
+  [
+    'Lint',
+    'npx eslint . --max-warnings=0 && npx depcruise --config .dependency-cruiser.cjs src cloud e2e scripts',
+  ],
   ['Unit tests', `npx vitest run ${json('unit')}`],
   ['Build', 'npx vite build --logLevel warn'],
   ['Android project sync', 'npx cap sync android', 'Build'],

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FieldValue } from '../../src/platform/database';
+import { FieldValue } from '../../src/shared-with-cloud/database';
 import { connectLocalDatabase } from '../../src/platform/local/database';
 import { nodeSocket } from './testing';
 

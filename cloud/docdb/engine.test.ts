@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform/database';
+import { Timestamp } from '../../src/shared-with-cloud/database';
 import { runDatabaseContract } from '../../src/platform/database.contract';
 import { DocDb } from './engine';
 

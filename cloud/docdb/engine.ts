@@ -6,8 +6,8 @@ import {
   type DocumentData,
   type Firestore,
   type Unsubscribe,
-} from '../../src/platform/database';
-import { createFirestore, type DatabaseBackend } from '../../src/platform/databaseClient';
+} from '../../src/shared-with-cloud/database';
+import { createFirestore, type DatabaseBackend } from '../../src/shared-with-cloud/databaseClient';
 import {
   applyDeltas,
   applyWrite,
@@ -32,7 +32,7 @@ import {
   type ValueMap,
   type ViewDelta,
   type WriteOp,
-} from '../../src/platform/databaseModel';
+} from '../../src/shared-with-cloud/databaseModel';
 import type { Identity } from '../context';
 import { SqliteStore, type StoredWrite } from './store';
 

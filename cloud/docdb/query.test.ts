@@ -5,7 +5,7 @@ import {
   type DocumentData,
   type Query,
   type QuerySnapshot,
-} from '../../src/platform/database';
+} from '../../src/shared-with-cloud/database';
 import { DocDb } from './engine';
 import { seedProperties } from '../../src/framework/propertySeed.testing';
 

@@ -7,7 +7,7 @@ import {
   lastSegment,
   parentPath,
   type DocRecord,
-} from '../../src/platform/databaseModel';
+} from '../../src/shared-with-cloud/databaseModel';
 
 export interface StoredWrite {
   path: string;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Recorder, runDatabaseContract } from '../../src/platform/database.contract';
-import type { QuerySnapshot } from '../../src/platform/database';
+import type { QuerySnapshot } from '../../src/shared-with-cloud/database';
 import { connectLocalDatabase, type WebSocketLike } from '../../src/platform/local/database';
-import type { ServerMessage } from '../../src/platform/local/databaseProtocol';
+import type { ServerMessage } from '../../src/shared-with-cloud/databaseProtocol';
 import { DocDb } from './engine';
 import { nodeSocket, startDatabaseServer, type DatabaseServer } from './testing';
 

@@ -6,8 +6,8 @@ import {
   FirestoreError,
   type FirestoreErrorCode,
   type Unsubscribe,
-} from '../../src/platform/database';
-import type { DatabaseBackend } from '../../src/platform/databaseClient';
+} from '../../src/shared-with-cloud/database';
+import type { DatabaseBackend } from '../../src/shared-with-cloud/databaseClient';
 import {
   collectionPath,
   decodeValue,
@@ -15,7 +15,7 @@ import {
   normalizeData,
   type InputValue,
   type WriteOp,
-} from '../../src/platform/databaseModel';
+} from '../../src/shared-with-cloud/databaseModel';
 import {
   DATABASE_SOCKET_PATH,
   MAX_MESSAGE_BYTES,
@@ -25,7 +25,7 @@ import {
   type ClientMessage,
   type ServerMessage,
   type WireWrite,
-} from '../../src/platform/local/databaseProtocol';
+} from '../../src/shared-with-cloud/databaseProtocol';
 import type { CloudContext, Identity } from '../context';
 import type { DocDb } from './engine';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import { issueToken } from '../auth/tokens';
 import { listSms } from '../sms/outbox';
 import { paymentSignature } from '../standins/gateway';

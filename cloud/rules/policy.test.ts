@@ -7,7 +7,7 @@ import {
   type DocumentData,
   type Firestore,
   type Query,
-} from '../../src/platform/database';
+} from '../../src/shared-with-cloud/database';
 import { connectLocalDatabase, type LocalDatabase } from '../../src/platform/local/database';
 import { issueToken } from '../auth/tokens';
 import type { Identity } from '../context';

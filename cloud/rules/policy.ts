@@ -1,14 +1,14 @@
 // The access policy of the database: who may get, list, create, update and delete which
 // documents. Every rule has its twin in firestore.rules (same match path, same operations), so
 // the local cloud and the hosted database refuse the same requests. What no rule allows is refused.
-import type { DocumentData } from '../../src/platform/database';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
 import {
   collectionPath,
   documentPath,
   splitPath,
   type QuerySpec,
   type Value,
-} from '../../src/platform/databaseModel';
+} from '../../src/shared-with-cloud/databaseModel';
 import type { Identity } from '../context';
 import type { AuthorizeOp, Authorizer, DocDb } from '../docdb/engine';
 

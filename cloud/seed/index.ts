@@ -1,4 +1,4 @@
-import type { DocumentData, Firestore } from '../../src/platform/database';
+import type { DocumentData, Firestore } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 import type { CloudSettings } from '../settings';
 import { SEED_USERS } from './accounts';

@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import type { Shipment } from '../standins/courier';
 import { DEMO_ACCOUNTS, SEED_USERS } from './accounts';
 import { SEED_PRODUCTS } from './products';

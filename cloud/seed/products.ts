@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Timestamp } from '../../src/platform/database';
+import { Timestamp } from '../../src/shared-with-cloud/database';
 
 /** Product kinds as stored in "bookType". */
 export const PRODUCT_KINDS = {

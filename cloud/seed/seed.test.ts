@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform/database';
+import { Timestamp } from '../../src/shared-with-cloud/database';
 import { createTestCloud, type TestCloud } from '../functions/testing';
 import { registerAssets } from './assets';
 import {

@@ -1,7 +1,7 @@
 // Demo data of the test series: free-quiz categories and quizzes (free and paid per quiz), paid
 // categories and series in English and Kannada (tests in the app and on web pages, behind every
 // kind of schedule gate), their questions, and quiz enrolments of the demo accounts.
-import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import { DEMO_ACCOUNTS } from './accounts';
 
 export const FREE_CATEGORY_PATH = 'Categories/Test-Series-Categories/category-list';

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { DocDb } from '../../cloud/docdb/engine';
 import { nodeSocket, startDatabaseServer, type DatabaseServer } from '../../cloud/docdb/testing';
 import type { Firestore, QuerySnapshot, Unsubscribe } from '../../src/platform/database';
-import { decodeData } from '../../src/platform/databaseModel';
+import { decodeData } from '../../src/shared-with-cloud/databaseModel';
 import { connectLocalDatabase, type LocalDatabase } from '../../src/platform/local/database';
 
 const DOCS = 10_000;

@@ -26,7 +26,8 @@ import { VirtualGrid } from './VirtualGrid';
 import { DEFAULT_MAIN_CATEGORY } from './categories';
 import { listCellAspect } from './bookTexts';
 import { snackResult } from './messages';
-import { openProduct, openSignIn, replaceWithCheckout } from './navigation';
+import { openSignIn, replaceWithCheckout } from './navigation';
+import { openProduct } from './openProduct';
 import { useScreenSize } from './screen';
 import { showSearch } from './BookstoreSearchDelegate';
 

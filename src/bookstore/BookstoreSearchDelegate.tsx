@@ -21,7 +21,7 @@ import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { isSafeDocumentId } from '../core/services/BookstoreService';
 import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
 import { SearchResultListWidget, type SearchHit } from './SearchResultListWidget';
-import { openProduct } from './navigation';
+import { openProduct } from './openProduct';
 
 /** Typing pauses this long before a search request goes out. */
 export const SEARCH_DEBOUNCE_MS = 300;

@@ -22,7 +22,7 @@ import { OUT_OF_STOCK_RED } from './CartPage';
 import { VirtualGrid } from './VirtualGrid';
 import { isInStock, wishListCellAspect } from './bookTexts';
 import { snackNote, snackResult } from './messages';
-import { openProduct } from './navigation';
+import { openProduct } from './openProduct';
 import { useScreenSize } from './screen';
 
 const PINK = '#E91E63';

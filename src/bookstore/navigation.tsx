@@ -1,35 +1,11 @@
 import { pageRoute, type NavigatorState, type RouteEntry } from '../framework/Navigator';
-import type { BookModel } from '../core/models/BookModel';
 import type { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
-import { lazyComponent } from '../framework/lazyComponent';
-import { BookDescriptionPage } from './BookDescriptionPage';
-
-// Sign-in and checkout load when first opened, so starting the app carries none of them.
-const OtpAuthPage = lazyComponent(() => import('../signin/OtpAuthPage').then((m) => m.OtpAuthPage));
-const DeliveryAddressPage = lazyComponent(() =>
-  import('../checkout/DeliveryAddressPage').then((m) => m.DeliveryAddressPage),
-);
-const OrderSummaryPage = lazyComponent(() =>
-  import('../checkout/OrderSummaryPage').then((m) => m.OrderSummaryPage),
-);
+import { OtpAuthPage } from '../signin';
+import { DeliveryAddressPage, OrderSummaryPage } from '../checkout';
 
 /** Opens the sign-in page over the current page. */
 export function openSignIn(nav: NavigatorState): void {
   void nav.push(pageRoute(() => <OtpAuthPage />, { name: 'signIn' }));
-}
-
-/** Shows a product the caller holds: it becomes the store's current book, then its page opens. */
-export function openProduct(
-  nav: NavigatorState,
-  notifier: BookstoreNotifier,
-  book: BookModel,
-): void {
-  notifier.currentViewingBook = book;
-  void nav.push(
-    pageRoute(() => <BookDescriptionPage book={book} openedById={false} bookId="" />, {
-      name: '/descriptionPage',
-    }),
-  );
 }
 
 /**

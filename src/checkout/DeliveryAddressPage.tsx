@@ -9,10 +9,7 @@ import { useReadHolder } from '../framework/holders';
 import { showSnackBar } from '../framework/messenger';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { UserAddress } from '../core/models/UserAddress';
-import { OrderSummaryPage } from './OrderSummaryPage';
-
-export const ADDRESS_NOT_SAVED =
-  'The address could not be saved to your profile. This order is still sent to it.';
+import { lazyComponent } from '../framework/lazyComponent';
 import {
   NEW_ADDRESS_FIELDS,
   savedAddressText,
@@ -21,6 +18,14 @@ import {
   type AddressField,
   type AddressValues,
 } from './addressForm';
+
+// The summary opens this form and this form the summary: this side loads on demand.
+const OrderSummaryPage = lazyComponent(() =>
+  import('./OrderSummaryPage').then((m) => m.OrderSummaryPage),
+);
+
+export const ADDRESS_NOT_SAVED =
+  'The address could not be saved to your profile. This order is still sent to it.';
 
 export interface DeliveryAddressPageProps {
   isEdit?: boolean;

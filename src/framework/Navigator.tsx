@@ -186,6 +186,17 @@ export class NavigatorState {
     return p;
   }
 
+  /** `pushAndRemoveUntil` with a route of the table, named `name`. */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    const factory = this.routes[name];
+    if (!factory) throw new Error(`Navigator: no route named "${name}".`);
+    return this.pushAndRemoveUntil<T>({ ...factory(args), name }, predicate);
+  }
+
   popUntil(predicate: RoutePredicate): void {
     let changed = false;
     while (this.canPop() && !predicate(this.top)) {

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import Quiz from '@mui/icons-material/Quiz';
 import { pageRoute, useNavigator } from '../framework/Navigator';
-import { BookstoreMainPage } from '../bookstore/BookstoreMainPage';
+import { BookstoreMainPage } from '../bookstore';
 import { QuizMainCatalog } from '../test-series';
 import { cardGradient } from './gradient';
 

@@ -1,6 +1,6 @@
 import { TitlePage } from '../framework/TitlePage';
 import { BannerAreaWidget, ShowUpdateWidget } from '../shared-pages';
-import { SearchBarWidget } from '../bookstore/SearchBarWidget';
+import { SearchBarWidget } from '../bookstore';
 import { FeaturesRowWidget } from './FeaturesRowWidget';
 import { StoreProductCategory } from './StoreProductCategory';
 

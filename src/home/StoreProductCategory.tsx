@@ -4,8 +4,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { readHolder } from '../framework/holders';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
-import { BookstoreListPage } from '../bookstore/BookstoreListPage';
-import { BookstoreMainPage } from '../bookstore/BookstoreMainPage';
+import { BookstoreListPage, BookstoreMainPage } from '../bookstore';
 import { cardGradient } from './gradient';
 
 /** The four store category cards of the home tab: label and the category value each sets. */

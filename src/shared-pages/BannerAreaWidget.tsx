@@ -8,7 +8,7 @@ import { periodic } from '../framework/timers';
 import { appColors } from '../framework/theme';
 import { getFirestore } from '../platform/database';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
-import { BookDescriptionPage } from '../bookstore/BookDescriptionPage';
+import { BookDescriptionPage } from '../bookstore';
 import {
   bannerAction,
   bannerEventName,

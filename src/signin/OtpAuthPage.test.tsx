@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { config } from '../config';
 import { AuthState } from '../core/notifiers/AuthNotifier';
@@ -8,8 +8,6 @@ import { createLocalHttp } from '../platform/local/http';
 import { OtpAuthPage } from './OtpAuthPage';
 import { checkPhoneNumber } from './signInRules';
 import { landed, renderPage, type PageFixture } from './signin.testing';
-
-vi.mock('../core/MainPage', () => ({ MainPage: () => <p>App frame</p> }));
 
 const NEW = { name: 'Nisha Rao', email: 'nisha.rao@example.com' };
 const KNOWN = { name: 'Lata Hegde', email: 'lata.hegde@example.com' };

@@ -14,7 +14,6 @@ import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { showSnackBar } from '../framework/messenger';
 import { CountryDetails } from '../core/countries';
 import { AuthNotifier, AuthState } from '../core/notifiers/AuthNotifier';
-import { MainPage } from '../core/MainPage';
 import { SignInFrame, SignInSpinner } from './SignInFrame';
 import { OtpCodeField, CODE_LENGTH } from './OtpCodeField';
 import { UpdateProfileDataPage } from './UpdateProfileDataPage';
@@ -126,12 +125,12 @@ export function PhoneNoInputBody() {
       return;
     }
     if (!mounted.current) return;
-    void nav.pushAndRemoveUntil(
-      pageRoute(() => (exists ? <MainPage /> : <UpdateProfileDataPage />), {
-        name: exists ? '/' : 'updateProfile',
-      }),
-      () => false,
-    );
+    if (exists) void nav.pushNamedAndRemoveUntil('/', () => false);
+    else
+      void nav.pushAndRemoveUntil(
+        pageRoute(() => <UpdateProfileDataPage />, { name: 'updateProfile' }),
+        () => false,
+      );
     auth.state = AuthState.Ready;
   };
 
@@ -241,10 +240,7 @@ export function PhoneNoVerifyBody() {
             replaceSignIn(() => returnPage(series), 'PaidTest');
           } else {
             // Opened from anywhere else: the app frame, as after a Google sign-in.
-            void nav.pushAndRemoveUntil(
-              pageRoute(() => <MainPage />, { name: '/' }),
-              () => false,
-            );
+            void nav.pushNamedAndRemoveUntil('/', () => false);
           }
           auth.state = AuthState.Ready;
         } else {

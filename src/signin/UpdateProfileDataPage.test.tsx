@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { UpdateProfileDataPage } from './UpdateProfileDataPage';
 import { profileSubmission, type ProfileFormValues } from './signInRules';
 import { landed, renderPage, type PageFixture } from './signin.testing';
-
-vi.mock('../core/MainPage', () => ({ MainPage: () => <p>App frame</p> }));
 
 const GOOGLE = { name: 'Nisha Rao', email: 'nisha.rao@example.com' };
 

@@ -7,11 +7,10 @@ import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import { useReadHolder } from '../framework/holders';
-import { pageRoute, useNavigator } from '../framework/Navigator';
+import { useNavigator } from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { showSnackBar } from '../framework/messenger';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
-import { MainPage } from '../core/MainPage';
 import { getAuth } from '../platform/auth';
 import { SignInFrame } from './SignInFrame';
 import { profileSubmission } from './signInRules';
@@ -105,10 +104,7 @@ export function UpdateProfileDataBody() {
       // The write has started; the page stays.
       return;
     }
-    void nav.pushAndRemoveUntil(
-      pageRoute(() => <MainPage />, { name: '/' }),
-      () => false,
-    );
+    void nav.pushNamedAndRemoveUntil('/', () => false);
   };
 
   return (

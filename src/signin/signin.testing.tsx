@@ -35,7 +35,12 @@ export async function renderPage(
   const notifier = f.makeNotifier();
   await act(() => settle());
   await before?.(f);
-  const nav = new NavigatorState(pageRoute(() => <p>Below</p>, { name: 'below' }));
+  const nav = new NavigatorState(
+    pageRoute(() => <p>Below</p>, { name: 'below' }),
+    {
+      '/': () => pageRoute(() => <p>App frame</p>),
+    },
+  );
   void nav.push(pageRoute(page, { name }));
   hideMessage();
   render(

@@ -11,6 +11,8 @@ export { InAppTestPage, openInAppTest } from './InAppTestPage';
 export { PastAttemptsPage, openPastAttempts } from './PastAttemptsPage';
 export { TestSeriesService } from './TestSeriesService';
 export { TestSeriesNotifier, TestSeriesState } from './TestSeriesNotifier';
+export { TestProvider } from './TestProvider';
+export type { QuizCatalogProps } from './QuizCatalog';
 
 export const QuizMainCatalog = lazyComponent(() =>
   import('./QuizMainCatalog').then((m) => m.QuizMainCatalog),

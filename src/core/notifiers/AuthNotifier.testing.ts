@@ -29,6 +29,7 @@ import { setPreferences, type Preferences } from '../../platform/preferences';
 import { AuthService } from '../services/AuthService';
 import { NavigationService } from '../services/NavigationService';
 import { AuthNotifier } from './AuthNotifier';
+import { appRoutes } from '../../app/routes';
 import { MemoryStorage } from '../../platform/local/memoryStorage.testing';
 
 export { MemoryStorage };
@@ -179,7 +180,10 @@ export async function openSignIn(): Promise<SignInFixture> {
     log.push(args.map(String).join(' '));
   });
   const navigation = new NavigationService();
-  const navigator = new NavigatorState(pageRoute(() => null, { name: '/' }));
+  const navigator = new NavigatorState(
+    pageRoute(() => null, { name: '/' }),
+    appRoutes,
+  );
   navigation.navigatorKey.currentState = navigator;
   getItLocator.registerSingleton(NavigationService, navigation);
   const service = new AuthService('India', '91');

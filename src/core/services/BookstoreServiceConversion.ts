@@ -1,18 +1,9 @@
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../../platform/database';
 import { BookModel, type BookModelBuilder } from '../models/BookModel';
 import { DateTime } from '../models/DateTime';
+import { NumberFormatError, parsePrice } from '../../shared-with-cloud/storePrice';
 
-/** A stored price that is not a decimal number. */
-export class NumberFormatError extends Error {
-  constructor(
-    message: string,
-    readonly source: string,
-    readonly offset: number | null,
-  ) {
-    super(message);
-    this.name = 'NumberFormatError';
-  }
-}
+export { NumberFormatError, parsePrice };
 
 /** A store document that lacks a key or holds a value of another kind. */
 export class StoreDocumentError extends Error {
@@ -20,18 +11,6 @@ export class StoreDocumentError extends Error {
     super(message);
     this.name = 'StoreDocumentError';
   }
-}
-
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-const SPECIAL = /^\s*(?:NaN|[+-]?Infinity)\s*$/;
-
-/** The price rule: the stored value's text form parsed as a decimal number. */
-export function parsePrice(value: unknown): number {
-  const text = Array.isArray(value) ? `[${value.join(', ')}]` : String(value);
-  const readable = typeof value === 'number' || typeof value === 'string';
-  if (readable && (DECIMAL.test(text) || SPECIAL.test(text))) return Number(text.trim());
-  const first = text.search(/[^\s\d+\-.eE]/);
-  throw new NumberFormatError('Invalid double', text, first >= 0 ? first : null);
 }
 
 /** Reads the keys of one store document by the rules of a conversion mode. */

@@ -7,7 +7,7 @@ import {
   type FirestoreErrorCode,
   type Unsubscribe,
 } from '../database';
-import { createFirestore, type DatabaseBackend } from '../databaseClient';
+import { createFirestore, type DatabaseBackend } from '../../shared-with-cloud/databaseClient';
 import {
   applyDeltas,
   autoId,
@@ -18,7 +18,7 @@ import {
   type ChangeRecord,
   type CompiledQuery,
   type DocRecord,
-} from '../databaseModel';
+} from '../../shared-with-cloud/databaseModel';
 import {
   decodeChange,
   decodeDoc,
@@ -27,7 +27,7 @@ import {
   MAX_MESSAGE_BYTES,
   type ClientMessage,
   type ServerMessage,
-} from './databaseProtocol';
+} from '../../shared-with-cloud/databaseProtocol';
 
 /** The part of the browser's WebSocket the adapter uses. */
 export interface WebSocketLike {

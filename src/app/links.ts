@@ -1,17 +1,16 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { config } from '../config';
 import { getItLocator } from '../framework/locator';
 import { pageRoute, type NavigatorState } from '../framework/Navigator';
 import { getFirestore } from '../platform/database';
 import { getAppLinks } from '../platform/links';
-import { BookDescriptionPage } from '../bookstore/BookDescriptionPage';
-import { BookstoreMainPage } from '../bookstore/BookstoreMainPage';
+import { BookstoreMainPage } from '../bookstore';
 import { openPaidCatalog, openQuizDocument, openSeriesDocument } from '../test-series';
-import { BookstoreNotifier } from './notifiers/BookstoreNotifier';
-import { BookstoreService, isSafeDocumentId } from './services/BookstoreService';
-import { NavigationService } from './services/NavigationService';
-import { isAcceptedLinkPath } from './linkPaths';
-import { ConvertCallPlace } from './store/ConvertCallPlace';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { BookstoreService, isSafeDocumentId } from '../core/services/BookstoreService';
+import { NavigationService } from '../core/services/NavigationService';
+import { isAcceptedLinkPath } from '../core/linkPaths';
+import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
 
 type QueryValues = Record<string, string>;
 
@@ -55,9 +54,10 @@ function navigator(): NavigatorState | null {
   return getItLocator.get(NavigationService).navigatorKey.currentState;
 }
 
-function push(build: () => ReactNode, name: string): void {
+/** Opens a page of the route table by its name. */
+function pushNamed(name: string, args?: unknown): void {
   const nav = navigator();
-  if (nav) void nav.push(pageRoute(build, { name }));
+  if (nav) void nav.pushNamed(name, args);
 }
 
 /** Dispatches one link by host and path. */
@@ -111,7 +111,7 @@ export async function handleDeepLink(link: string): Promise<void> {
 }
 
 function openProductById(bookId: string): void {
-  push(() => createElement(BookDescriptionPage, { openedById: true, bookId }), '/descriptionPage');
+  pushNamed('/descriptionPage', { bookId });
 }
 
 /** "/store/product?book=<name>": the store document of that name becomes the current book. */
@@ -134,7 +134,8 @@ async function openBookByName(name: string | undefined): Promise<void> {
 /** "/store?bookId=<name>", the product page's share link; without a book, the store front. */
 async function openSharedProduct(bookId: string | undefined): Promise<void> {
   if (bookId === undefined || bookId === '') {
-    push(() => createElement(BookstoreMainPage), 'store');
+    const nav = navigator();
+    if (nav) void nav.push(pageRoute(() => createElement(BookstoreMainPage), { name: 'store' }));
     return;
   }
   openProductById(bookId);

@@ -8,10 +8,11 @@ import {
   settle,
   storeDoc,
   type StoreFixture,
-} from './services/BookstoreService.testing';
-import { BookstoreNotifier } from './notifiers/BookstoreNotifier';
-import { NavigationService } from './services/NavigationService';
+} from '../core/services/BookstoreService.testing';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { NavigationService } from '../core/services/NavigationService';
 import { handleDeepLink, initDeepLinks, resetDeepLinks } from './links';
+import { appRoutes } from './routes';
 
 const HOST = config.storeLinkHost;
 
@@ -50,7 +51,10 @@ beforeEach(async () => {
   getItLocator.registerSingleton(BookstoreNotifier, new BookstoreNotifier());
   const navigation = new NavigationService();
   getItLocator.registerSingleton(NavigationService, navigation);
-  nav = new NavigatorState(pageRoute(() => null, { name: '/' }));
+  nav = new NavigatorState(
+    pageRoute(() => null, { name: '/' }),
+    appRoutes,
+  );
   navigation.navigatorKey.currentState = nav;
   await store.putBooks([storeDoc('Polity'), storeDoc('History')]);
   await store.admin.doc('Tovrina_Test_Series/quiz-1').set({

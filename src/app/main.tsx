@@ -6,8 +6,8 @@ import '@fontsource/open-sans/700.css';
 import '@fontsource/open-sans/800.css';
 import '@fontsource/noto-sans-kannada/400.css';
 import '@fontsource/noto-sans-kannada/600.css';
-import './styles.css';
-import { initializeBackend } from './platform/backend';
+import '../styles.css';
+import { initializeBackend } from '../platform/backend';
 import { setUpLocator } from './get_it_locator';
 import { MyApp } from './MyApp';
 

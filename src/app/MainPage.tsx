@@ -7,19 +7,14 @@ import Receipt from '@mui/icons-material/Receipt';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Favorite from '@mui/icons-material/Favorite';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
-import { HomePage } from '../home/HomePage';
-import { CartPage } from '../bookstore/CartPage';
-import { YourWishListPage } from '../bookstore/YourWishListPage';
-import { ChatBotPage } from '../chat/ChatBotPage';
+import { HomePage } from '../home';
+import { CartPage, YourWishListPage } from '../bookstore';
+import { ChatBotPage } from '../chat';
+import { YourOrdersPage } from '../checkout';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { appColors } from '../framework/theme';
 import { observeAppLifecycle } from '../platform/lifecycle';
 import { initDeepLinks } from './links';
-import { lazyComponent } from '../framework/lazyComponent';
-
-const YourOrdersPage = lazyComponent(() =>
-  import('../checkout/YourOrdersPage').then((m) => m.YourOrdersPage),
-);
 
 interface TabOption {
   label: string;

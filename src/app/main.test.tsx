@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('./platform/backend', () => ({
+vi.mock('../platform/backend', () => ({
   initializeBackend: vi.fn(async () => {
     throw new Error('no project');
   }),

@@ -1,15 +1,12 @@
-import { getItLocator } from './framework/locator';
-import { NavigationService } from './core/services/NavigationService';
-import { AuthService } from './core/services/AuthService';
-import { BookstoreService } from './core/services/BookstoreService';
-import { TestSeriesService } from './test-series/TestSeriesService';
-import { CAService } from './core/services/CAService';
-import { AuthNotifier } from './core/notifiers/AuthNotifier';
-import { BookstoreNotifier } from './core/notifiers/BookstoreNotifier';
-import { TestProvider } from './test-series/TestProvider';
-import { TestSeriesNotifier } from './test-series/TestSeriesNotifier';
-import { PaymentServiceProvider } from './core/notifiers/PaymentServiceProvider';
-import { CANotifer } from './core/notifiers/CANotifer';
+import { getItLocator } from '../framework/locator';
+import { NavigationService } from '../core/services/NavigationService';
+import { AuthService } from '../core/services/AuthService';
+import { BookstoreService } from '../core/services/BookstoreService';
+import { TestSeriesService, TestProvider, TestSeriesNotifier } from '../test-series';
+import { CAService, CANotifer } from '../current-affairs';
+import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { PaymentServiceProvider } from '../core/notifiers/PaymentServiceProvider';
 
 /** Registers the app's services and state holders; later entries may look up earlier ones. */
 export async function setUpLocator(): Promise<void> {

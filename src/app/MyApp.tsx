@@ -3,24 +3,21 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
-import { HolderProvider } from './framework/holders';
-import { Navigator, NavigatorState, pageRoute, type RouteFactory } from './framework/Navigator';
-import { MessengerHost } from './framework/messenger';
-import { observeBackButton } from './platform/lifecycle';
+import { HolderProvider } from '../framework/holders';
+import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { MessengerHost } from '../framework/messenger';
+import { observeBackButton } from '../platform/lifecycle';
 import { App } from '@capacitor/app';
-import { theme } from './framework/theme';
-import { getItLocator } from './framework/locator';
-import { NavigationService } from './core/services/NavigationService';
-import { AuthNotifier } from './core/notifiers/AuthNotifier';
-import { PaymentServiceProvider } from './core/notifiers/PaymentServiceProvider';
-import { TestProvider } from './test-series/TestProvider';
-import { BookstoreNotifier } from './core/notifiers/BookstoreNotifier';
-import { TestSeriesNotifier } from './test-series/TestSeriesNotifier';
-import { CANotifer } from './core/notifiers/CANotifer';
-import { MainPage } from './core/MainPage';
-import { BookstoreListPage } from './bookstore/BookstoreListPage';
-import { descriptionPageRoute } from './bookstore/routes';
-import { QuizCatalog } from './test-series';
+import { theme } from '../framework/theme';
+import { getItLocator } from '../framework/locator';
+import { NavigationService } from '../core/services/NavigationService';
+import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { PaymentServiceProvider } from '../core/notifiers/PaymentServiceProvider';
+import { TestProvider, TestSeriesNotifier } from '../test-series';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { CANotifer } from '../current-affairs';
+import { MainPage } from './MainPage';
+import { appRoutes } from './routes';
 
 export const APP_TITLE = 'Tovrina Zududev';
 
@@ -34,12 +31,6 @@ export const rootHolders = [
   CANotifer,
 ] as const;
 
-export const namedRoutes: Record<string, RouteFactory> = {
-  '/storePage': () => pageRoute(() => <BookstoreListPage fromRoute />),
-  '/descriptionPage': (args) => descriptionPageRoute(args),
-  '/testSeriespage': () => pageRoute(() => <QuizCatalog categoryName="Quiz" />),
-};
-
 function setStatusBarWhite() {
   if (Capacitor.isNativePlatform()) {
     void StatusBar.setBackgroundColor({ color: '#FFFFFF' }).catch(() => undefined);
@@ -49,7 +40,7 @@ function setStatusBarWhite() {
 /** The root: holders, theme, the one navigator with the app frame as its home. */
 export function MyApp() {
   const [navigatorKey] = useState(() => getItLocator.get(NavigationService).navigatorKey);
-  const [nav] = useState(() => new NavigatorState(pageRoute(() => <MainPage />, { name: '/' }), namedRoutes));
+  const [nav] = useState(() => new NavigatorState(pageRoute(() => <MainPage />, { name: '/' }), appRoutes));
 
   useEffect(() => {
     console.log('App initialized');

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../framework/ChangeNotifier';
-import { getItLocator } from '../../framework/locator';
-import { CAService } from '../services/CAService';
+import { ChangeNotifier } from '../framework/ChangeNotifier';
+import { getItLocator } from '../framework/locator';
+import { CAService } from './CAService';
 
 export enum CAState {
   loading = 'loading',

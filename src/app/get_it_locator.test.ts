@@ -1,24 +1,21 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocDb } from '../cloud/docdb/engine';
-import { setFirestore } from './platform/database';
-import { setPreferences } from './platform/preferences';
-import { setAnalytics } from './platform/analytics';
-import { setHttp } from './platform/http';
-import { setAuth, type Auth } from './platform/auth';
-import { getItLocator } from './framework/locator';
+import { DocDb } from '../../cloud/docdb/engine';
+import { setFirestore } from '../platform/database';
+import { setPreferences } from '../platform/preferences';
+import { setAnalytics } from '../platform/analytics';
+import { setHttp } from '../platform/http';
+import { setAuth, type Auth } from '../platform/auth';
+import { getItLocator } from '../framework/locator';
 import { setUpLocator } from './get_it_locator';
-import { NavigationService } from './core/services/NavigationService';
-import { AuthService } from './core/services/AuthService';
-import { BookstoreService } from './core/services/BookstoreService';
-import { TestSeriesService } from './test-series/TestSeriesService';
-import { CAService } from './core/services/CAService';
-import { AuthNotifier } from './core/notifiers/AuthNotifier';
-import { BookstoreNotifier } from './core/notifiers/BookstoreNotifier';
-import { TestProvider } from './test-series/TestProvider';
-import { TestSeriesNotifier } from './test-series/TestSeriesNotifier';
-import { PaymentServiceProvider } from './core/notifiers/PaymentServiceProvider';
-import { CANotifer } from './core/notifiers/CANotifer';
+import { NavigationService } from '../core/services/NavigationService';
+import { AuthService } from '../core/services/AuthService';
+import { BookstoreService } from '../core/services/BookstoreService';
+import { TestSeriesService, TestProvider, TestSeriesNotifier } from '../test-series';
+import { CAService, CANotifer } from '../current-affairs';
+import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { PaymentServiceProvider } from '../core/notifiers/PaymentServiceProvider';
 
 const memoryPrefs = () => {
   const m = new Map<string, string>();

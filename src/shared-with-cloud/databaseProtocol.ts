@@ -1,5 +1,5 @@
 // Messages between the local database client and the cloud's "/__db" socket (JSON text frames).
-import type { DocumentChangeType, FirestoreErrorCode } from '../database';
+import type { DocumentChangeType, FirestoreErrorCode } from './database';
 import {
   decodeValue,
   encodeValue,
@@ -11,7 +11,7 @@ import {
   type Value,
   type ValueMap,
   type WriteOp,
-} from '../databaseModel';
+} from './databaseModel';
 
 export const DATABASE_SOCKET_PATH = '/__db';
 export const MAX_MESSAGE_BYTES = 1024 * 1024;

@@ -1,0 +1,2 @@
+// What the app opens of the chat.
+export { ChatBotPage } from './ChatBotPage';

@@ -1,0 +1,2 @@
+// What the app opens of the home tab.
+export { HomePage } from './HomePage';

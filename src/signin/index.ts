@@ -1,0 +1,4 @@
+// What other features may open of sign-in; its pages load when first shown.
+import { lazyComponent } from '../framework/lazyComponent';
+
+export const OtpAuthPage = lazyComponent(() => import('./OtpAuthPage').then((m) => m.OtpAuthPage));
