@@ -2,7 +2,7 @@
 // the verification of its payment, after which the cloud alone writes the enrolment.
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
-import type { DocumentData } from '../../src/platform/database';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext, Identity } from '../context';
 import { GatewayError, isValidPaymentSignature } from '../standins/gateway';
 import { defineFunction, HttpError, respond } from './define';

@@ -3,7 +3,7 @@
 // run on the web, and the function that records a taken quiz in the person's enrolment.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import type { DocumentData } from '../../src/platform/database';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 import { escapeXml } from '../seed/assets';
 import { defineFunction, HttpError, type CloudFunction } from '../functions/define';
