@@ -1,7 +1,7 @@
 // What every paid purchase shares: the kinds of purchase that "/createOrder" makes gateway
 // orders for (each a function from the receipt to the amount the cloud charges), the check of a
 // payment that the checkout reports, and what is kept when a captured payment pays nothing.
-import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 import {
   GatewayError,

@@ -2,7 +2,7 @@
 // They are written as documents in the same transaction as that write, so a crash between the
 // two loses nothing: the next call for the same key finishes them, and so does the cloud when
 // it starts. No app user reads or writes the collection (no access rule names it).
-import { Timestamp, type DocumentData, type Transaction } from '../../src/platform/database';
+import { Timestamp, type DocumentData, type Transaction } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 
 export const PENDING_STEPS = 'Pending Steps';

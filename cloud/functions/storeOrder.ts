@@ -1,8 +1,8 @@
 // The store's purchase: what an order's books cost, which orders can be bought, and the steps
 // that follow its payment (the order message, the stock of each book).
 import { z } from 'zod';
-import { parsePrice } from '../../src/core/services/BookstoreServiceConversion';
-import type { DocumentData } from '../../src/platform/database';
+import { parsePrice } from '../../src/shared-with-cloud/storePrice';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 import { addSms } from '../sms/outbox';
 import { definePurchaseKind, PurchaseRefused, toPaise } from './payments';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 import { defineFunction, HttpError } from './define';
 import {
