@@ -25,7 +25,7 @@ module.exports = {
       comment:
         "A feature (and the app) opens another feature only through that feature's index.ts.",
       severity: 'error',
-      from: { path: '^src/([^/]+)/' },
+      from: { path: '^src/([^/]+)/', pathNot: TESTS },
       to: { path: `^src/${FEATURES}/`, pathNot: ['^src/$1/', '^src/[^/]+/index\\.tsx?$'] },
     },
     {
