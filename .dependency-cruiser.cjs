@@ -54,7 +54,7 @@ module.exports = {
       comment:
         'The modules shared with the cloud hold no browser code: they import nothing else of src.',
       severity: 'error',
-      from: { path: '^src/shared-with-cloud/' },
+      from: { path: '^src/shared-with-cloud/', pathNot: TESTS },
       to: { path: '^src/', pathNot: '^src/shared-with-cloud/' },
     },
   ],
