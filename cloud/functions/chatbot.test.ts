@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../../src/platform/database';
-import { HELP_QUERIES } from '../../src/chat/chatPhrases';
+import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
+import { HELP_QUERIES } from '../../src/shared-with-cloud/chatPhrases';
 import { issueToken } from '../auth/tokens';
 import corpus from './chatbot.corpus.json';
 import {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import type { DocumentData } from '../../src/platform/database';
-import { isTimestamp, orderStatusWords } from '../../src/checkout/orderTexts';
-import { HELP_QUERIES } from '../../src/chat/chatPhrases';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
+import { isTimestamp, orderStatusWords } from '../../src/shared-with-cloud/orderTexts';
+import { HELP_QUERIES } from '../../src/shared-with-cloud/chatPhrases';
 import type { CloudContext, Identity } from '../context';
 import { defineFunction } from './define';
 import { intentClassifier, type ChatIntent } from './chatbotIntents';

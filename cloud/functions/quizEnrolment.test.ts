@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../src/platform/database';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
 import { issueToken } from '../auth/tokens';
 import { DEMO_ACCOUNTS, PHONE_ONLY_ACCOUNT, QUIZ_IDS } from '../seed/index';
 import { startCloud, type RunningCloud } from '../server';

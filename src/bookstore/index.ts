@@ -6,3 +6,4 @@ export { CartPage } from './CartPage';
 export { YourWishListPage } from './YourWishListPage';
 export { SearchBarWidget } from './SearchBarWidget';
 export { descriptionPageRoute } from './routes';
+export { openSignIn } from './navigation';

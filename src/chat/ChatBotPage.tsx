@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import Send from '@mui/icons-material/Send';
 import { DotsLoadingIndicator } from '../framework/DotsLoadingIndicator';
 import { useNotifier, useReadHolder } from '../framework/holders';
-import { lazyComponent } from '../framework/lazyComponent';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { appColors, FONT_FAMILY } from '../framework/theme';
@@ -16,16 +15,14 @@ import { oneShot, type Timer } from '../framework/timers';
 import { getFirestore } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
-import { BookstoreListPage } from '../bookstore/BookstoreListPage';
-import { BookstoreMainPage } from '../bookstore/BookstoreMainPage';
-import { CartPage } from '../bookstore/CartPage';
-import { openSignIn } from '../bookstore/navigation';
+import { BookstoreListPage, BookstoreMainPage, CartPage, openSignIn } from '../bookstore';
+import { OrderDetailsPage } from '../checkout';
 import { ChatbotProvider } from './ChatbotProvider';
 import { ChatMessage } from './ChatMessage';
 import { MessageType } from './MessageType';
 import { QueryState } from './QueryState';
 import { UserType } from './UserType';
-import { BROWSE_CATALOG, CATEGORY_PHRASES, COMPLETE_MY_ORDER, GO_TO_CART } from './chatPhrases';
+import { BROWSE_CATALOG, CATEGORY_PHRASES, COMPLETE_MY_ORDER, GO_TO_CART } from '../shared-with-cloud/chatPhrases';
 import {
   CART_REPLY,
   CATALOG_REPLY,
@@ -34,10 +31,6 @@ import {
   LEAVE_DELAY_MS,
   ORDER_NOT_FOUND_TEXT,
 } from './chatTexts';
-
-const OrderDetailsPage = lazyComponent(() =>
-  import('../checkout/OrderDetailsPage').then((m) => m.OrderDetailsPage),
-);
 
 const ORDERS_COLLECTION = 'Bookstore Orders';
 

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../framework/ChangeNotifier';
 import { getItLocator } from '../framework/locator';
 import { getHttp } from '../platform/http';
 import { AuthService } from '../core/services/AuthService';
-import { WHAT_CAN_I_ASK } from './chatPhrases';
+import { WHAT_CAN_I_ASK } from '../shared-with-cloud/chatPhrases';
 import { ChatMessage } from './ChatMessage';
 import { MessageType } from './MessageType';
 import { QueryState } from './QueryState';

@@ -8,7 +8,7 @@ import { useWatch } from '../framework/holders';
 import { FONT_FAMILY } from '../framework/theme';
 import { getFirestore, type QueryDocumentSnapshot } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
-import { paymentRow } from './orderTexts';
+import { paymentRow } from '../shared-with-cloud/orderTexts';
 
 export const PURCHASES_COLLECTION = 'App Purchases';
 

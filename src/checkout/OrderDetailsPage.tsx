@@ -18,7 +18,7 @@ import {
   isTimestamp,
   orderTimeline,
   paymentErrorText,
-} from './orderTexts';
+} from '../shared-with-cloud/orderTexts';
 
 export const NO_INFORMATION = 'No Information Yet';
 

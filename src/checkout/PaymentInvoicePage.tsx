@@ -19,7 +19,7 @@ import {
   paymentErrorText,
   receiptAddressText,
   receiptOrderDate,
-} from './orderTexts';
+} from '../shared-with-cloud/orderTexts';
 import { printReceipt } from './printReceipt';
 import { getItLocator } from '../framework/locator';
 import { showSnackBar } from '../framework/messenger';

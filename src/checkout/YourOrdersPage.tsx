@@ -15,7 +15,7 @@ import { getFirestore, type Query, type QueryDocumentSnapshot } from '../platfor
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { OrderDetailsPage } from './OrderDetailsPage';
 import { ORDERS_COLLECTION } from './PaymentInvoicePage';
-import { activeStatusText, isTimestamp, listOrderDate } from './orderTexts';
+import { activeStatusText, isTimestamp, listOrderDate } from '../shared-with-cloud/orderTexts';
 
 export type OrderTab = 'Active' | 'Failed' | 'Previous';
 

@@ -13,7 +13,7 @@ import {
   paymentRow,
   receiptAddressText,
   receiptOrderDate,
-} from './orderTexts';
+} from '../shared-with-cloud/orderTexts';
 import { receiptOf } from './PaymentInvoicePage';
 import { readTracking } from './OrderDetailsPage';
 

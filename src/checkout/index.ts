@@ -7,6 +7,9 @@ export const DeliveryAddressPage = lazyComponent(() =>
 export const OrderSummaryPage = lazyComponent(() =>
   import('./OrderSummaryPage').then((m) => m.OrderSummaryPage),
 );
+export const OrderDetailsPage = lazyComponent(() =>
+  import('./OrderDetailsPage').then((m) => m.OrderDetailsPage),
+);
 export const YourOrdersPage = lazyComponent(() =>
   import('./YourOrdersPage').then((m) => m.YourOrdersPage),
 );

@@ -1,6 +1,6 @@
 // Texts of the order pages computed from order documents and purchase records.
 
-import type { DocumentData } from '../platform/database';
+import type { DocumentData } from './database';
 
 /** A database timestamp as the pages receive it. */
 export interface TimestampLike {
