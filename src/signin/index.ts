@@ -2,3 +2,5 @@
 import { lazyComponent } from '../framework/lazyComponent';
 
 export const OtpAuthPage = lazyComponent(() => import('./OtpAuthPage').then((m) => m.OtpAuthPage));
+export { registerSignInReturn } from './signInReturn';
+export type { SignInReturnPage } from './signInReturn';

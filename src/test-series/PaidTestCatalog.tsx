@@ -8,7 +8,7 @@ import { readHolder, useWatch } from '../framework/holders';
 import { useNavigator } from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import type { DocumentSnapshot, QueryDocumentSnapshot } from '../platform/database';
-import { Spinner } from '../shared-pages/Spinner';
+import { Spinner } from '../shared-pages';
 import { openPaidTestSeries } from './PaidTestDescriptionPage';
 import { HighlightBadge, TilePicture } from './parts';
 import { highlightBadge, isListed, tileImage } from './testSeriesDocs';

@@ -19,7 +19,7 @@ import { getAuth } from '../platform/auth';
 import { getFirestore, type DocumentData, type DocumentSnapshot } from '../platform/database';
 import { getShare } from '../platform/share';
 import { Spinner } from '../shared-pages';
-import { OtpAuthPage } from '../signin/OtpAuthPage';
+import { OtpAuthPage } from '../signin';
 import { BADGE_GREEN, Shimmer, TilePicture } from './parts';
 import { chooseTest, startChosenTest } from './startTest';
 import { TestPreviewPage } from './TestPreviewPage';

@@ -10,7 +10,7 @@ import {
   type DocumentSnapshot,
   type QueryDocumentSnapshot,
 } from '../platform/database';
-import { Spinner } from '../shared-pages/Spinner';
+import { Spinner } from '../shared-pages';
 import { HighlightBadge, TilePicture } from './parts';
 import { TestPageHome } from './TestPageHome';
 import { highlightBadge, isListed, quizPageValues, tileImage } from './testSeriesDocs';

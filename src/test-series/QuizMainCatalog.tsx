@@ -5,7 +5,7 @@ import { readHolder, useWatch } from '../framework/holders';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { FONT_FAMILY } from '../framework/theme';
-import { Spinner } from '../shared-pages/Spinner';
+import { Spinner } from '../shared-pages';
 import { FreeTestCategories } from './FreeTestCategories';
 import { PaidTestCategories } from './PaidTestCategories';
 import { homeGradient } from './parts';

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { lazyComponent } from '../framework/lazyComponent';
 import { pageRoute, type NavigatorState } from '../framework/Navigator';
 import type { DocumentSnapshot } from '../platform/database';
-import { registerSignInReturn } from '../signin/signInReturn';
+import { registerSignInReturn } from '../signin';
 import { quizMode, quizPageValues, seriesPageValues } from './testSeriesDocs';
 
 export { InAppTestPage, openInAppTest } from './InAppTestPage';
