@@ -378,4 +378,39 @@ describe('shared links', () => {
     expect(await fourth.page.locator('.nav-page').count()).toBe(1);
     await fourth.context.close();
   });
+  it('the links the quiz page and the series page share open those pages', async () => {
+    const sharing = await appFor(null);
+    await sharing.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = sharing.page;
+    await openQuizList(page);
+    await openQuiz(page, QUIZ_IDS.history);
+    await top(page).getByRole('button', { name: 'Share' }).click();
+    expect(await messageText(page)).toBe('Link copied to the clipboard');
+    const quizLink = await page.evaluate(() => navigator.clipboard.readText());
+    const origin = new URL(page.url()).origin;
+    expect(quizLink).toBe(`${origin}/ftests/home?test=${QUIZ_IDS.history.replaceAll(' ', '+')}`);
+    for (let i = 0; i < 3; i++) await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: 'Paid Tests' }).click();
+    await top(page).getByRole('button', { name: 'KAS Mock Tests', exact: true }).click();
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${SERIES_IDS.kasKannada}`) })
+      .click();
+    await top(page).getByRole('heading', { name: 'Table of Tests' }).waitFor();
+    await messagesGone(page);
+    await top(page).getByRole('button', { name: 'Share' }).click();
+    expect(await messageText(page)).toBe('Link copied to the clipboard');
+    const seriesLink = await page.evaluate(() => navigator.clipboard.readText());
+    expect(seriesLink).toBe(
+      `${origin}/PTest?testSeriesId=${encodeURIComponent(SERIES_IDS.kasKannada)}`,
+    );
+    await sharing.context.close();
+
+    const quiz = await appFor(null, quizLink.slice(origin.length));
+    await top(quiz.page).getByRole('heading', { name: QUIZ_IDS.history }).waitFor();
+    await quiz.context.close();
+    const series = await appFor(null, seriesLink.slice(origin.length));
+    await top(series.page).getByRole('heading', { name: SERIES_IDS.kasKannada }).waitFor();
+    await top(series.page).getByRole('heading', { name: 'Table of Tests' }).waitFor();
+    await series.context.close();
+  });
 });

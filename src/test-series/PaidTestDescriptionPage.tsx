@@ -43,9 +43,9 @@ const DEEP_ORANGE = '#BF360C';
 /** The toolkit's default snack bar. */
 const SNACK_BAR_COLOR = '#323232';
 
-/** The shared link of a series: "https://<store host>/PTest?testSeriesId=<id>". */
-export function seriesShareLink(seriesId: string): string {
-  return parseUriText(`https://${config.storeLinkHost}/PTest?testSeriesId=${seriesId}`);
+/** The shared link of a series: "https://<store host>/PTest?testSeriesId=<id>" (http locally). */
+export function seriesShareLink(seriesId: string, scheme = config.storeLinkScheme): string {
+  return parseUriText(`${scheme}://${config.storeLinkHost}/PTest?testSeriesId=${seriesId}`);
 }
 
 /** Opens the page of a series; a document without the keys the page needs opens nothing. */
@@ -95,7 +95,8 @@ function TestTile({
   // The gate is evaluated at the tap, on the clock of that moment.
   const gated = (open: () => void, message: boolean) => () => {
     if (scheduleGate(test, new Date()).open) open();
-    else if (message) showMessage({ text: NOT_AVAILABLE_MESSAGE, color: SNACK_BAR_COLOR, style: 'snack' });
+    else if (message)
+      showMessage({ text: NOT_AVAILABLE_MESSAGE, color: SNACK_BAR_COLOR, style: 'snack' });
   };
   const time = test['scheduleTime'] as { toDate(): Date } | undefined;
   return (

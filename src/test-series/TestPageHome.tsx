@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Share from '@mui/icons-material/Share';
 import { config } from '../config';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
-import { httpsUri } from '../core/format';
+import { webUri } from '../core/format';
 import { readHolder } from '../framework/holders';
 import { showSnackBar } from '../framework/messenger';
 import { useNavigator } from '../framework/Navigator';
@@ -45,9 +45,9 @@ export const QUIZ_SHARE_SUBJECT =
   'I found out recent Current Affairs on Tovrina Zududev App. Open this to know more and stay updated!';
 const MERCHANT_NAME = 'Tovrina Zududev';
 
-/** The shared link of a quiz: "https://<store host>/ftests/home?test=<quiz id>". */
-export const quizShareLink = (quizId: string) =>
-  httpsUri(config.storeLinkHost, '/ftests/home', { test: quizId });
+/** The shared link of a quiz: "https://<store host>/ftests/home?test=<quiz id>" (http locally). */
+export const quizShareLink = (quizId: string, scheme = config.storeLinkScheme) =>
+  webUri(scheme, config.storeLinkHost, '/ftests/home', { test: quizId });
 
 /** The page of one web quiz: the enrolment's state, paying, taking, key answers and result. */
 export function TestPageHome({
