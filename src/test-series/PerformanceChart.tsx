@@ -27,6 +27,8 @@ export function PerformanceChart({ subjects }: { subjects: readonly SubjectFigur
           max,
           width: 40,
           tickLabelStyle: { fontSize: 12 },
+          // Whole numbers only, so that no label repeats.
+          tickInterval: (v: number) => Number.isInteger(v),
           valueFormatter: (v: number) => axisLabel(v),
         },
       ]}

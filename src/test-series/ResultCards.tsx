@@ -176,21 +176,23 @@ export function ProgressBar({
             backgroundColor: color,
           }}
         />
-        <Typography
-          component="span"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeItems: 'center',
-            color: '#FFFFFF',
-            fontWeight: 700,
-            fontSize: 12,
-            textShadow: `0 0 2px ${color}, 0 0 2px ${color}, 0 0 3px #000`,
-          }}
-        >
-          {shown}
-        </Typography>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <Typography
+            component="span"
+            sx={{
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: 12,
+              lineHeight: '16px',
+              px: 0.75,
+              borderRadius: '4px',
+              // A dark pill keeps the white text readable on the pale track as on the fill.
+              backgroundColor: 'rgba(0, 0, 0, 0.55)',
+            }}
+          >
+            {shown}
+          </Typography>
+        </Box>
       </Box>
     </Box>
   );
