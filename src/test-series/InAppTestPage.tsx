@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -156,6 +156,7 @@ export function InAppTestPage() {
     if (go) await submit();
   };
 
+  const openOverview = useCallback(() => void showQuestionList(nav), [nav]);
   const empty = !test || questions.length === 0;
   return (
     <div className="page">
@@ -192,7 +193,7 @@ export function InAppTestPage() {
       ) : (
         <>
           <TestProgress />
-          <QuestionStrip onOpen={() => void showQuestionList(nav)} />
+          <QuestionStrip onOpen={openOverview} />
           <main className="page-body" style={{ padding: 16 }}>
             <QuestionCard />
             <NavigationButtons />
@@ -241,15 +242,28 @@ function TestProgress() {
   );
 }
 
+/** A value computed from the holder; the caller re-renders only when the value changes. */
+function useSelect<T>(provider: TestProvider, select: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      provider.addListener(onChange);
+      return () => provider.removeListener(onChange);
+    },
+    [provider],
+  );
+  return useSyncExternalStore(subscribe, select, select);
+}
+
+// Each button follows its own question, so an answer redraws one button, not the strip.
 const StripButton = memo(function StripButton({
   index,
-  state,
   onOpen,
 }: {
   index: number;
-  state: QuestionState;
   onOpen: () => void;
 }) {
+  const provider = useReadHolder(TestProvider);
+  const state = useSelect(provider, () => questionState(provider, index));
   const c = stateColors[state];
   return (
     <ButtonBase
@@ -274,9 +288,10 @@ const StripButton = memo(function StripButton({
 });
 
 function QuestionStrip({ onOpen }: { onOpen: () => void }) {
-  const provider = useWatch(TestProvider);
+  const provider = useReadHolder(TestProvider);
+  const count = useSelect(provider, () => provider.questions.length);
+  const current = useSelect(provider, () => provider.currentQuestionIndex);
   const row = useRef<HTMLDivElement>(null);
-  const current = provider.currentQuestionIndex;
   useEffect(() => {
     const button = row.current?.children[current] as HTMLElement | undefined;
     button?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
@@ -288,8 +303,8 @@ function QuestionStrip({ onOpen }: { onOpen: () => void }) {
       aria-label="Questions"
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 1.5, flex: '0 0 auto' }}
     >
-      {provider.questions.map((_, i) => (
-        <StripButton key={i} index={i} state={questionState(provider, i)} onOpen={onOpen} />
+      {Array.from({ length: count }, (_, i) => (
+        <StripButton key={i} index={i} onOpen={onOpen} />
       ))}
     </Box>
   );
@@ -418,6 +433,8 @@ function OptionRow({
     <ButtonBase
       role="radio"
       aria-checked={selected}
+      // The check mark answers the tap; no ripple to draw over it.
+      disableRipple
       onClick={onTap}
       sx={{
         justifyContent: 'flex-start',
