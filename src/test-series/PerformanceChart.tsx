@@ -1,5 +1,5 @@
 import { BarChart } from '@mui/x-charts/BarChart';
-import { axisLabel, chartScale, type SubjectFigures } from './resultAnalysis';
+import { axisLabel, axisTicks, chartScale, type SubjectFigures } from './resultAnalysis';
 import { testColors } from './testColors';
 
 /** Marks gained (green, upwards) and lost (red, downwards) per subject. */
@@ -28,7 +28,7 @@ export function PerformanceChart({ subjects }: { subjects: readonly SubjectFigur
           width: 40,
           tickLabelStyle: { fontSize: 12 },
           // Whole numbers only, so that no label repeats.
-          tickInterval: (v: number) => Number.isInteger(v),
+          tickInterval: axisTicks({ min, max }),
           valueFormatter: (v: number) => axisLabel(v),
         },
       ]}

@@ -4,6 +4,7 @@ import {
   accuracyFraction,
   attemptDate,
   attemptedFraction,
+  axisTicks,
   barText,
   chartScale,
   dateTimeText,
@@ -199,6 +200,17 @@ describe('the chart scale', () => {
     ['no subjects', [], { min: 0, max: 1 }],
   ])('%s', (_label, subjects, want) => {
     expect(chartScale(subjects)).toEqual(want);
+  });
+});
+
+describe('the axis ticks', () => {
+  it.each([
+    [{ min: -0.5, max: 2.4 }, [0, 1, 2]],
+    [{ min: 0, max: 1 }, [0, 1]],
+    [{ min: -5, max: 12 }, [-3, 0, 3, 6, 9, 12]],
+    [{ min: 0, max: 240 }, [0, 40, 80, 120, 160, 200, 240]],
+  ])('%o → %o', (scale, ticks) => {
+    expect(axisTicks(scale)).toEqual(ticks);
   });
 });
 

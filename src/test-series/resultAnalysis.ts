@@ -110,6 +110,14 @@ export function chartScale(subjects: readonly SubjectFigures[]): { min: number; 
   return { min: deepest > 0 ? -deepest : 0, max: 1.2 * largest };
 }
 
+/** Whole-number ticks of the value axis, at most about six, every one a multiple of its step. */
+export function axisTicks({ min, max }: { min: number; max: number }): number[] {
+  const step = Math.max(1, Math.ceil((Math.floor(max) - Math.ceil(min)) / 6));
+  const ticks: number[] = [];
+  for (let v = Math.ceil(min / step) * step; v <= max; v += step) ticks.push(v === 0 ? 0 : v);
+  return ticks;
+}
+
 /** The left axis label: the value as a whole number, fraction dropped. */
 export const axisLabel = (value: number): string => String(Math.trunc(value));
 
