@@ -1,7 +1,6 @@
-import { config } from '../config';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
 import { getItLocator } from '../framework/locator';
-import { getHttp } from '../platform/http';
+import { requestFunction } from '../platform/functions';
 import { AuthService } from '../core/services/AuthService';
 import { WHAT_CAN_I_ASK } from '../shared-with-cloud/chatPhrases';
 import { ChatMessage } from './ChatMessage';
@@ -26,22 +25,6 @@ function decode(body: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 /** One chat conversation: its messages, quick replies and whether a question is under way. */
@@ -83,13 +66,7 @@ export class ChatbotProvider extends ChangeNotifier {
     };
     let reply: Record<string, unknown> | null = null;
     try {
-      const response = await withTimeout(
-        getHttp().post(`${config.functionsHost}/chatbot`, {
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        }),
-        CHAT_TIMEOUT_MS,
-      );
+      const response = await requestFunction('chatbot', { body, timeoutMs: CHAT_TIMEOUT_MS });
       reply = decode(response.body);
     } catch (error) {
       console.log(`Error: ${error}`);

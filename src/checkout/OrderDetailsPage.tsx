@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import Print from '@mui/icons-material/Print';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { pageRoute, useNavigator } from '../framework/Navigator';
-import { config } from '../config';
-import { getHttp } from '../platform/http';
+import { z } from 'zod';
+import { readFunctionAnswer, requestFunction } from '../platform/functions';
 import type { DocumentData } from '../platform/database';
 import { HelplineLink, PaymentInvoicePage } from './PaymentInvoicePage';
 import {
@@ -95,12 +95,11 @@ export function OrderDetailsPage({ order }: { order: DocumentData }) {
       if (typeof ref !== 'string' || ref === '') return;
       try {
         // The cloud asks the courier, whose account stays in the cloud.
-        const answer = await getHttp().post(`${config.functionsHost}/trackShipment`, {
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ orderId: order['orderId'] }),
+        const answer = await requestFunction('trackShipment', {
+          body: { orderId: order['orderId'] },
         });
         if (answer.statusCode !== 200) throw new Error(`tracking answered ${answer.statusCode}`);
-        const read = readTracking(JSON.parse(answer.body));
+        const read = readTracking(readFunctionAnswer(answer, z.unknown()));
         if (live && read.scans) setTracking(read);
       } catch (error) {
         console.log(`Error: ${error}`);

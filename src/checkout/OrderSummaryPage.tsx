@@ -12,8 +12,7 @@ import { useWatch } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
 import { showSnackBar } from '../framework/messenger';
 import { appColors } from '../framework/theme';
-import { config } from '../config';
-import { getHttp } from '../platform/http';
+import { requestFunction } from '../platform/functions';
 import {
   EVENT_EXTERNAL_WALLET,
   EVENT_PAYMENT_ERROR,
@@ -291,9 +290,8 @@ export function OrderSummaryPage() {
     let answer;
     try {
       answer = await withTimeout(
-        getHttp().post(`${config.functionsHost}/createOrder`, {
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ amt: toPaise(amount.current), receipt: orderId.current }),
+        requestFunction('createOrder', {
+          body: { amt: toPaise(amount.current), receipt: orderId.current },
         }),
         'The order service',
       );

@@ -8,6 +8,8 @@ export interface HttpResponse {
 
 export interface HttpRequestOptions {
   headers?: Record<string, string>;
+  /** Ends the request when it fires. */
+  signal?: AbortSignal;
 }
 
 export interface HttpPostOptions extends HttpRequestOptions {

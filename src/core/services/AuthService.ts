@@ -1,7 +1,7 @@
-import { config } from '../../config';
+import { z } from 'zod';
 import { getAuth } from '../../platform/auth';
 import type { DocumentSnapshot } from '../../platform/database';
-import { getHttp } from '../../platform/http';
+import { readFunctionAnswer, requestFunction } from '../../platform/functions';
 import { getPreferences } from '../../platform/preferences';
 import { CountryDetails } from '../countries';
 import type { UserModal } from '../models/UserModal';
@@ -51,6 +51,11 @@ export function withHidden(body: string, keys: readonly string[]): string {
   return changed ? JSON.stringify(shown) : body;
 }
 
+/** "/sendOTP" answers an object whose "Details" is the session of the code sent. */
+const sendOtpAnswer = z.looseObject({ Details: z.unknown().optional() });
+/** "/verifyOTP" answers a verified code with the sign-in token. */
+const verifyOtpAnswer = z.looseObject({ Status: z.literal('Success'), token: z.string().min(1) });
+
 /**
  * Reads a "/verifyOTP" answer. The mismatch texts are looked for first, in this order; only an
  * explicit success (200, "Status" "Success" and a sign-in token) verifies the number.
@@ -70,10 +75,8 @@ export function readVerifyAnswer(statusCode: number, body: string): VerifyOutcom
     } catch {
       answer = null;
     }
-    const { Status, token } = (answer ?? {}) as { Status?: unknown; token?: unknown };
-    if (Status === 'Success' && typeof token === 'string' && token.length > 0) {
-      return { verified: true, token, message };
-    }
+    const verified = verifyOtpAnswer.safeParse(answer);
+    if (verified.success) return { verified: true, token: verified.data.token, message };
     // A 200 that does not say so is no verification.
     return { verified: false, result: { statusCode: 500, message } };
   }
@@ -127,17 +130,10 @@ export class AuthService {
     console.log(`App Sign Code is ${await appSignature()}`);
     console.log(`otp will be sent to ${number}`);
     try {
-      const response = await getHttp().post(`${config.functionsHost}/sendOTP`, {
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phoneNumber: number }),
-      });
+      const response = await requestFunction('sendOTP', { body: { phoneNumber: number } });
       console.log(`the res is ${withHidden(response.body, ['Details'])}`);
-      const answer: unknown = JSON.parse(response.body);
-      if (typeof answer !== 'object' || answer === null) {
-        throw new Error(`Unexpected answer: ${response.body.slice(0, 100)}`);
-      }
-      const details = (answer as { Details?: unknown }).Details;
-      this.otpSessionId = typeof details === 'string' ? details : null;
+      const { Details } = readFunctionAnswer(response, sendOtpAnswer);
+      this.otpSessionId = typeof Details === 'string' ? Details : null;
       return { statusCode: response.statusCode, message: response.body };
     } catch (e) {
       console.log(`SendOTP : failed with error ${e}`);
@@ -149,9 +145,8 @@ export class AuthService {
   async verifyOTP(code: string, number: string): Promise<OtpResult> {
     console.log(`the phone number is ${this.phoneNumber ?? null} \t ${'*'.repeat(code.length)}`);
     try {
-      const response = await getHttp().post(`${config.functionsHost}/verifyOTP`, {
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phoneNumber: number, otp: code, sessionId: this.otpSessionId }),
+      const response = await requestFunction('verifyOTP', {
+        body: { phoneNumber: number, otp: code, sessionId: this.otpSessionId },
       });
       const shown = withHidden(response.body, ['token']);
       console.log(`the res is ${response.statusCode} \t ${shown} \t ${response.reasonPhrase}`);

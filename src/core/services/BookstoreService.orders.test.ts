@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAuth, type Auth } from '../../platform/auth';
 import { Timestamp } from '../../platform/database';
+import { config } from '../../config';
 import { setHttp, type HttpPostOptions } from '../../platform/http';
+import { createLocalHttp } from '../../platform/local/http';
 import { UserAddress } from '../models/UserAddress';
 import { BookstoreService } from './BookstoreService';
 import { EMAIL, openStore, settle, testBook, type StoreFixture } from './BookstoreService.testing';
@@ -144,13 +146,18 @@ describe('updateOrder', () => {
   beforeEach(() => {
     posts = [];
     answer = { statusCode: 200, body: '{"orderId":"QK20240101A000001","orderStatus":"success"}' };
-    setHttp({
-      get: () => Promise.reject(new Error('unused')),
-      async post(url, options) {
-        posts.push({ url, options });
-        return { ...answer, reasonPhrase: '' };
-      },
-    });
+    // The app's HTTP adapter over a recording fetch: it adds the identity token.
+    setHttp(
+      createLocalHttp({
+        functionsHost: config.functionsHost,
+        getToken: async () => 'token-1',
+        fetch: async (url, init) => {
+          const headers = Object.fromEntries(new Headers(init?.headers));
+          posts.push({ url: String(url), options: { headers, body: String(init?.body) } });
+          return new Response(answer.body, { status: answer.statusCode });
+        },
+      }),
+    );
     setAuth({ getIdToken: async () => 'token-1' } as unknown as Auth);
   });
   afterEach(() => {

@@ -1,7 +1,7 @@
+import { z } from 'zod';
 import { config } from '../../config';
 import { getItLocator } from '../../framework/locator';
 import { getAnalytics, type Analytics } from '../../platform/analytics';
-import { getAuth } from '../../platform/auth';
 import {
   FirestoreError,
   getFirestore,
@@ -11,7 +11,12 @@ import {
   type Firestore,
   type Unsubscribe,
 } from '../../platform/database';
-import { getHttp } from '../../platform/http';
+import {
+  callFunction,
+  FunctionCallError,
+  readFunctionAnswer,
+  requestFunction,
+} from '../../platform/functions';
 import { BookModel } from '../models/BookModel';
 import { CategoryModel } from '../models/CategoryModel';
 import type { DateTime } from '../models/DateTime';
@@ -423,11 +428,10 @@ export class BookstoreService {
   }
 
   async userSearchedString(text: string): Promise<unknown[]> {
-    const url = `${config.functionsHost}/search?searchString=${encodeURIComponent(text)}`;
-    const response = await getHttp().get(url);
-    const body: unknown = JSON.parse(response.body);
-    const hits = (body as { hits?: unknown } | null)?.hits;
-    if (!Array.isArray(hits)) throw new Error('The search answer holds no "hits" list');
+    const { hits } = readFunctionAnswer(
+      await requestFunction('search', { query: { searchString: text } }),
+      searchAnswer,
+    );
     for (const hit of hits) console.log(JSON.stringify(hit));
     return hits;
   }
@@ -980,9 +984,6 @@ export class BookstoreService {
     console.log(
       `Order id is ${orderId} \nOrder Data ${JSON.stringify({ orderId, paymentId, orderStatus: 'success', orderedDate: orderedDate.toISOString(), price })} \nDelivery Address ${this.deliveryAddress}`,
     );
-    const token = await getAuth().getIdToken();
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
     const body = {
       orderId,
       paymentId,
@@ -990,21 +991,17 @@ export class BookstoreService {
       signature: proof.signature,
       amount: price,
     };
-    const response = await getHttp().post(`${config.functionsHost}/verifyPayment`, {
-      headers,
-      body: JSON.stringify(body),
-    });
-    let answer: unknown;
+    let answer: Record<string, unknown>;
     try {
-      answer = JSON.parse(response.body);
-    } catch {
-      answer = undefined;
-    }
-    const ok = response.statusCode >= 200 && response.statusCode < 300;
-    if (!ok || !answer || typeof answer !== 'object' || Array.isArray(answer)) {
-      const reason = (answer as { error?: unknown } | undefined)?.error;
+      answer = await callFunction('verifyPayment', paymentAnswer, { body });
+    } catch (error) {
+      if (!(error instanceof FunctionCallError) || !error.response) throw error;
+      const refused = refusalAnswer.safeParse(tryJson(error.response.body));
       throw new Error(
-        typeof reason === 'string' ? reason : `Payment check failed (${response.statusCode})`,
+        refused.success
+          ? refused.data.error
+          : `Payment check failed (${error.response.statusCode})`,
+        { cause: error },
       );
     }
     if ((answer as { status?: unknown }).status === 'paid') console.log('Order Updated');
@@ -1013,7 +1010,21 @@ export class BookstoreService {
         JSON.stringify(answer, (k, v: unknown) => (k === 'deviceId' && v ? '[hidden]' : v)),
     );
     if (!orderId.startsWith('TEST-QK')) this.buyNowBook = undefined;
-    return answer as Record<string, unknown>;
+    return answer;
+  }
+}
+
+/** "/search" answers its hits. */
+const searchAnswer = z.looseObject({ hits: z.array(z.unknown()) });
+/** "/verifyPayment" answers the paid order's fields, or its refusal's reason. */
+const paymentAnswer = z.record(z.string(), z.unknown());
+const refusalAnswer = z.object({ error: z.string() });
+
+function tryJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }
 

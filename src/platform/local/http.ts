@@ -21,6 +21,7 @@ export function createLocalHttp(options: LocalHttpOptions): Http {
     url: string,
     given: Record<string, string> = {},
     body?: string,
+    signal?: AbortSignal,
   ): Promise<HttpResponse> {
     const headers = { ...given };
     if (new URL(url).origin === functionsOrigin && !hasHeader(headers, 'authorization')) {
@@ -28,7 +29,7 @@ export function createLocalHttp(options: LocalHttpOptions): Http {
       const token = await options.getToken().catch(() => null);
       if (token) headers.Authorization = `Bearer ${token}`;
     }
-    const response = await doFetch(url, { method, headers, body });
+    const response = await doFetch(url, { method, headers, body, signal });
     return {
       statusCode: response.status,
       body: await response.text(),
@@ -37,7 +38,7 @@ export function createLocalHttp(options: LocalHttpOptions): Http {
   }
 
   return {
-    get: (url, opts) => send('GET', url, opts?.headers),
-    post: (url, opts) => send('POST', url, opts?.headers, opts?.body),
+    get: (url, opts) => send('GET', url, opts?.headers, undefined, opts?.signal),
+    post: (url, opts) => send('POST', url, opts?.headers, opts?.body, opts?.signal),
   };
 }
