@@ -41,7 +41,7 @@ const currentSlide = (page: Page) =>
 /** Waits until the banner showing has an image ending in `image`, then taps it. */
 async function tapBanner(page: Page, image: string): Promise<void> {
   await expect
-    .poll(() => currentSlide(page).locator('img').getAttribute('src'), {
+    .poll(() => currentSlide(page).locator('img').getAttribute('data-image'), {
       timeout: 30000,
       interval: 250,
     })

@@ -77,4 +77,36 @@ describe('setUpLocator', () => {
     expect(made.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['AuthenticationService initalized', 'Initializing Payment Service']));
     made.mockRestore();
   });
+
+  it('makes the three lazy entries at their first look-up and the others at once', async () => {
+    const made = new Set<unknown>();
+    const register = getItLocator.registerLazySingleton.bind(getItLocator);
+    const lazy = vi
+      .spyOn(getItLocator, 'registerLazySingleton')
+      .mockImplementation((type, factory) =>
+        register(type, () => {
+          made.add(type);
+          return factory();
+        }),
+      );
+    const eager = vi.spyOn(getItLocator, 'registerSingleton');
+    await setUpLocator();
+    const lazyTypes = lazy.mock.calls.map((c) => c[0]);
+    expect(lazyTypes).toEqual([NavigationService, BookstoreNotifier, TestProvider]);
+    expect(eager.mock.calls.map((c) => c[0])).toEqual([
+      AuthService,
+      BookstoreService,
+      TestSeriesService,
+      CAService,
+      AuthNotifier,
+      TestSeriesNotifier,
+      PaymentServiceProvider,
+      CANotifer,
+    ]);
+    expect(made.size).toBe(0);
+    getItLocator.get(BookstoreNotifier);
+    expect([...made]).toEqual([BookstoreNotifier]);
+    lazy.mockRestore();
+    eager.mockRestore();
+  });
 });

@@ -91,6 +91,9 @@ describe('initDeepLinks', () => {
     await settle();
     expect(pushed()).toEqual(['/descriptionPage', '/descriptionPage']);
     expect(store.log).toContain(`Deep link opened: https://${HOST}/store/product?book=History`);
+    expect(store.log).toContain(
+      `Background deep link opened: https://${HOST}/store/product?book=History`,
+    );
     expect(getItLocator.get(BookstoreNotifier).currentViewingBook?.bookName).toBe('History');
   });
 });

@@ -17,6 +17,7 @@ type QueryValues = Record<string, string>;
 /** The one subscription to later links; made by the first run, kept for the process. */
 let laterLinks: (() => void) | null = null;
 let launchLinkTaken = false;
+let launchLinkRead = false;
 
 /**
  * Starts link handling: subscribes to later links once per process and handles the launch
@@ -28,11 +29,14 @@ export async function initDeepLinks(): Promise<void> {
     const appLinks = getAppLinks();
     laterLinks ??= appLinks.onLink((link) => {
       console.log('Deep link opened: ' + link);
+      // A link after the launch link was read; handled once all the same.
+      if (launchLinkRead) console.log('Background deep link opened: ' + link);
       void handleDeepLink(link);
     });
     if (launchLinkTaken) return;
     launchLinkTaken = true;
     const initial = await appLinks.getInitialLink();
+    launchLinkRead = true;
     if (initial) {
       console.log('Initial deep link: ' + initial);
       await handleDeepLink(initial);
@@ -47,6 +51,7 @@ export function resetDeepLinks(): void {
   laterLinks?.();
   laterLinks = null;
   launchLinkTaken = false;
+  launchLinkRead = false;
 }
 
 /** The app's navigator while its root is shown. */

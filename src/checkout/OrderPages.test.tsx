@@ -15,6 +15,9 @@ import { getItLocator } from '../framework/locator';
 import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
 import { setFirestore, Timestamp, type DocumentData, type Firestore } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { setHttp, type Http } from '../platform/http';
+import { AllPaymentPage } from './AllPaymentPage';
+import { OrderDetailsPage } from './OrderDetailsPage';
 import { PaymentInvoicePage } from './PaymentInvoicePage';
 import { YourOrdersPage } from './YourOrdersPage';
 
@@ -168,5 +171,141 @@ describe('YourOrdersPage', () => {
     engine.setAuthorizer(() => false);
     show(() => <YourOrdersPage />);
     expect(await screen.findByText('No Order History')).toBeTruthy();
+  });
+});
+
+describe('OrderDetailsPage', () => {
+  const asked: string[] = [];
+  beforeEach(() => {
+    asked.length = 0;
+    setHttp({
+      get: async () => ({ statusCode: 404, body: '', reasonPhrase: '' }),
+      post: async (_url, opts) => {
+        asked.push(String(opts?.body));
+        const answer = {
+          status: 'Success',
+          response: {
+            current_status: 'In Transit',
+            scan: [
+              { time: '2025-03-10 09:00', status: 'Picked up', location: 'Dharwad' },
+              { time: '2025-03-11 10:00', status: 'Reached hub', location: 'Hubballi' },
+            ],
+          },
+        };
+        return { statusCode: 200, body: JSON.stringify(answer), reasonPhrase: 'OK' };
+      },
+    } satisfies Http);
+  });
+  afterEach(() => setHttp(null));
+
+  const texts = (...t: string[]) => t.forEach((x) => expect(screen.getByText(x)).toBeTruthy());
+
+  it.each([
+    [
+      'a paid order with no step reached',
+      {},
+      [
+        'Waiting for order confirmation.',
+        'Order not yet shipped',
+        'Order will be delivered soon.',
+      ],
+    ],
+    [
+      'a delivered order not marked in transit',
+      { orderAccepted: true, orderDelivered: true },
+      [
+        'Order has been Accepted, Will be shipped soon.',
+        'Order Has been shipped through our COURIER PARTNER.',
+        'Order successfully delivered, Thank you for shopping!',
+      ],
+    ],
+  ])('shows the timeline of %s', async (_name, over, steps) => {
+    show(() => <OrderDetailsPage order={order('QK1', { orderStatus: 'success', paymentId: 'pay_1', ...over })} />);
+    texts(...steps, 'ORDER ID - QK1', 'PAYMENT ID - pay_1', 'Ordered Date - 09/03/2025 02:05 PM');
+    expect(screen.queryByText('Order could not be placed')).toBeNull();
+  });
+
+  it('shows a failed order with its reason and the helpline instead of the timeline', async () => {
+    show(() => (
+      <OrderDetailsPage
+        order={order('QK1', {
+          orderStatus: 'failed',
+          paymentError: { message: { error: { description: 'Bank declined' } } },
+        })}
+      />
+    ));
+    expect(screen.getByText('Order could not be placed')).toBeTruthy();
+    expect(screen.getByText(/^Bank declined/)).toBeTruthy();
+    expect(screen.getByRole('link', { name: /^\+?\d+$/ })).toBeTruthy();
+    expect(screen.queryByText('Waiting for order confirmation.')).toBeNull();
+    expect(screen.queryByText(/^PAYMENT ID - /)).toBeNull();
+  });
+
+  it('asks for the shipment only with a courier reference, and shows its scans newest first', async () => {
+    show(() => <OrderDetailsPage order={order('QK1')} />);
+    await waitFor(() => expect(screen.getByText('Ordered Date - 09/03/2025 02:05 PM')).toBeTruthy());
+    expect(asked).toEqual([]);
+    cleanup();
+    show(() => <OrderDetailsPage order={order('QK2', { trackingUrl: 'SHIP1' })} />);
+    expect(await screen.findByText('In Transit')).toBeTruthy();
+    expect(asked).toEqual([JSON.stringify({ orderId: 'QK2' })]);
+    const scans = screen.getAllByText(/ · /).map((e) => e.textContent);
+    expect(scans).toEqual([
+      '2025-03-11 10:00 · Reached hub · Hubballi',
+      '2025-03-10 09:00 · Picked up · Dharwad',
+    ]);
+  });
+
+  it('opens the receipt from its print action', async () => {
+    await admin.doc('Bookstore Orders/QK1').set(order('QK1'));
+    show(() => <OrderDetailsPage order={order('QK1')} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Print' }));
+    expect(await screen.findByRole('heading', { name: 'Order Processing' })).toBeTruthy();
+  });
+});
+
+describe('AllPaymentPage', () => {
+  const purchase = (id: string, over: DocumentData) =>
+    admin.doc(`App Purchases/${id}`).set({
+      emailID: EMAIL,
+      paymentId: 'pay_1',
+      status: 'SUCCESS',
+      price: 199,
+      paymentDate: Timestamp.fromDate(new Date(2024, 2, 9, 10, 0)),
+      caID: id.split('_').pop(),
+      ...over,
+    });
+
+  it('says "No Payment\'s" without records', async () => {
+    show(() => <AllPaymentPage />);
+    expect(await screen.findByText("No Payment's")).toBeTruthy();
+  });
+
+  it('lists the user own records newest first, live', async () => {
+    await purchase(`${EMAIL}_ca-old`, { paymentDate: Timestamp.fromDate(new Date(2024, 2, 9)) });
+    await purchase(`${EMAIL}_a_b_c`, {
+      status: 'FAILED',
+      paymentId: null,
+      price: 199.0,
+      paymentDate: Timestamp.fromDate(new Date(2024, 11, 25)),
+    });
+    await purchase('ravi@example.com_ca-x', { emailID: 'ravi@example.com' });
+    show(() => <AllPaymentPage />);
+    expect(await screen.findByText('c')).toBeTruthy();
+    const ids = screen.getAllByText(/^(c|ca-old|ca-x)$/).map((e) => e.textContent);
+    expect(ids).toEqual(['c', 'ca-old']);
+    expect(screen.getByText('No Payment-ID')).toBeTruthy();
+    expect(screen.getByText('25 / 12 / 2024')).toBeTruthy();
+    expect(screen.getByText('9 / 3 / 2024')).toBeTruthy();
+    expect(getComputedStyle(screen.getByText('FAILED')).color).toBe('rgb(211, 47, 47)');
+    expect(getComputedStyle(screen.getByText('SUCCESS')).color).toBe('rgb(46, 125, 50)');
+    await purchase(`${EMAIL}_ca-new`, { paymentDate: Timestamp.fromDate(new Date(2025, 0, 1)) });
+    await waitFor(() =>
+      expect(screen.getAllByText(/^(c|ca-old|ca-new)$/).map((e) => e.textContent)).toEqual([
+        'ca-new',
+        'c',
+        'ca-old',
+      ]),
+    );
   });
 });

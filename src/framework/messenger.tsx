@@ -66,6 +66,7 @@ export function MessengerHost() {
     >
       <SnackbarContent
         role="status"
+        elevation={10}
         sx={{
           backgroundColor: bg,
           color: '#FFFFFF',

@@ -177,4 +177,32 @@ describe('BannerAreaWidget', () => {
     cleanup();
     expect(clear).toHaveBeenCalledWith(set.mock.results[made].value);
   });
+
+  it('shows the downloaded fraction of a picture while it loads', async () => {
+    const feeds: ReadableStreamDefaultController<Uint8Array>[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        const body = new ReadableStream<Uint8Array>({ start: (c) => void feeds.push(c) });
+        return new Response(body, { headers: { 'content-length': '4' } });
+      }),
+    );
+    const created = vi.fn(() => 'blob:banner-1');
+    Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() });
+    try {
+      render(<BannerAreaWidget location="homePage" />);
+      await waitFor(() => expect(feeds).toHaveLength(1));
+      const ring = () => screen.getByRole('progressbar', { name: 'Loading the banner' });
+      await act(async () => feeds[0].enqueue(new Uint8Array([1, 2])));
+      await waitFor(() => expect(ring().getAttribute('aria-valuenow')).toBe('50'));
+      await act(async () => {
+        feeds[0].enqueue(new Uint8Array([3, 4]));
+        feeds[0].close();
+      });
+      await waitFor(() => expect(document.querySelector('img')?.src).toBe('blob:banner-1'));
+      expect(document.querySelector('img')?.dataset.image).toBe(config.defaultBannerImage);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

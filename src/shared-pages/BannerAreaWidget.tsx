@@ -17,6 +17,7 @@ import {
   type Banner,
 } from './bannerRouting';
 import { openInAppWebView } from './InAppWebViewPage';
+import { downloadWhole } from './pdfDownload';
 import { Spinner } from './Spinner';
 
 export const BANNER_INTERVAL_MS = 6000;
@@ -28,13 +29,55 @@ export interface BannerAreaWidgetProps {
   location: string;
 }
 
+/**
+ * A banner picture with a progress ring while it downloads: the downloaded fraction when the
+ * size is known, spinning otherwise. A host that refuses the download (no CORS) still shows the
+ * picture, loaded by the image itself, with a spinning ring.
+ */
 function BannerImage({ src }: { src: unknown }) {
+  const [shown, setShown] = useState<string | null>(null);
+  const [fraction, setFraction] = useState<number | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    if (typeof src !== 'string') return;
+    const abort = new AbortController();
+    let objectUrl: string | null = null;
+    setShown(null);
+    setFraction(undefined);
+    setLoaded(false);
+    downloadWhole(
+      src,
+      (received, total) => {
+        if (total) setFraction(Math.min(1, received / total));
+      },
+      abort.signal,
+    ).then(
+      (bytes) => {
+        if (abort.signal.aborted) return;
+        try {
+          objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
+          setShown(objectUrl);
+        } catch {
+          setShown(src);
+        }
+      },
+      () => {
+        if (abort.signal.aborted) return;
+        setFraction(undefined);
+        setShown(src);
+      },
+    );
+    return () => {
+      abort.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [src]);
   return (
     <>
-      {typeof src === 'string' && (
+      {typeof src === 'string' && shown && (
         <img
-          src={src}
+          src={shown}
+          data-image={src}
           alt=""
           draggable={false}
           onLoad={() => setLoaded(true)}
@@ -42,7 +85,9 @@ function BannerImage({ src }: { src: unknown }) {
           style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
         />
       )}
-      {!loaded && <Spinner color={appColors.secondary} label="Loading the banner" />}
+      {!loaded && (
+        <Spinner color={appColors.secondary} label="Loading the banner" value={fraction} />
+      )}
     </>
   );
 }

@@ -41,6 +41,15 @@ describe('AuthState', () => {
   });
 });
 
+describe('the sign-in return', () => {
+  it.each([['PaidTest'], ['Cart'], ['']])('stores "PaidTest" when given %j', async (given) => {
+    const notifier = f.makeNotifier();
+    notifier.nextRoute = given;
+    expect(notifier.nextRoute).toBe('PaidTest');
+    expect(f.service.nextRoute).toBe('PaidTest');
+  });
+});
+
 describe('start-up', () => {
   it('loads no profile and sets up no push without a cached number', async () => {
     const notifier = f.makeNotifier();

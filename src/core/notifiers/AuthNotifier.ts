@@ -218,8 +218,9 @@ export class AuthNotifier extends ChangeNotifier {
     return this.authService.nextRoute;
   }
 
-  set nextRoute(route: string | undefined) {
-    this.authService.nextRoute = route;
+  /** Stores "PaidTest", whatever it is given: the one page a phone sign-in returns to. */
+  set nextRoute(_route: string | undefined) {
+    this.authService.nextRoute = 'PaidTest';
   }
 
   get nextTest(): DocumentSnapshot | undefined {
