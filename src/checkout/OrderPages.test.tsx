@@ -204,11 +204,7 @@ describe('OrderDetailsPage', () => {
     [
       'a paid order with no step reached',
       {},
-      [
-        'Waiting for order confirmation.',
-        'Order not yet shipped',
-        'Order will be delivered soon.',
-      ],
+      ['Waiting for order confirmation.', 'Order not yet shipped', 'Order will be delivered soon.'],
     ],
     [
       'a delivered order not marked in transit',
@@ -220,7 +216,11 @@ describe('OrderDetailsPage', () => {
       ],
     ],
   ])('shows the timeline of %s', async (_name, over, steps) => {
-    show(() => <OrderDetailsPage order={order('QK1', { orderStatus: 'success', paymentId: 'pay_1', ...over })} />);
+    show(() => (
+      <OrderDetailsPage
+        order={order('QK1', { orderStatus: 'success', paymentId: 'pay_1', ...over })}
+      />
+    ));
     texts(...steps, 'ORDER ID - QK1', 'PAYMENT ID - pay_1', 'Ordered Date - 09/03/2025 02:05 PM');
     expect(screen.queryByText('Order could not be placed')).toBeNull();
   });
@@ -243,7 +243,9 @@ describe('OrderDetailsPage', () => {
 
   it('asks for the shipment only with a courier reference, and shows its scans newest first', async () => {
     show(() => <OrderDetailsPage order={order('QK1')} />);
-    await waitFor(() => expect(screen.getByText('Ordered Date - 09/03/2025 02:05 PM')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByText('Ordered Date - 09/03/2025 02:05 PM')).toBeTruthy(),
+    );
     expect(asked).toEqual([]);
     cleanup();
     show(() => <OrderDetailsPage order={order('QK2', { trackingUrl: 'SHIP1' })} />);
