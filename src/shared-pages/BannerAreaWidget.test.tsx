@@ -187,10 +187,17 @@ describe('BannerAreaWidget', () => {
         return new Response(body, { headers: { 'content-length': '4' } });
       }),
     );
-    const created = vi.fn(() => 'blob:banner-1');
-    Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() });
+    const { createObjectURL, revokeObjectURL } = URL;
+    Object.assign(URL, { createObjectURL: () => 'blob:banner-1', revokeObjectURL: vi.fn() });
     try {
-      render(<BannerAreaWidget location="homePage" />);
+      const nav = new NavigatorState(
+        pageRoute(() => <BannerAreaWidget location="homePage" />, { transition: 'none' }),
+      );
+      render(
+        <HolderProvider holders={[BookstoreNotifier]}>
+          <Navigator navigator={nav} />
+        </HolderProvider>,
+      );
       await waitFor(() => expect(feeds).toHaveLength(1));
       const ring = () => screen.getByRole('progressbar', { name: 'Loading the banner' });
       await act(async () => feeds[0].enqueue(new Uint8Array([1, 2])));
@@ -203,6 +210,7 @@ describe('BannerAreaWidget', () => {
       expect(document.querySelector('img')?.dataset.image).toBe(config.defaultBannerImage);
     } finally {
       vi.unstubAllGlobals();
+      Object.assign(URL, { createObjectURL, revokeObjectURL });
     }
   });
 });
