@@ -184,11 +184,18 @@ describe('BannerAreaWidget', () => {
       'fetch',
       vi.fn(async () => {
         const body = new ReadableStream<Uint8Array>({ start: (c) => void feeds.push(c) });
-        return new Response(body, { headers: { 'content-length': '4' } });
+        return new Response(body, {
+          headers: { 'content-length': '4', 'content-type': 'image/svg+xml' },
+        });
       }),
     );
     const { createObjectURL, revokeObjectURL } = URL;
-    Object.assign(URL, { createObjectURL: () => 'blob:banner-1', revokeObjectURL: vi.fn() });
+    const types: string[] = [];
+    Object.assign(URL, {
+      // An SVG picture shows from a blob only when the blob carries its type.
+      createObjectURL: (blob: Blob) => (types.push(blob.type), 'blob:banner-1'),
+      revokeObjectURL: vi.fn(),
+    });
     try {
       const nav = new NavigatorState(
         pageRoute(() => <BannerAreaWidget location="homePage" />, { transition: 'none' }),
@@ -208,6 +215,7 @@ describe('BannerAreaWidget', () => {
       });
       await waitFor(() => expect(document.querySelector('img')?.src).toBe('blob:banner-1'));
       expect(document.querySelector('img')?.dataset.image).toBe(config.defaultBannerImage);
+      expect(types).toEqual(['image/svg+xml']);
     } finally {
       vi.unstubAllGlobals();
       Object.assign(URL, { createObjectURL, revokeObjectURL });

@@ -17,7 +17,7 @@ import {
   type Banner,
 } from './bannerRouting';
 import { openInAppWebView } from './InAppWebViewPage';
-import { downloadWhole } from './pdfDownload';
+import { download } from './pdfDownload';
 import { Spinner } from './Spinner';
 
 export const BANNER_INTERVAL_MS = 6000;
@@ -45,17 +45,18 @@ function BannerImage({ src }: { src: unknown }) {
     setShown(null);
     setFraction(undefined);
     setLoaded(false);
-    downloadWhole(
+    download(
       src,
       (received, total) => {
         if (total) setFraction(Math.min(1, received / total));
       },
       abort.signal,
     ).then(
-      (bytes) => {
+      ({ bytes, type }) => {
         if (abort.signal.aborted) return;
         try {
-          objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
+          // The type matters: a picture in SVG shows only when its blob says so.
+          objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
           setShown(objectUrl);
         } catch {
           setShown(src);

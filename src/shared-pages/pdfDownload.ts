@@ -16,7 +16,17 @@ export async function downloadWhole(
   onProgress: DownloadProgress,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
+  return (await download(url, onProgress, signal)).bytes;
+}
+
+/** The whole file and its content type, telling `onProgress` as the bytes arrive. */
+export async function download(
+  url: string,
+  onProgress: DownloadProgress,
+  signal?: AbortSignal,
+): Promise<{ bytes: Uint8Array; type: string }> {
   const response = await fetch(url, { signal });
+  const type = response.headers.get('content-type') ?? '';
   if (!response.ok) {
     throw new Error(`Download failed: ${response.status} ${response.statusText}`.trim());
   }
@@ -25,7 +35,7 @@ export async function downloadWhole(
   if (!response.body) {
     const bytes = new Uint8Array(await response.arrayBuffer());
     onProgress(bytes.length, total);
-    return bytes;
+    return { bytes, type };
   }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -43,5 +53,5 @@ export async function downloadWhole(
     bytes.set(chunk, offset);
     offset += chunk.length;
   }
-  return bytes;
+  return { bytes, type };
 }
