@@ -167,6 +167,20 @@ describe('free quizzes', () => {
   });
 });
 
+describe('the quiz list', () => {
+  it('follows the collection live: a quiz hidden goes, shown again it returns at its place', async () => {
+    const { context, page } = await appFor(null);
+    await openQuizList(page, 'SDA / FDA');
+    const names = () => top(page).locator('main button').allInnerTexts();
+    await expect.poll(names).toEqual([QUIZ_IDS.polity, QUIZ_IDS.daily]);
+    await devSet(`Tovrina_Test_Series/${QUIZ_IDS.polity}`, { showTest: false });
+    await expect.poll(names).toEqual([QUIZ_IDS.daily]);
+    await devSet(`Tovrina_Test_Series/${QUIZ_IDS.polity}`, { showTest: true });
+    await expect.poll(names).toEqual([QUIZ_IDS.polity, QUIZ_IDS.daily]);
+    await context.close();
+  });
+});
+
 describe('pay-per-quiz', () => {
   it('"Proceed to Pay" → pay in the checkout sheet → "Take Test"; forged and replayed payments change nothing', async () => {
     const student = await newStudent();
