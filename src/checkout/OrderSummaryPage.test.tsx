@@ -25,7 +25,8 @@ import { BookstoreService } from '../core/services/BookstoreService';
 import { storeDoc } from '../core/services/BookstoreService.testing';
 import { config } from '../config';
 import { CLOUD_CALL_TIMEOUT_MS } from './callTimeout';
-import { NOT_ANSWERING, OrderSummaryPage } from './OrderSummaryPage';
+import { NOT_ANSWERING } from './gatewayCheckout';
+import { OrderSummaryPage } from './OrderSummaryPage';
 
 const EMAIL = 'asha@example.com';
 const HOST = 'http://cloud.test';

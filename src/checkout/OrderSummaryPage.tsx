@@ -12,17 +12,10 @@ import { useWatch } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
 import { showSnackBar } from '../framework/messenger';
 import { appColors } from '../framework/theme';
-import { requestFunction } from '../platform/functions';
-import {
-  EVENT_EXTERNAL_WALLET,
-  EVENT_PAYMENT_ERROR,
-  EVENT_PAYMENT_SUCCESS,
-  getPaymentGateway,
-  type CheckoutOptions,
-  type ExternalWalletResponse,
-  type GatewayCheckout,
-  type PaymentFailureResponse,
-  type PaymentSuccessResponse,
+import type {
+  ExternalWalletResponse,
+  PaymentFailureResponse,
+  PaymentSuccessResponse,
 } from '../platform/gateway';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
@@ -31,6 +24,7 @@ import type { BookModel } from '../core/models/BookModel';
 import { DeliveryAddressPage } from './DeliveryAddressPage';
 import { PaymentInvoicePage, type UnconfirmedPayment } from './PaymentInvoicePage';
 import { CallTimedOut, withTimeout } from './callTimeout';
+import { createGatewayOrder, useGatewayCheckout, writeWithFreshId } from './gatewayCheckout';
 import { generateOrderId, toPaise } from './orderId';
 import {
   buyNowSummary,
@@ -39,47 +33,6 @@ import {
   summaryAddressText,
   type SummaryView,
 } from './orderSummary';
-
-export const MERCHANT_NAME = 'Tovrina Zududev Ostrevale';
-
-export const NOT_ANSWERING =
-  'The payment service is not answering. Please check your connection and try again.';
-
-/** Attempts at a fresh order identifier when one is already taken. */
-const ORDER_ID_ATTEMPTS = 3;
-
-function isAlreadyExists(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'already-exists';
-}
-
-/** The gateway order of a "/createOrder" answer: its id and amount in paise. */
-export function parseGatewayOrder(body: string): { id: string; amount: number } | null {
-  try {
-    const o = JSON.parse(body) as { id?: unknown; amount?: unknown };
-    if (typeof o.id !== 'string' || typeof o.amount !== 'number') return null;
-    if (!Number.isInteger(o.amount) || o.amount <= 0) return null;
-    return { id: o.id, amount: o.amount };
-  } catch {
-    return null;
-  }
-}
-
-/** What the user is told when the cloud refuses the order: its reason, when it gave one. */
-export function refusalText(body: string | undefined): string {
-  try {
-    const error = (JSON.parse(body ?? '') as { error?: unknown }).error;
-    const reason =
-      typeof error === 'string'
-        ? error
-        : typeof (error as { description?: unknown } | null)?.description === 'string'
-          ? (error as { description: string }).description
-          : undefined;
-    if (reason) return `Your order could not be placed: ${reason}`;
-  } catch {
-    // No reason given.
-  }
-  return 'The payment could not be started. Please try again.';
-}
 
 function BookCard({ line }: { line: SummaryView['lines'][number] }) {
   return (
@@ -147,7 +100,6 @@ export function OrderSummaryPage() {
   const nav = useNavigator();
   const notifier = useWatch(BookstoreNotifier);
   const service = notifier.service;
-  const razorpay = useRef<GatewayCheckout | null>(null);
   const mounted = useRef(false);
   const key = useRef<string | undefined>(undefined);
   const [, setKeyShown] = useState<string | undefined>(undefined);
@@ -237,17 +189,15 @@ export function OrderSummaryPage() {
     if (response.walletName) console.log(`EXTERNAL_WALLET: ${response.walletName}`);
   };
 
-  const handlers = useRef({ _handlePaymentSuccess, _handlePaymentError, _handleExternalWallet });
-  handlers.current = { _handlePaymentSuccess, _handlePaymentError, _handleExternalWallet };
+  const razorpay = useGatewayCheckout({
+    onPaymentSuccess: _handlePaymentSuccess,
+    onPaymentError: _handlePaymentError,
+    onExternalWallet: _handleExternalWallet,
+  });
 
   useEffect(() => {
     mounted.current = true;
     paymentId.current = '';
-    const checkout = getPaymentGateway().createCheckout();
-    razorpay.current = checkout;
-    checkout.on(EVENT_PAYMENT_SUCCESS, (r) => void handlers.current._handlePaymentSuccess(r));
-    checkout.on(EVENT_PAYMENT_ERROR, (r) => handlers.current._handlePaymentError(r));
-    checkout.on(EVENT_EXTERNAL_WALLET, (r) => handlers.current._handleExternalWallet(r));
     // setKey: the gateway key as the store read it, read again when that read found none.
     key.current = notifier.service.razorpayKey ?? undefined;
     setKeyShown(key.current);
@@ -260,8 +210,6 @@ export function OrderSummaryPage() {
     }
     return () => {
       mounted.current = false;
-      checkout.clear();
-      razorpay.current = null;
     };
   }, [notifier]);
 
@@ -270,51 +218,31 @@ export function OrderSummaryPage() {
    * computes from the store; a taken identifier is retried with a new one.
    */
   const prepareOrder = async (): Promise<boolean> => {
-    let written = false;
-    for (let attempt = 0; attempt < ORDER_ID_ATTEMPTS && !written; attempt++) {
-      paymentDate.current = new Date();
-      orderId.current = generateOrderId(paymentDate.current);
-      console.log(`Generated order id is ${orderId.current}`);
-      try {
-        await notifier.createOrder(orderId.current, amount.current);
-        written = true;
-      } catch (error) {
-        if (isAlreadyExists(error)) continue;
-        break;
-      }
-    }
-    if (!written) {
+    const written = await writeWithFreshId(
+      () => {
+        paymentDate.current = new Date();
+        orderId.current = generateOrderId(paymentDate.current);
+        console.log(`Generated order id is ${orderId.current}`);
+        return orderId.current;
+      },
+      (id) => notifier.createOrder(id, amount.current),
+    );
+    if (written === null) {
       showSnackBar('Your order could not be saved. Please try again.', false);
       return false;
     }
-    let answer;
-    try {
-      answer = await withTimeout(
-        requestFunction('createOrder', {
-          body: { amt: toPaise(amount.current), receipt: orderId.current },
-        }),
-        'The order service',
-      );
-    } catch (error) {
-      showSnackBar(
-        error instanceof CallTimedOut
-          ? NOT_ANSWERING
-          : 'The payment could not be started. Please try again.',
-        false,
-      );
+    const order = await createGatewayOrder({
+      amt: toPaise(amount.current),
+      receipt: orderId.current,
+    });
+    if (!order.ok) {
+      showSnackBar(order.message, false);
       return false;
     }
-    console.log(`Order Id Generated is ${answer.body}`);
-    const gatewayOrder = parseGatewayOrder(answer.body);
-    if (answer.statusCode !== 200 || !gatewayOrder) {
-      showSnackBar(refusalText(gatewayOrder ? undefined : answer.body), false);
-      return false;
-    }
-    gatewayOrderId.current = gatewayOrder.id;
-    console.log(gatewayOrder.id);
+    gatewayOrderId.current = order.id;
     // The cloud's amount is the one charged; say so when the store's prices moved on.
-    if (gatewayOrder.amount !== toPaise(amount.current)) {
-      amount.current = gatewayOrder.amount / 100;
+    if (order.amount !== toPaise(amount.current)) {
+      amount.current = order.amount / 100;
       showSnackBar(`The total is now ${rupees(amount.current)}`, false);
     }
     return true;
@@ -339,18 +267,15 @@ export function OrderSummaryPage() {
       notifier.bookstoreState = BookStoreState.Ready;
       return;
     }
-    const options: CheckoutOptions = {
-      key: key.current,
-      amount: toPaise(amount.current),
-      name: MERCHANT_NAME,
-      description: orderId.current,
-      notes: { orderId: orderId.current, deviceId: user?.deviceId ?? '' },
-      prefill: { contact: user?.phoneNumber ?? null, email: user?.emailID ?? null },
-      order_id: gatewayOrderId.current,
-    };
     try {
-      if (!razorpay.current) throw new Error('the checkout was cleared');
-      await razorpay.current.open(options);
+      await razorpay.open({
+        key: key.current,
+        amount: toPaise(amount.current),
+        gatewayOrderId: gatewayOrderId.current,
+        description: orderId.current,
+        notes: { orderId: orderId.current, deviceId: user?.deviceId ?? '' },
+        prefill: { contact: user?.phoneNumber ?? null, email: user?.emailID ?? null },
+      });
     } catch (error) {
       notifier.bookstoreState = BookStoreState.Ready;
       console.log(`Failed opening razorpay ${error}`);

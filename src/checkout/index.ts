@@ -13,3 +13,13 @@ export const OrderDetailsPage = lazyComponent(() =>
 export const YourOrdersPage = lazyComponent(() =>
   import('./YourOrdersPage').then((m) => m.YourOrdersPage),
 );
+
+// The gateway checkout of every purchase (store orders, quizzes, series, current affairs).
+export {
+  createGatewayOrder,
+  MERCHANT_NAME,
+  NOT_ANSWERING,
+  useGatewayCheckout,
+  writeWithFreshId,
+} from './gatewayCheckout';
+export type { GatewayCheckoutEvents, GatewayOrderOutcome, GatewayPayment } from './gatewayCheckout';
