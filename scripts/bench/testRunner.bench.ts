@@ -65,7 +65,7 @@ afterAll(async () => {
   console.log(
     `\nTap on an option to the next paint, 200-question test, median of ${samples.length}: ` +
       `${median(samples).toFixed(1)} ms (goal under ${GOAL_MS} ms; slowest ${slowest.toFixed(1)} ms); ` +
-      `of it the app's own event handling, median: ${median(handlers).toFixed(1)} ms\n`,
+      `of it the app's own event handlers, median: ${median(handlers).toFixed(1)} ms\n`,
   );
 });
 
@@ -86,16 +86,19 @@ describe('in-app test runner, 200 questions', () => {
       await options.nth(n++ % 2).tap();
       await page.getByRole('radio', { checked: true }).waitFor();
       // Two frames later every entry of the tap has been delivered.
-      const duration = await page.evaluate(
+      const [duration, work] = await page.evaluate(
         (seen) =>
-          new Promise<number>((resolve) =>
+          new Promise<[number, number | null]>((resolve) =>
             requestAnimationFrame(() =>
               requestAnimationFrame(() =>
                 setTimeout(() => {
-                  const taps = [
-                    ...(window as unknown as { __taps: Map<number, number> }).__taps.values(),
-                  ];
-                  resolve(taps.length > seen ? taps[taps.length - 1] : 16);
+                  const w = window as unknown as {
+                    __taps: Map<number, number>;
+                    __work: Map<number, number>;
+                  };
+                  const taps = [...w.__taps.values()];
+                  const works = [...w.__work.values()];
+                  resolve(taps.length > seen ? [taps.at(-1)!, works.at(-1)!] : [16, null]);
                 }, 50),
               ),
             ),
@@ -103,6 +106,7 @@ describe('in-app test runner, 200 questions', () => {
         before,
       );
       samples.push(duration);
+      if (work !== null) handlers.push(work);
     },
     { iterations: TAPS, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
