@@ -214,25 +214,27 @@ function showResults(nav: NavigatorState, entry: RouteEntry, results: TestResult
 }
 
 function ClockTitle() {
-  const provider = useWatch(TestProvider);
+  const provider = useReadHolder(TestProvider);
+  const timerDisplay = useSelect(provider, () => provider.timerDisplay);
   return (
     <Box component="span" sx={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
       <span>Exam Mode</span>
       <Box component="span" sx={{ fontSize: 14 }} role="timer">
-        {provider.timerDisplay} minutes
+        {timerDisplay} minutes
       </Box>
     </Box>
   );
 }
 
 function TestProgress() {
-  const provider = useWatch(TestProvider);
-  const n = provider.questions.length;
+  const provider = useReadHolder(TestProvider);
+  const n = useSelect(provider, () => provider.questions.length);
+  const index = useSelect(provider, () => provider.currentQuestionIndex);
   return (
     <LinearProgress
       variant="determinate"
       aria-label="Progress"
-      value={n > 0 ? ((provider.currentQuestionIndex + 1) / n) * 100 : 0}
+      value={n > 0 ? ((index + 1) / n) * 100 : 0}
       sx={{
         height: 4,
         backgroundColor: testColors.lightGrey,
@@ -469,8 +471,9 @@ function OptionRow({
 }
 
 function NavigationButtons() {
-  const provider = useWatch(TestProvider);
-  const index = provider.currentQuestionIndex;
+  const provider = useReadHolder(TestProvider);
+  const index = useSelect(provider, () => provider.currentQuestionIndex);
+  const count = useSelect(provider, () => provider.questions.length);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
       <Button
@@ -489,7 +492,7 @@ function NavigationButtons() {
       <Button
         variant="contained"
         endIcon={<ArrowForward />}
-        disabled={index >= provider.questions.length - 1}
+        disabled={index >= count - 1}
         onClick={provider.nextQuestion}
         sx={{ backgroundColor: testColors.blue, color: '#FFFFFF' }}
       >
