@@ -109,8 +109,17 @@ const tab = (page: Page, name: string) => page.getByRole('button', { name, exact
 async function openCartAndPlaceOrder(page: Page, books: string[]) {
   await tab(page, 'Cart').click();
   for (const b of books) await page.getByText(b, { exact: true }).first().waitFor();
-  await page.getByRole('button', { name: 'Place Order' }).click();
+  const placeOrder = page.getByRole('button', { name: 'Place Order' });
+  // The theme's primary colour (blue), the text as written.
+  expect(await placeOrder.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(25, 118, 210)',
+  );
+  await placeOrder.click();
 }
+
+/** A button's text as it shows (upper-casing by style would show in it). */
+const shownText = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).innerText();
 
 async function payInSheet(page: Page, action: RegExp) {
   const sheet = page.getByRole('dialog');
@@ -130,18 +139,25 @@ describe('checkout', () => {
     await openCartAndPlaceOrder(page, books);
     await page.getByRole('heading', { name: 'Delivery Address' }).waitFor();
     await expectAccessible(page);
+    expect(await shownText(page, 'Continue')).toBe('Continue');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Phone Number cannot be Empty').waitFor();
-    await page.getByLabel('Full Name (Required)').fill('Test Buyer');
+    // A name of blanks only is no recipient.
+    await page.getByLabel('Full Name (Required)').fill('   ');
     await page.getByLabel('Phone Number (Required)').fill('9812345678');
     await page.getByLabel('Address Line 1 (Required)').fill('7, Station Road');
     await page.getByLabel('City (Required)').fill('Hubballi');
     await page.getByLabel('State (Required)').fill('Karnataka');
     await page.getByLabel('Postal Code (Required)').fill('580020');
     await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Full Name cannot be Empty').waitFor();
+    await page.getByLabel('Full Name (Required)').fill('Test Buyer');
+    await page.getByRole('button', { name: 'Continue' }).click();
 
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
     await page.getByText('Price of (2)').waitFor();
+    expect(await shownText(page, 'Make Payment')).toBe('Make Payment');
+    expect(await shownText(page, 'Change Address')).toBe('Change Address');
     const total = (await page.getByTestId('pay-total').textContent())!.replace('₹ : ', '');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Make Payment' }).click();
@@ -196,6 +212,13 @@ describe('checkout', () => {
     ]) {
       await page.getByText(text).waitFor();
     }
+    // The timeline's dots stand in one column.
+    const dots = await page
+      .getByRole('list', { name: 'Order progress' })
+      .locator('[data-reached]')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)));
+    expect(dots).toHaveLength(3);
+    expect(new Set(dots).size).toBe(1);
     await page.getByText(`PAYMENT ID - ${order.paymentId}`).waitFor();
     await expectAccessible(page);
     // The details page's print action opens the receipt, which prints its picture on one page.

@@ -83,6 +83,19 @@ describe('advertisement banner', () => {
     await page.context().close();
   });
 
+  it('keeps the round store button of the category row clear of the category labels', async () => {
+    const { page } = await openHome();
+    const card = page.getByRole('button', { name: 'Self Help Books' });
+    await card.waitFor();
+    const rowRight = await card.evaluate((el) => el.parentElement!.getBoundingClientRect().right);
+    const fab = (await card
+      .locator('xpath=../..')
+      .getByRole('button', { name: 'Open the store' })
+      .boundingBox())!;
+    expect(fab.x).toBeGreaterThanOrEqual(rowRight);
+    await page.context().close();
+  });
+
   it('opens the product page of a product banner', async () => {
     const { page } = await openHome();
     await tapBanner(page, 'book-of-the-week.svg');

@@ -46,12 +46,17 @@ describe('Google sign-in', () => {
     await openSignInPage(page);
     await transitionsDone(page);
     await expectAccessible(page);
+    // The buttons are measured against the screen (412 wide), not against their cards.
+    const width = async (name: string) =>
+      (await page.getByRole('button', { name }).boundingBox())!.width;
+    expect(await width('Google Sign In')).toBeCloseTo(412 * 0.4, 0);
 
     await signInWithGoogle(page, account);
     await page.getByRole('heading', { name: 'Update Profile' }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Email' }).inputValue()).toBe(account.email);
     await transitionsDone(page);
     await expectAccessible(page);
+    expect(await width('UPDATE PROFILE')).toBeCloseTo(412 * 0.5, 0);
     await completeProfile(page, account.name, '9812345601');
     await expectFrameOnly(page);
 

@@ -101,6 +101,10 @@ describe('product search and zoom', () => {
     await page.getByRole('button', { name: 'Search products' }).click();
     const field = page.getByRole('searchbox', { name: 'Search' });
     await field.pressSequentially('economy prim', { delay: 40 });
+    // One clear button: the page's own. A tap where the browser's own would stand clears nothing.
+    const box = (await field.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 6, box.y + box.height / 2);
+    expect(await field.inputValue()).toBe('economy prim');
     const results = page.getByRole('list', { name: 'Search results' });
     await results.getByText('Economy of India: A Primer').waitFor();
     await expect(results.getByText('By, Ramesh Gowda').isVisible()).resolves.toBe(true);
@@ -119,6 +123,11 @@ describe('product search and zoom', () => {
     const image = zoom.getByTestId('zoom-image');
     await image.waitFor();
     await expectStoreAccessible(page);
+    expect(
+      await zoom
+        .getByRole('button', { name: 'Show picture 1' })
+        .evaluate((el) => getComputedStyle(el).borderColor),
+    ).toBe('rgb(25, 118, 210)');
     const scale = () =>
       image.evaluate((el) => new DOMMatrix(getComputedStyle(el.parentElement!).transform).a);
     expect(await scale()).toBe(1);

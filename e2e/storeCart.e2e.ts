@@ -58,6 +58,11 @@ describe('cart and wish list', () => {
     await expect(railway.getByLabel('Quantity', { exact: true }).innerText()).resolves.toBe('3');
     await railway.getByRole('button', { name: 'Add to cart', exact: true }).click();
     expect(await messageText(page)).toBe('Book added to Cart');
+    // The message's white text on its green reaches the contrast the check asks for.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    await expectStoreAccessible(page);
     await backToFrame(page);
 
     const banking = await openFromSearch(page, 'banking awareness', 'Banking Awareness Capsule');

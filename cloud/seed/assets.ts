@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
 import { SEED_BANNERS, SEED_STORE_BANNERS } from './banners';
@@ -37,6 +40,33 @@ export function wrapText(text: string, width: number, maxLines: number): string[
   return lines;
 }
 
+const KANNADA = /[\u0C80-\u0CFF]/;
+let kannadaFont: string | null = null;
+
+/**
+ * The Kannada letters of the app's own font, embedded in a picture that shows Kannada text:
+ * a picture drawn with the system's fonts shows boxes where the machine has no Kannada font.
+ */
+function kannadaFontFace(): string {
+  if (kannadaFont === null) {
+    const pkg = createRequire(import.meta.url).resolve(
+      '@fontsource/noto-sans-kannada/package.json',
+    );
+    const file = join(dirname(pkg), 'files', 'noto-sans-kannada-kannada-400-normal.woff2');
+    kannadaFont = readFileSync(file).toString('base64');
+  }
+  return (
+    `<style>@font-face{font-family:"Noto Sans Kannada";` +
+    `src:url(data:font/woff2;base64,${kannadaFont}) format("woff2");}</style>`
+  );
+}
+
+/** The root element's font attributes and the embedded font a picture of these texts needs. */
+function fonts(...texts: string[]): { family: string; face: string } {
+  if (!texts.some((t) => KANNADA.test(t))) return { family: 'sans-serif', face: '' };
+  return { family: '&quot;Noto Sans Kannada&quot;, sans-serif', face: kannadaFontFace() };
+}
+
 function hue(text: string): number {
   return createHash('sha256').update(text).digest()[0] * (360 / 256);
 }
@@ -57,10 +87,11 @@ export function coverSvg(title: string, byline: string, kind: string, back = fal
     ? textLines(wrapText(title, 22, 3), 150, 190, 20, '#ffffff')
     : textLines(wrapText(title, 16, 5), 150, 120, 28, '#ffffff') +
       textLines(wrapText(byline, 24, 2), 150, 360, 16, '#e0e0e0');
+  const font = fonts(title, byline);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420" font-family="sans-serif">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420" font-family="${font.family}">` +
     `<title>${escapeXml(title)}</title>` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>` +
+    `<defs>${font.face}<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>` +
     `<rect width="300" height="420" fill="url(#g)"/>` +
     `<rect x="0" y="${back ? 0 : 300}" width="300" height="${back ? 24 : 12}" fill="${accent}"/>` +
     `<rect x="18" y="18" width="264" height="384" fill="none" stroke="#ffffff" stroke-opacity="0.4"/>` +
@@ -71,10 +102,11 @@ export function coverSvg(title: string, byline: string, kind: string, back = fal
 
 export function bannerSvg(caption: string): string {
   const h = hue(caption).toFixed(0);
+  const font = fonts(caption);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 800 400" font-family="sans-serif">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 800 400" font-family="${font.family}">` +
     `<title>${escapeXml(caption)}</title>` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h}, 65%, 35%)"/><stop offset="1" stop-color="hsl(${h}, 70%, 60%)"/></linearGradient></defs>` +
+    `<defs>${font.face}<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h}, 65%, 35%)"/><stop offset="1" stop-color="hsl(${h}, 70%, 60%)"/></linearGradient></defs>` +
     `<rect width="800" height="400" fill="url(#g)"/>` +
     `<circle cx="700" cy="80" r="140" fill="#ffffff" fill-opacity="0.12"/>` +
     textLines(wrapText(caption, 24, 2), 400, 190, 52, '#ffffff') +
@@ -116,7 +148,10 @@ function sendSvg(reply: FastifyReply, svg: string) {
     .header('content-type', 'image/svg+xml; charset=utf-8')
     .header('cache-control', 'public, max-age=86400')
     .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; font-src data:",
+    )
     .send(svg);
 }
 

@@ -216,6 +216,21 @@ describe('demo pictures', () => {
     );
   });
 
+  it('carry the Kannada font in the covers whose texts are Kannada, and only there', async () => {
+    cloud = await createTestCloud((app) => registerAssets(app));
+    const kannada = SEED_PRODUCTS.find((p) => /[\u0C80-\u0CFF]/.test(p.id))!;
+    const latin = SEED_PRODUCTS.find((p) => !/[\u0C80-\u0CFF]/.test(p.id))!;
+    const cover = async (p: (typeof SEED_PRODUCTS)[number]) =>
+      cloud!.app.inject({ url: encodeURI((p.data.bookImages as string[])[0]) });
+    const withFont = await cover(kannada);
+    expect(withFont.body).toMatch(
+      /@font-face\{font-family:"Noto Sans Kannada";src:url\(data:font\/woff2;base64,[A-Za-z0-9+/]{1000,}/,
+    );
+    expect(withFont.body).toContain('font-family="&quot;Noto Sans Kannada&quot;, sans-serif"');
+    expect(withFont.headers['content-security-policy']).toContain('font-src data:');
+    expect((await cover(latin)).body).not.toContain('@font-face');
+  });
+
   it('escape the names they draw and know no other files', async () => {
     cloud = await createTestCloud((app) => registerAssets(app));
     const res = await cloud.app.inject({

@@ -144,7 +144,14 @@ export function BookstoreSearchDelegate() {
                 setShowResults(false);
               }}
               inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', type: 'search' }}
-              sx={{ fontSize: 18 }}
+              // The page has its own clear button: the browser's one of search fields stays hidden.
+              sx={{
+                fontSize: 18,
+                '& input::-webkit-search-cancel-button': {
+                  WebkitAppearance: 'none',
+                  display: 'none',
+                },
+              }}
             />
           </Box>
           <IconButton aria-label="Clear search" onClick={() => setQuery('')}>

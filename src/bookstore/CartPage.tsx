@@ -364,10 +364,10 @@ export function CartPage() {
             sx={{
               width: screen.width * 0.4,
               height: screen.height * 0.05,
-              backgroundColor: appColors.primary,
+              backgroundColor: appColors.primaryColor,
               color: '#FFFFFF',
               textTransform: 'none',
-              '&:hover': { backgroundColor: appColors.primary },
+              '&:hover': { backgroundColor: appColors.primaryColor },
               '&.Mui-disabled': { backgroundColor: '#BDBDBD', color: '#424242' },
             }}
           >

@@ -2,9 +2,9 @@ import type { StoreWriteResult } from '../core/services/BookstoreService';
 import { showMessage } from '../framework/messenger';
 import { appColors } from '../framework/theme';
 
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
-export const RED_ACCENT = '#FF5252';
+export const GREEN = appColors.success;
+export const RED = appColors.failure;
+export const RED_ACCENT = appColors.redAccent;
 /** The flush bar's own background, for messages that keep it. */
 export const FLUSH_DEFAULT = '#303030';
 

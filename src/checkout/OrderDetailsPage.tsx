@@ -55,10 +55,19 @@ function Timeline({ order }: { order: DocumentData }) {
     <Box component="ol" aria-label="Order progress" sx={{ listStyle: 'none', p: 0, m: 0 }}>
       {steps.map((s, i) => (
         <Box component="li" key={i} sx={{ display: 'flex', gap: 1.5, minHeight: 64 }}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 24 }}>
+          {/* Fixed width: a long text beside it must not squeeze the dot's column. */}
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              flex: '0 0 24px',
+            }}
+          >
             <Box
               data-reached={s.reached}
               sx={{
+                flexShrink: 0,
                 width: 20,
                 height: 20,
                 borderRadius: '50%',

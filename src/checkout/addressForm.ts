@@ -54,12 +54,20 @@ export function validateFullName(text: string): string | null {
   return text === '' ? EMPTY.fullName : null;
 }
 
-/** Problems of a new address, field by field; an empty map when it is complete. */
+/**
+ * Problems of a new address, field by field; an empty map when it is complete. Here a full name
+ * of only blanks is refused like an empty one: it would leave the parcel without a recipient.
+ */
 export function validateNewAddress(values: AddressValues): Partial<Record<AddressField, string>> {
   const errors: Partial<Record<AddressField, string>> = {};
-  const fullName = validateFullName(values.fullName);
-  if (fullName) errors.fullName = fullName;
-  for (const field of ['phoneNo', 'addressLine1', 'city', 'state', 'postalCode'] as const) {
+  for (const field of [
+    'fullName',
+    'phoneNo',
+    'addressLine1',
+    'city',
+    'state',
+    'postalCode',
+  ] as const) {
     if (values[field].trim() === '') errors[field] = EMPTY[field];
   }
   if (!errors.phoneNo && !/^\d{10}$/.test(values.phoneNo.trim())) {

@@ -176,7 +176,7 @@ describe('address texts', () => {
   it.each<[Partial<AddressValues>, string[]]>([
     [{}, []],
     [{ fullName: '' }, ['fullName']],
-    [{ fullName: '   ' }, []],
+    [{ fullName: '   ' }, ['fullName']],
     [{ phoneNo: '98765' }, ['phoneNo']],
     [{ postalCode: '58000A' }, ['postalCode']],
     [{ addressLine2: '' }, []],

@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { appColors } from './theme';
 
-export const SUCCESS_COLOR = '#4CAF50';
-export const FAILURE_COLOR = '#F44336';
+export const SUCCESS_COLOR = appColors.success;
+export const FAILURE_COLOR = appColors.failure;
 
 export interface Message {
   text: string;
@@ -51,7 +52,11 @@ function subscribe(l: () => void) {
 
 /** The one place messages show; mounted once by the root. */
 export function MessengerHost() {
-  const shown = useSyncExternalStore(subscribe, () => current, () => current);
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => current,
+  );
   if (!shown) return null;
   const bg = shown.color ?? (shown.success === false ? FAILURE_COLOR : SUCCESS_COLOR);
   return (

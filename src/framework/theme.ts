@@ -10,6 +10,9 @@ export const appColors = {
   primaryColorDark: '#000000',
   /** The red accent of chips, deep enough for white text on it (5:1). */
   redAccent: '#D32F2F',
+  /** Green and red of the messages, deep enough for their white text (5.1:1 and 5:1). */
+  success: '#2E7D32',
+  failure: '#D32F2F',
   primary: '#6200EE',
   onPrimary: '#FFFFFF',
   secondary: '#FFFFFF',
@@ -44,6 +47,8 @@ export const theme = createTheme({
     subtitle1: textStyles.titleMedium,
   },
   components: {
+    // Buttons show their texts as written, not upper-cased.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     MuiAppBar: {
       defaultProps: { elevation: 0, position: 'sticky' },
       styleOverrides: { root: { backgroundColor: appColors.primaryColor, color: '#FFFFFF' } },

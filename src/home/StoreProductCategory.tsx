@@ -23,7 +23,8 @@ export function StoreProductCategory() {
   };
   return (
     <div style={{ position: 'relative', height: '9vh', minHeight: 64 }}>
-      <div style={{ display: 'flex', gap: 10, overflowX: 'auto', height: '100%', alignItems: 'center', padding: '0 10px' }}>
+      {/* The row ends before the round button at its right end, so the button covers no label. */}
+      <div style={{ display: 'flex', gap: 10, overflowX: 'auto', height: '100%', alignItems: 'center', padding: '0 10px', marginRight: 56 }}>
         {HOME_CATEGORY_CARDS.map((card) => _buildCategoryButton(() => open(card.category), card.label))}
       </div>
       <Fab

@@ -178,7 +178,7 @@ export function PhoneNoInputBody() {
         variant="contained"
         onClick={() => void googleSignIn()}
         sx={{
-          width: '40%',
+          width: '40vw',
           minWidth: 'fit-content',
           height: '5vh',
           minHeight: 40,
@@ -287,7 +287,7 @@ export function PhoneNoVerifyBody() {
       <Button
         variant="contained"
         onClick={() => void verifyNumber()}
-        sx={{ width: '40%', color: '#FFFFFF', fontSize: 18, textTransform: 'none' }}
+        sx={{ width: '40vw', color: '#FFFFFF', fontSize: 18, textTransform: 'none' }}
       >
         Verify
       </Button>

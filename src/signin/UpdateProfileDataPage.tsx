@@ -163,7 +163,7 @@ export function UpdateProfileDataBody() {
           type="submit"
           variant="contained"
           sx={{
-            width: '50%',
+            width: '50vw',
             minWidth: 'fit-content',
             color: '#FFFFFF',
             fontSize: 18,
