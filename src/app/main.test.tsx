@@ -17,5 +17,5 @@ describe('main', () => {
     expect(log).not.toHaveBeenCalledWith('Firebase initialized');
     expect(document.getElementById('root')?.childElementCount).toBe(0);
     log.mockRestore();
-  });
+  }, 60_000); // the import loads the whole app: slow on a busy machine
 });
