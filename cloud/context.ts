@@ -8,6 +8,8 @@ export interface Identity {
   email?: string;
   phone?: string;
   name?: string;
+  /** Seconds since the epoch at which the token that proved it lapses. */
+  expiresAt?: number;
 }
 
 /** What every part of the local cloud is given. */

@@ -41,6 +41,7 @@ describe('sign-in routes', () => {
       uid,
       email: 'asha@example.com',
       name: 'Asha K',
+      expiresAt: session.expiresAt,
     });
     expect(await cloud.ctx.identify(session.refreshToken)).toBeNull();
   });

@@ -26,7 +26,11 @@ describe('identity tokens', () => {
   it('carry the identity from issue to check', async () => {
     const token = await issueToken(settings, { ...identity, phone: '919876543210' }, { use: 'id' });
     expect(await verifyToken(settings, token)).toEqual({ ...identity, phone: '919876543210' });
-    expect(await createIdentify(settings)(token)).toEqual({ ...identity, phone: '919876543210' });
+    expect(await createIdentify(settings)(token)).toEqual({
+      ...identity,
+      phone: '919876543210',
+      expiresAt: expect.closeTo(Date.now() / 1000 + 3600, -1),
+    });
   });
 
   it.each<[string, () => Promise<string>, { use?: TokenUse; now?: Date; secret?: string }]>([

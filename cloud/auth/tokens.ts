@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { SignJWT, jwtVerify, errors } from 'jose';
+import { SignJWT, decodeJwt, jwtVerify, errors } from 'jose';
 import type { Identity } from '../context';
 
 /** What the token functions need of the cloud settings. */
@@ -99,9 +99,16 @@ export function expiryOf(use: TokenUse, now: Date = new Date()): number {
   return Math.floor(now.getTime() / 1000) + TOKEN_LIFETIME[use];
 }
 
-/** The `identify` of the cloud context: the identity of a valid identity token, else null. */
+/**
+ * The `identify` of the cloud context: the identity of a valid identity token, with the token's
+ * expiry, else null.
+ */
 export function createIdentify(
   settings: TokenSettings,
 ): (token?: string) => Promise<Identity | null> {
-  return async (token) => (token ? verifyToken(settings, token, { use: 'id' }) : null);
+  return async (token) => {
+    const identity = token ? await verifyToken(settings, token, { use: 'id' }) : null;
+    if (identity && token) identity.expiresAt = decodeJwt(token).exp;
+    return identity;
+  };
 }

@@ -303,6 +303,9 @@ export class DocDb {
   ): void {
     this.checkOpen();
     if (commitId !== undefined && this.store.hasCommit(commitId)) return;
+    // What a transaction read is authorized like any read, before its versions tell anything.
+    const readPaths = reads.map((r) => documentPath(r.path));
+    for (const path of readPaths) this.authorize(principal, 'get', path);
     for (const r of reads) {
       const current = this.lookup(documentPath(r.path));
       if ((current?.version ?? 0) !== r.version) {

@@ -1,6 +1,6 @@
 // The database socket: requests, replies and live snapshot streams over one WebSocket per client.
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   FirestoreError,
@@ -27,7 +27,21 @@ import {
   type WireWrite,
 } from '../../src/shared-with-cloud/databaseProtocol';
 import type { CloudContext, Identity } from '../context';
+import { WindowLimiter } from '../limits';
 import type { DocDb } from './engine';
+
+/** Open database sockets one client address may hold. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+/** Live listeners one connection may hold. */
+export const MAX_LISTENERS_PER_CONNECTION = 200;
+/** New push-device registrations one client address may make. */
+export const DEVICE_REGISTRATION_LIMITS = [
+  { count: 20, windowMs: 10 * 60 * 1000 },
+  { count: 100, windowMs: 24 * 60 * 60 * 1000 },
+];
+const DEVICES_PREFIX = 'Notification-Device-IDS/';
+/** The longest a timer waits (setTimeout's limit). */
+const MAX_TIMER_MS = 2 **31 - 1;
 
 const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 const path = z.string().min(1).max(6144);
@@ -106,11 +120,22 @@ function textOf(data: unknown): string | null {
   return null;
 }
 
+/** What the connections of one cloud share. */
+interface SocketShared {
+  /** New device registrations per client address. */
+  devices: WindowLimiter;
+}
+
 /** One client connection: its identity and its live listeners. */
 class Connection {
-  private identity: Identity | null = null;
+  /** One object for the connection's life: listeners check the identity it holds now. */
+  private readonly principal: { admin: false; identity: Identity | null } = {
+    admin: false,
+    identity: null,
+  };
   private authed = false;
-  private backend: DatabaseBackend;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly backend: DatabaseBackend;
   private readonly listens = new Map<
     number,
     {
@@ -127,8 +152,10 @@ class Connection {
     private readonly socket: Socket,
     private readonly engine: DocDb,
     private readonly ctx: CloudContext,
+    private readonly address: string,
+    private readonly shared: SocketShared,
   ) {
-    this.backend = engine.backend({ admin: false, identity: null });
+    this.backend = engine.backend(this.principal);
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
@@ -179,6 +206,7 @@ class Connection {
     if (!this.authed) {
       return this.fail(m.id, 'failed-precondition', 'Send an auth message before any request.');
     }
+    this.checkExpiry();
     try {
       switch (m.type) {
         case 'get': {
@@ -191,7 +219,8 @@ class Connection {
         }
         case 'commit': {
           const writes = m.writes.map((w) => decodeWrite(w as WireWrite));
-          this.engine.commit(this.principal(), writes, m.reads, m.commitId);
+          this.limitDeviceRegistrations(writes);
+          this.engine.commit(this.principal, writes, m.reads, m.commitId);
           return this.send({ type: 'result', id: m.id });
         }
         case 'listenDoc':
@@ -212,8 +241,25 @@ class Connection {
     }
   }
 
-  private principal() {
-    return { admin: false as const, identity: this.identity };
+  /**
+   * New device documents count against the client address's registrations (anyone may
+   * register a device, so one address may not fill the collection).
+   */
+  private limitDeviceRegistrations(writes: WriteOp[]): void {
+    const created = new Set(
+      writes
+        .filter((w) => w.kind !== 'delete' && w.path.startsWith(DEVICES_PREFIX))
+        .map((w) => w.path)
+        .filter((p) => this.engine.getDocument({ admin: true }, p) === null),
+    );
+    for (let i = 0; i < created.size; i++) {
+      if (this.shared.devices.take(this.address, Date.now()) > 0) {
+        throw new FirestoreError(
+          'resource-exhausted',
+          'Too many new push devices from this address; try again later.',
+        );
+      }
+    }
   }
 
   private async authenticate(token: string | null): Promise<void> {
@@ -224,20 +270,45 @@ class Connection {
       identity = null;
     }
     if (this.closed) return;
-    this.identity = identity;
+    this.setIdentity(identity);
     this.authed = true;
-    this.backend = this.engine.backend(this.principal());
-    // Listeners the new identity may no longer read end with an error.
+    this.send({
+      type: 'authed',
+      uid: this.principal.identity?.uid ?? null,
+      ...(this.principal.identity?.expiresAt !== undefined && {
+        expiresAt: this.principal.identity.expiresAt,
+      }),
+    });
+  }
+
+  /** Holds the identity until its token lapses; listeners it may not read end with an error. */
+  private setIdentity(identity: Identity | null): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    const lapsed = identity?.expiresAt !== undefined && identity.expiresAt * 1000 <= Date.now();
+    this.principal.identity = lapsed ? null : identity;
+    const expiresAt = this.principal.identity?.expiresAt;
+    if (expiresAt !== undefined) {
+      const ms = Math.min(MAX_TIMER_MS, Math.max(0, expiresAt * 1000 - Date.now()));
+      this.expiryTimer = setTimeout(() => this.checkExpiry(), ms);
+    }
     for (const [id, l] of this.listens) {
       try {
-        this.engine.authorize(this.principal(), l.op, l.path, l.query);
+        this.engine.authorize(this.principal, l.op, l.path, l.query);
       } catch (e) {
         l.unsubscribe();
         this.listens.delete(id);
         this.send({ type: 'listenError', id, ...errorOf(e) });
       }
     }
-    this.send({ type: 'authed', uid: identity?.uid ?? null });
+  }
+
+  /** Drops an identity whose token has lapsed; the client is told so and may send a new one. */
+  private checkExpiry(): void {
+    const expiresAt = this.principal.identity?.expiresAt;
+    if (this.closed || expiresAt === undefined || expiresAt * 1000 > Date.now()) return;
+    this.setIdentity(null);
+    this.send({ type: 'authed', uid: null, expired: true });
   }
 
   private listen(
@@ -248,6 +319,14 @@ class Connection {
   ): void {
     if (this.listens.has(id))
       return this.fail(id, 'invalid-argument', `Listener ${id} already exists.`);
+    if (this.listens.size >= MAX_LISTENERS_PER_CONNECTION) {
+      return this.send({
+        type: 'listenError',
+        id,
+        code: 'resource-exhausted',
+        message: `Too many listeners on one connection (at most ${MAX_LISTENERS_PER_CONNECTION}).`,
+      });
+    }
     const onError = (e: Error) => {
       this.listens.delete(id);
       this.send({ type: 'listenError', id, ...errorOf(e) });
@@ -270,9 +349,24 @@ class Connection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
     for (const l of this.listens.values()) l.unsubscribe();
     this.listens.clear();
+    this.principal.identity = null;
+    this.queue = Promise.resolve();
   }
+
+  get listenerCount(): number {
+    return this.listens.size;
+  }
+}
+
+/** Open connections and their listeners, by the app they serve (for tests and diagnostics). */
+const statsOf = new WeakMap<FastifyInstance, () => { connections: number; listeners: number }>();
+
+export function databaseSocketStats(app: FastifyInstance): { connections: number; listeners: number } {
+  return statsOf.get(app)?.() ?? { connections: 0, listeners: 0 };
 }
 
 /** Serves the database at "/__db" on the cloud's port. */
@@ -284,10 +378,36 @@ export async function registerDatabaseSocket(
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   }
   const connections = new Set<Connection>();
-  app.get(DATABASE_SOCKET_PATH, { websocket: true }, (socket: Socket) => {
-    const connection = new Connection(socket, ctx.engine, ctx);
+  const perAddress = new Map<string, number>();
+  const shared: SocketShared = { devices: new WindowLimiter(DEVICE_REGISTRATION_LIMITS) };
+  statsOf.set(app, () => ({
+    connections: connections.size,
+    listeners: [...connections].reduce((n, c) => n + c.listenerCount, 0),
+  }));
+  app.get(DATABASE_SOCKET_PATH, { websocket: true }, (socket: Socket, request: FastifyRequest) => {
+    const address = request.ip;
+    const open = perAddress.get(address) ?? 0;
+    if (open >= MAX_CONNECTIONS_PER_ADDRESS) {
+      const message = `Too many database connections from this address (at most ${MAX_CONNECTIONS_PER_ADDRESS}).`;
+      socket.send(JSON.stringify({ type: 'error', id: null, code: 'resource-exhausted', message }));
+      socket.close(1013, 'Too many connections');
+      return;
+    }
+    perAddress.set(address, open + 1);
+    const connection = new Connection(socket, ctx.engine, ctx, address, shared);
     connections.add(connection);
-    socket.on('close', () => connections.delete(connection));
+    let counted = true;
+    const release = () => {
+      connection.close();
+      connections.delete(connection);
+      if (!counted) return;
+      counted = false;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    };
+    socket.on('close', release);
+    socket.on('error', release);
   });
   app.addHook('onClose', async () => {
     for (const c of connections) c.close();

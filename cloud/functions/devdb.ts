@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_VALUE_DEPTH, nestsTooDeeply } from '../../src/platform/databaseModel';
 import { defineFunction, HttpError } from './define';
 
 /** A document path: collection/document pairs of non-empty segments. */
@@ -20,6 +21,10 @@ export const devDbSet = defineFunction({
     merge: z.boolean().default(false),
   }),
   handler: async ({ path, data, merge }, { ctx }) => {
+    // The bounds of the database socket: values nest at most as deep as it decodes them.
+    if (nestsTooDeeply(data)) {
+      throw new HttpError(400, `Value nested too deeply (at most ${MAX_VALUE_DEPTH} levels)`);
+    }
     try {
       await ctx.db.doc(path).set(data, { merge });
     } catch (error) {

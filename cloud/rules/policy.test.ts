@@ -483,6 +483,24 @@ const keptCases: Case[] = [
     },
     'deny',
   ],
+  ...(['true', 1, 'yes', {}] as const).map(
+    (purchased): Case => [
+      `enrolments: the user marks none purchased with ${JSON.stringify(purchased)}`,
+      'asha',
+      {
+        op: 'create',
+        path: `${ENROLLED}/q-new`,
+        data: { Quiz_Name: 'q-new', Purchased: purchased, Quiz_Taken: false },
+      },
+      'deny',
+    ],
+  ),
+  [
+    'enrolments: the user turns none into purchased with a text',
+    'asha',
+    { op: 'update', path: `${ENROLLED}/q-open`, data: { Purchased: 'true' } },
+    'deny',
+  ],
   [
     'enrolments: the user changes none, not even one not purchased',
     'asha',
@@ -929,6 +947,18 @@ const deviceCases: Case[] = [
     'no registration holding more',
     'anon',
     { op: 'create', path: `${DEVICES}/tok-2`, data: { id: 'tok-2', email: ASHA } },
+    'deny',
+  ],
+  [
+    'no registration of an overlong token',
+    'anon',
+    { op: 'create', path: `${DEVICES}/${'t'.repeat(513)}`, data: { id: 't'.repeat(513) } },
+    'deny',
+  ],
+  [
+    'no registration of a token with other characters',
+    'anon',
+    { op: 'create', path: `${DEVICES}/tok 2`, data: { id: 'tok 2' } },
     'deny',
   ],
   ['a registration is not read', 'asha', { op: 'get', path: `${DEVICES}/tok-1` }, 'deny'],

@@ -312,9 +312,17 @@ function isEditableCollection(req: Request): boolean {
   return (USER_EDITABLE_COLLECTIONS as readonly string[]).includes(req.params.items);
 }
 
+/** A push token as the messaging services issue them. */
+export const DEVICE_TOKEN = /^[A-Za-z0-9_:.-]{1,512}$/;
+
 function isDeviceRegistration(req: Request): boolean {
   const d = req.data;
-  return d !== null && Object.keys(d).length === 1 && field(d, 'id') === req.params.token;
+  return (
+    d !== null &&
+    DEVICE_TOKEN.test(req.params.token) &&
+    Object.keys(d).length === 1 &&
+    field(d, 'id') === req.params.token
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -417,8 +417,23 @@ function decodeNumber(e: Encoded): number {
 }
 
 /** Decodes an encoded value; sentinels are accepted only where `allowSentinels` is set. */
+/** The deepest nesting of maps and arrays a value may have. */
+export const MAX_VALUE_DEPTH = 100;
+
+/** Whether a plain value nests maps and arrays deeper than `MAX_VALUE_DEPTH` (checked without recursion). */
+export function nestsTooDeeply(value: unknown): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > MAX_VALUE_DEPTH) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export function decodeValue(e: unknown, allowSentinels = false, depth = 0): InputValue {
-  if (depth > 100) throw invalid('Value nested too deeply');
+  if (depth > MAX_VALUE_DEPTH) throw invalid('Value nested too deeply');
   if (e === null || typeof e === 'boolean' || typeof e === 'string') return e;
   if (typeof e === 'number') return e;
   if (Array.isArray(e)) return e.map((x) => decodeValue(x, allowSentinels, depth + 1));

@@ -59,7 +59,11 @@ export type ClientMessage =
   | { type: 'unlisten'; id: number };
 
 export type ServerMessage =
-  | { type: 'authed'; uid: string | null }
+  /**
+   * The identity the connection acts for, until `expiresAt` (seconds since the epoch); `expired`
+   * when the cloud dropped it because its token lapsed.
+   */
+  | { type: 'authed'; uid: string | null; expiresAt?: number; expired?: boolean }
   | { type: 'result'; id: number; doc?: WireDoc | null; docs?: WireDoc[] }
   | { type: 'error'; id: number | null; code: FirestoreErrorCode; message: string }
   | { type: 'doc'; id: number; doc: WireDoc | null }

@@ -116,6 +116,9 @@ function byteLength(text: string): number {
   return text.length * 3 <= MAX_MESSAGE_BYTES ? text.length : new TextEncoder().encode(text).length;
 }
 const MIN_BACKOFF_MS = 250;
+/** A fresh identity token goes out this long before the cloud's hold on one lapses. */
+const IDENTITY_RENEW_MARGIN_MS = 2 * 60 * 1000;
+const MIN_IDENTITY_RENEW_MS = 5_000;
 const MAX_BACKOFF_MS = 10_000;
 
 class SocketConnection {
@@ -131,6 +134,7 @@ class SocketConnection {
   private refreshes = 0;
   private readonly listens = new Map<number, DocListen | QueryListen>();
   private readonly stopIdentity: Unsubscribe | undefined;
+  private identityTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: LocalDatabaseOptions) {
     this.stopIdentity = options.onIdentityChange?.(() => void this.refreshIdentity());
@@ -189,6 +193,7 @@ class SocketConnection {
 
   private dropped(socket: WebSocketLike): void {
     if (this.socket !== socket) return;
+    this.stopIdentityTimer();
     this.socket = null;
     this.ready = false;
     if (!this.closed && (this.pending.size > 0 || this.listens.size > 0)) this.scheduleReconnect();
@@ -284,7 +289,7 @@ class SocketConnection {
         return;
       }
       case 'authed':
-        return;
+        return this.followIdentity(m);
     }
   }
 
@@ -356,6 +361,31 @@ class SocketConnection {
     };
   }
 
+  /**
+   * The cloud holds an identity until its token lapses: a fresh token is sent shortly before,
+   * and at once when the cloud says it has dropped one.
+   */
+  private followIdentity(message: Extract<ServerMessage, { type: 'authed' }>): void {
+    this.stopIdentityTimer();
+    if (message.expired) {
+      void this.refreshIdentity();
+    } else if (message.expiresAt !== undefined) {
+      const wait = message.expiresAt * 1000 - Date.now() - IDENTITY_RENEW_MARGIN_MS;
+      this.identityTimer = setTimeout(
+        () => {
+          this.identityTimer = null;
+          void this.refreshIdentity();
+        },
+        Math.min(2 ** 31 - 1, Math.max(MIN_IDENTITY_RENEW_MS, wait)),
+      );
+    }
+  }
+
+  private stopIdentityTimer(): void {
+    if (this.identityTimer) clearTimeout(this.identityTimer);
+    this.identityTimer = null;
+  }
+
   async refreshIdentity(): Promise<void> {
     if (!this.ready) return; // a new connection sends the current token first
     const socket = this.socket;
@@ -378,6 +408,7 @@ class SocketConnection {
   close(): void {
     this.closed = true;
     this.stopIdentity?.();
+    this.stopIdentityTimer();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     const socket = this.socket;

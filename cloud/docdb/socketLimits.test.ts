@@ -1,0 +1,260 @@
+// The database socket of a running local cloud under misuse: probing by transaction reads,
+// lapsed identity tokens, floods of connections, listeners and device registrations.
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeValue } from '../../src/platform/databaseModel';
+import type { ServerMessage } from '../../src/platform/local/databaseProtocol';
+import { TOKEN_LIFETIME, issueToken } from '../auth/tokens';
+import { startCloud, type RunningCloud } from '../server';
+import {
+  DEVICE_REGISTRATION_LIMITS,
+  MAX_CONNECTIONS_PER_ADDRESS,
+  MAX_LISTENERS_PER_CONNECTION,
+  databaseSocketStats,
+} from './wire';
+
+const require = createRequire(import.meta.url);
+
+interface RawSocket {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  on(event: 'message', listener: (data: Buffer) => void): void;
+  on(event: 'open', listener: () => void): void;
+  on(event: 'close', listener: (code: number) => void): void;
+  on(event: 'error', listener: (e: Error) => void): void;
+}
+const WebSocket = require('ws') as new (url: string) => RawSocket;
+
+const ASHA = 'asha.kulkarni@example.com';
+
+/** A socket that keeps every message it gets. */
+interface Client {
+  socket: RawSocket;
+  messages: ServerMessage[];
+  closed: () => number | null;
+  send(message: unknown): void;
+  /** The first message (after those already seen) that `match` accepts. */
+  next(match: (m: ServerMessage) => boolean): Promise<ServerMessage>;
+}
+
+let cloud: RunningCloud;
+let url: string;
+
+async function connect(token: string | null = null, auth = true): Promise<Client> {
+  const socket = new WebSocket(url);
+  const messages: ServerMessage[] = [];
+  let closeCode: number | null = null;
+  socket.on('message', (data) => messages.push(JSON.parse(data.toString()) as ServerMessage));
+  socket.on('close', (code) => (closeCode = code));
+  socket.on('error', () => {});
+  await new Promise<void>((resolve) => {
+    socket.on('open', resolve);
+    socket.on('close', () => resolve());
+  });
+  let seen = 0;
+  const client: Client = {
+    socket,
+    messages,
+    closed: () => closeCode,
+    send: (m) => socket.send(JSON.stringify(m)),
+    async next(match) {
+      let found: ServerMessage | undefined;
+      await expect
+        .poll(() => {
+          const i = messages.findIndex((m, index) => index >= seen && match(m));
+          if (i >= 0) {
+            found = messages[i];
+            seen = i + 1;
+          }
+          return found;
+        }, { timeout: 5000 })
+        .toBeDefined();
+      return found!;
+    },
+  };
+  if (auth && socket.readyState === 1) {
+    client.send({ type: 'auth', token });
+    await client.next((m) => m.type === 'authed');
+  }
+  return client;
+}
+
+const answerTo = (id: number) => (m: ServerMessage) =>
+  (m.type === 'result' || m.type === 'error' || m.type === 'listenError') && m.id === id;
+
+/** A token that lapses `seconds` from now. */
+function lapsingToken(seconds: number) {
+  const issuedAt = new Date(Date.now() - (TOKEN_LIFETIME.id - seconds) * 1000);
+  return issueToken(cloud.ctx.settings, { uid: 'g-asha', email: ASHA }, { use: 'id', now: issuedAt });
+}
+
+beforeAll(async () => {
+  cloud = await startCloud({
+    port: 0,
+    dbPath: ':memory:',
+    mode: 'test',
+    serveApp: 'none',
+    quiet: true,
+    authSecret: 'socket-limits-secret-0123456789abcdef',
+  });
+  url = cloud.url.replace(/^http/, 'ws') + '/__db';
+});
+
+afterAll(async () => {
+  await cloud?.close();
+});
+
+describe('transaction reads', () => {
+  it.each([
+    ['an account that exists', `Users/${ASHA}`],
+    ['an account that does not', 'Users/nobody@example.com'],
+    ['a purchase record', `App Purchases/${ASHA}_ca-weekly-1`],
+  ])('tell a signed-out caller nothing of %s', async (_case, path) => {
+    const client = await connect(null);
+    client.send({ type: 'commit', id: 1, commitId: 'probe-0001', writes: [], reads: [{ path, version: 0 }] });
+    const answer = await client.next(answerTo(1));
+    expect(answer).toMatchObject({ type: 'error', code: 'permission-denied' });
+    client.socket.close();
+  });
+
+  it('still guard the own documents of a transaction', async () => {
+    const token = await issueToken(cloud.ctx.settings, { uid: 'g-asha', email: ASHA }, { use: 'id' });
+    const client = await connect(token);
+    const version = (await cloud.ctx.engine.getDocument({ admin: true }, `Users/${ASHA}`))!.version;
+    for (const [id, v, type] of [
+      [1, version, 'result'],
+      [2, version + 1000, 'error'],
+    ] as const) {
+      client.send({
+        type: 'commit',
+        id,
+        commitId: `own-read-${id}-0001`,
+        writes: [],
+        reads: [{ path: `Users/${ASHA}`, version: v }],
+      });
+      const answer = await client.next(answerTo(id));
+      expect(answer.type).toBe(type);
+      if (answer.type === 'error') expect(answer.code).toBe('aborted');
+    }
+    client.socket.close();
+  });
+});
+
+describe('identity of a socket', () => {
+  it('lapses with its token: the next request and the listeners run signed out', async () => {
+    const client = await connect(await lapsingToken(3));
+    client.send({ type: 'get', id: 1, path: `Users/${ASHA}` });
+    expect((await client.next(answerTo(1))).type).toBe('result');
+    client.send({ type: 'listenDoc', id: 2, path: `Users/${ASHA}` });
+    await client.next((m) => m.type === 'doc' && m.id === 2);
+
+    // The cloud drops the identity when the token lapses: the listener ends, the client is told.
+    expect(await client.next((m) => m.type === 'listenError' && m.id === 2)).toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await client.next((m) => m.type === 'authed')).toMatchObject({ uid: null, expired: true });
+    client.send({ type: 'get', id: 3, path: `Users/${ASHA}` });
+    expect(await client.next(answerTo(3))).toMatchObject({ code: 'permission-denied' });
+
+    // A fresh token restores it.
+    const fresh = await issueToken(cloud.ctx.settings, { uid: 'g-asha', email: ASHA }, { use: 'id' });
+    client.send({ type: 'auth', token: fresh });
+    expect(await client.next((m) => m.type === 'authed')).toMatchObject({ uid: 'g-asha' });
+    client.send({ type: 'get', id: 4, path: `Users/${ASHA}` });
+    expect((await client.next(answerTo(4))).type).toBe('result');
+    client.socket.close();
+  });
+
+  it('tells the client when its token lapses, so that it can send a new one in time', async () => {
+    const token = await lapsingToken(600);
+    const client = await connect(null, false);
+    client.send({ type: 'auth', token });
+    const authed = await client.next((m) => m.type === 'authed');
+    expect(authed).toMatchObject({ uid: 'g-asha' });
+    expect((authed as { expiresAt: number }).expiresAt).toBeCloseTo(Date.now() / 1000 + 600, -1);
+    client.socket.close();
+  });
+});
+
+describe('connections and listeners', () => {
+  it(`refuses more than ${MAX_CONNECTIONS_PER_ADDRESS} connections from one address, and frees what closed ones held`, async () => {
+    // Sockets of the earlier tests have closed.
+    await expect.poll(() => databaseSocketStats(cloud.app).connections).toBe(0);
+    const before = databaseSocketStats(cloud.app);
+    const clients = await Promise.all(
+      Array.from({ length: MAX_CONNECTIONS_PER_ADDRESS }, () => connect(null)),
+    );
+    for (const [i, c] of clients.entries()) {
+      for (let id = 1; id <= 10; id++) c.send({ type: 'listenDoc', id, path: `BookStore/b${i}-${id}` });
+    }
+    await expect
+      .poll(() => databaseSocketStats(cloud.app).listeners)
+      .toBe(before.listeners + MAX_CONNECTIONS_PER_ADDRESS * 10);
+
+    const extra = await connect(null, false);
+    expect(await extra.next((m) => m.type === 'error')).toMatchObject({
+      code: 'resource-exhausted',
+      message: expect.stringContaining('Too many database connections'),
+    });
+    await expect.poll(() => extra.closed()).toBe(1013);
+
+    for (const c of clients) c.socket.close();
+    await expect.poll(() => databaseSocketStats(cloud.app)).toEqual(before);
+    // Room again once they have closed.
+    const again = await connect(null);
+    expect(again.closed()).toBeNull();
+    again.socket.close();
+  });
+
+  it(`ends a listener past ${MAX_LISTENERS_PER_CONNECTION} on one connection with a clear error`, async () => {
+    const client = await connect(null);
+    for (let id = 1; id <= MAX_LISTENERS_PER_CONNECTION + 1; id++) {
+      client.send({ type: 'listenDoc', id, path: `BookStore/x${id}` });
+    }
+    const refused = await client.next(
+      (m) => m.type === 'listenError' && m.id === MAX_LISTENERS_PER_CONNECTION + 1,
+    );
+    expect(refused).toMatchObject({ code: 'resource-exhausted' });
+    expect(client.messages.filter((m) => m.type === 'listenError')).toHaveLength(1);
+    // Ending one makes room for another.
+    client.send({ type: 'unlisten', id: 1 });
+    client.send({ type: 'listenDoc', id: 9999, path: 'BookStore/again' });
+    await client.next((m) => m.type === 'doc' && m.id === 9999);
+    client.socket.close();
+  });
+});
+
+describe('push device registrations', () => {
+  it('are bounded per address for signed-out clients', async () => {
+    const allowed = DEVICE_REGISTRATION_LIMITS[0].count;
+    const client = await connect(null);
+    const answers: ServerMessage[] = [];
+    for (let id = 1; id <= allowed + 1; id++) {
+      const token = `flood-token-${id}`;
+      client.send({
+        type: 'commit',
+        id,
+        commitId: `device-flood-${id}`,
+        writes: [{ kind: 'set', path: `Notification-Device-IDS/${token}`, data: encodeValue({ id: token }), merge: false }],
+        reads: [],
+      });
+      answers.push(await client.next(answerTo(id)));
+    }
+    expect(answers.slice(0, allowed).every((a) => a.type === 'result')).toBe(true);
+    expect(answers[allowed]).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    const stored = await cloud.ctx.db.collection('Notification-Device-IDS').get();
+    expect(stored.docs.filter((d) => d.id.startsWith('flood-token-'))).toHaveLength(allowed);
+
+    // A device writing its registration again is no new one.
+    client.send({
+      type: 'commit',
+      id: 100,
+      commitId: 'device-again-1',
+      writes: [{ kind: 'set', path: 'Notification-Device-IDS/flood-token-1', data: encodeValue({ id: 'flood-token-1' }), merge: false }],
+      reads: [],
+    });
+    expect((await client.next(answerTo(100))).type).toBe('result');
+    client.socket.close();
+  });
+});

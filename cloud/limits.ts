@@ -1,0 +1,58 @@
+// Counting limits of the local cloud: how often one key (a phone number, a client address) may
+// do something within time windows.
+
+export interface WindowLimit {
+  /** Most hits a key may have within `windowMs`. */
+  count: number;
+  windowMs: number;
+}
+
+/**
+ * Sliding-window limits per key. Keys are kept only while a window holds their hits; past
+ * `maxKeys`, the longest-unused key is forgotten first, so memory stays bounded.
+ */
+export class WindowLimiter {
+  private readonly hits = new Map<string, number[]>();
+  private readonly longest: number;
+  private readonly most: number;
+
+  constructor(
+    private readonly limits: readonly WindowLimit[],
+    private readonly maxKeys = 100_000,
+  ) {
+    this.longest = Math.max(...limits.map((l) => l.windowMs));
+    this.most = Math.max(...limits.map((l) => l.count));
+  }
+
+  /**
+   * Counts a hit for `key` when no limit is reached and answers 0; otherwise counts nothing and
+   * answers the milliseconds until the key may try again.
+   */
+  take(key: string, now: number): number {
+    const times = (this.hits.get(key) ?? []).filter((t) => t > now - this.longest);
+    let wait = 0;
+    for (const { count, windowMs } of this.limits) {
+      const inWindow = times.filter((t) => t > now - windowMs);
+      if (inWindow.length >= count) wait = Math.max(wait, inWindow[inWindow.length - count] + windowMs - now);
+    }
+    if (wait === 0) times.push(now);
+    this.hits.delete(key);
+    if (times.length) this.hits.set(key, times.slice(-this.most));
+    while (this.hits.size > this.maxKeys) this.hits.delete(this.hits.keys().next().value!);
+    return wait;
+  }
+
+  get size(): number {
+    return this.hits.size;
+  }
+}
+
+/** "2 minutes", "1 minute", "30 seconds": a wait for a message. */
+export function waitText(ms: number): string {
+  if (ms >= 60_000) {
+    const minutes = Math.ceil(ms / 60_000);
+    return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  }
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return `${seconds} second${seconds === 1 ? '' : 's'}`;
+}
