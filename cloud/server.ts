@@ -11,7 +11,7 @@ import { finishPendingSteps } from './functions/pendingSteps';
 import { registerPush } from './push/index';
 import { seedIfEmpty } from './seed/index';
 import { registerAssets } from './seed/assets';
-import { loadSettings, type CloudSettings } from './settings';
+import { checkSettings, loadSettings, type CloudSettings } from './settings';
 import { installPolicy } from './rules/policy';
 import { registerContentSecurityPolicy } from './rules/csp';
 import { registerAssetLinks } from './assetlinks';
@@ -29,6 +29,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 /** Starts the local cloud: the app, the database socket, the functions and the stand-ins on one port. */
 export async function startCloud(overrides: Partial<CloudSettings> = {}): Promise<RunningCloud> {
   const settings = { ...loadSettings(), ...overrides };
+  checkSettings(settings);
   if (settings.dbPath !== ':memory:')
     mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
   const engine = DocDb.open(settings.dbPath);
@@ -44,7 +45,14 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
     log,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A request arrives whole within its time, and a silent connection is closed.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.requestTimeoutMs / 4)) },
+  });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
@@ -97,6 +105,8 @@ async function serveApp(app: FastifyInstance, settings: CloudSettings): Promise<
     });
     app.addHook('onClose', async () => vite.close());
     app.setNotFoundHandler((req, reply) => {
+      // The cloud's own paths are never pages of the app.
+      if (req.url.startsWith('/__')) return reply.code(404).send({ error: 'Not found' });
       reply.hijack();
       vite.middlewares(req.raw, reply.raw, () => {
         reply.raw.statusCode = 404;
@@ -105,7 +115,7 @@ async function serveApp(app: FastifyInstance, settings: CloudSettings): Promise<
     });
     return;
   }
-  const dist = resolve(ROOT, 'dist');
+  const dist = resolve(settings.appDir ?? resolve(ROOT, 'dist'));
   if (!existsSync(resolve(dist, 'index.html'))) {
     throw new Error('dist/index.html is missing: build the app first (npm run build).');
   }
@@ -126,6 +136,8 @@ async function serveApp(app: FastifyInstance, settings: CloudSettings): Promise<
     const path = req.url.split('?')[0];
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return reply.code(404).send({ error: 'Not found' });
+    // The cloud's own paths are never pages of the app.
+    if (path.startsWith('/__')) return reply.code(404).send({ error: 'Not found' });
     if (/\.[a-z0-9]+$/i.test(path)) {
       const file = resolve(dist, '.' + decodeURIComponent(path));
       if (file.startsWith(dist + '/') && existsSync(file))

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-export type CloudMode = 'development' | 'test' | 'production';
+export const CLOUD_MODES = ['development', 'test', 'production'] as const;
+export type CloudMode = (typeof CLOUD_MODES)[number];
+
+const SERVE_APP = ['vite', 'dist', 'none'] as const;
 
 /** Settings of the local cloud, read from the environment with development defaults. */
 export interface CloudSettings {
@@ -9,7 +12,7 @@ export interface CloudSettings {
   dbPath: string;
   mode: CloudMode;
   /** Serve the app through Vite's middleware (development) or from dist/. */
-  serveApp: 'vite' | 'dist' | 'none';
+  serveApp: (typeof SERVE_APP)[number];
   /** Signs identity tokens; never leaves the cloud. */
   authSecret: string;
   razorpayKeyId: string;
@@ -22,38 +25,116 @@ export interface CloudSettings {
   courierHost: string;
   courierUser: string;
   courierPassword: string;
+  /** Milliseconds a request may take to arrive whole (headers and body). */
+  requestTimeoutMs: number;
+  /** Milliseconds an HTTP connection may stay silent. */
+  idleTimeoutMs: number;
+  /** The built app's folder (dist/ of the repository unless given). */
+  appDir?: string;
   /** Printed in the log when true (the SMS outbox shows every message body otherwise only to /__dev). */
   quiet: boolean;
 }
 
+/** Shortest secrets production mode accepts, in bytes. */
+export const MIN_SECRET_BYTES = { authSecret: 32, razorpayKeySecret: 24 } as const;
+
+/**
+ * The settings production mode needs, by environment name: the real outside services' accounts.
+ * Outside production each has a local default (the stand-ins).
+ */
+const PRODUCTION_SETTINGS = {
+  AUTH_SECRET: 'authSecret',
+  RAZORPAY_KEY_ID: 'razorpayKeyId',
+  RAZORPAY_KEY_SECRET: 'razorpayKeySecret',
+  SMS_HOST: 'smsHost',
+  SMS_AUTH_KEY: 'smsAuthKey',
+  SMS_FLOW_ID: 'smsFlowId',
+  SMS_SENDER: 'smsSender',
+  COURIER_HOST: 'courierHost',
+  COURIER_USER: 'courierUser',
+  COURIER_PASSWORD: 'courierPassword',
+} as const satisfies Record<string, keyof CloudSettings>;
+
+const LOCAL_DEFAULTS: Record<keyof typeof PRODUCTION_SETTINGS, () => string> = {
+  AUTH_SECRET: () => devSecret(),
+  RAZORPAY_KEY_ID: () => 'rzp_test_local000000001',
+  RAZORPAY_KEY_SECRET: () => 'local-gateway-secret',
+  SMS_HOST: () => 'local-outbox',
+  SMS_AUTH_KEY: () => 'local-sms-key',
+  SMS_FLOW_ID: () => 'local-order-flow',
+  SMS_SENDER: () => 'TOVRINA',
+  COURIER_HOST: () => 'local-courier',
+  COURIER_USER: () => 'local-courier',
+  COURIER_PASSWORD: () => 'local-courier-password',
+};
+
+function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`${name} must be ${allowed.join(', ')}; "${value}" is not one of them`);
+}
+
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive number of milliseconds`);
+  return n;
+}
+
+/**
+ * Reads the settings. An unknown CLOUD_MODE or SERVE_APP is refused; in production mode the
+ * outside services' settings have no defaults (`checkSettings` names the missing ones).
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSettings {
-  const mode = (env.CLOUD_MODE ?? (env.NODE_ENV === 'production' ? 'production' : 'development')) as CloudMode;
-  const serveApp = (env.SERVE_APP ?? 'vite') as CloudSettings['serveApp'];
+  const mode = oneOf(
+    'CLOUD_MODE',
+    env.CLOUD_MODE ?? (env.NODE_ENV === 'production' ? 'production' : 'development'),
+    CLOUD_MODES,
+  );
+  const serveApp = oneOf('SERVE_APP', env.SERVE_APP ?? 'vite', SERVE_APP);
+  const outside = Object.fromEntries(
+    Object.entries(PRODUCTION_SETTINGS).map(([name, key]) => [
+      key,
+      env[name] ?? (mode === 'production' ? '' : LOCAL_DEFAULTS[name as keyof typeof LOCAL_DEFAULTS]()),
+    ]),
+  ) as Pick<CloudSettings, (typeof PRODUCTION_SETTINGS)[keyof typeof PRODUCTION_SETTINGS]>;
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dbPath: env.LOCAL_CLOUD_DB ?? '.local-cloud/data.db',
     mode,
     serveApp,
-    authSecret: env.AUTH_SECRET ?? (mode === 'production' ? requireSecret('AUTH_SECRET') : devSecret()),
-    razorpayKeyId: env.RAZORPAY_KEY_ID ?? 'rzp_test_local000000001',
-    razorpayKeySecret: env.RAZORPAY_KEY_SECRET ?? (mode === 'production' ? requireSecret('RAZORPAY_KEY_SECRET') : 'local-gateway-secret'),
-    smsHost: env.SMS_HOST ?? 'local-outbox',
-    smsAuthKey: env.SMS_AUTH_KEY ?? 'local-sms-key',
-    smsFlowId: env.SMS_FLOW_ID ?? 'local-order-flow',
-    smsSender: env.SMS_SENDER ?? 'TOVRINA',
-    courierHost: env.COURIER_HOST ?? 'local-courier',
-    courierUser: env.COURIER_USER ?? 'local-courier',
-    courierPassword: env.COURIER_PASSWORD ?? 'local-courier-password',
+    ...outside,
+    requestTimeoutMs: milliseconds('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
+    idleTimeoutMs: milliseconds('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60_000),
     quiet: env.CLOUD_QUIET === '1',
   };
+}
+
+/** What keeps the settings from starting the cloud: none outside production mode. */
+export function settingsProblems(settings: CloudSettings): string[] {
+  if (!CLOUD_MODES.includes(settings.mode)) return [`unknown CLOUD_MODE "${String(settings.mode)}"`];
+  if (settings.mode !== 'production') return [];
+  const missing = Object.entries(PRODUCTION_SETTINGS)
+    .filter(([, key]) => !String(settings[key] ?? '').trim())
+    .map(([name]) => name);
+  const problems = missing.length ? [`missing ${missing.join(', ')}`] : [];
+  for (const [key, bytes] of Object.entries(MIN_SECRET_BYTES) as [keyof typeof MIN_SECRET_BYTES, number][]) {
+    const value = settings[key];
+    const name = Object.entries(PRODUCTION_SETTINGS).find(([, k]) => k === key)![0];
+    if (value && Buffer.byteLength(value) < bytes) problems.push(`${name} is shorter than ${bytes} bytes`);
+  }
+  return problems;
+}
+
+/** Throws, naming every problem, when the settings cannot start the cloud. */
+export function checkSettings(settings: CloudSettings): void {
+  const problems = settingsProblems(settings);
+  if (problems.length) {
+    throw new Error(`The cloud does not start in ${settings.mode} mode: ${problems.join('; ')}`);
+  }
 }
 
 let generated: string | undefined;
 function devSecret(): string {
   return (generated ??= randomBytes(32).toString('hex'));
-}
-
-function requireSecret(name: string): never {
-  throw new Error(`${name} must be set when CLOUD_MODE is production`);
 }

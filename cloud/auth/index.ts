@@ -101,9 +101,12 @@ const refresh = defineFunction({
   },
 });
 
-export const authFunctions = [accounts, google, custom, refresh];
+/** The account chooser: a stand-in for the Google sign-in, never in production mode. */
+export const accountChooserFunctions = [accounts, google];
+export const authFunctions = [...accountChooserFunctions, custom, refresh];
 
 /** The sign-in routes of the local cloud, under "/__auth/". */
 export function registerAuth(app: FastifyInstance, ctx: CloudContext): void {
-  for (const fn of authFunctions) fn.register(app, ctx);
+  const production = ctx.settings.mode === 'production';
+  for (const fn of production ? [custom, refresh] : authFunctions) fn.register(app, ctx);
 }

@@ -12,6 +12,25 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
+/** Paths answered only to the cloud's own origin (development and test endpoints). */
+export const SAME_ORIGIN_PREFIX = '/__dev/';
+
+/**
+ * Whether a browser sent the request from a page of another origin: the fetch metadata says so,
+ * or the Origin header names another host than the request's.
+ */
+export function isCrossOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== request.headers.host;
+  } catch {
+    return true;
+  }
+}
+
 /** A failure a handler throws to answer with this status and message. */
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -84,9 +103,9 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: FastifyE
       ? error.statusCode
       : 500;
   if (status === 500) request.log.error({ err: error }, 'function failed');
+  if (!request.url.startsWith(SAME_ORIGIN_PREFIX)) void reply.headers(CORS_HEADERS);
   void reply
     .code(status)
-    .headers(CORS_HEADERS)
     .send({ error: status === 500 ? 'Internal error' : error.message });
 }
 
@@ -112,17 +131,22 @@ export function defineFunction<S extends z.ZodType>(
   definition: FunctionDefinition<S>,
 ): CloudFunction {
   const { path, method, input, handler } = definition;
+  const sameOrigin = path.startsWith(SAME_ORIGIN_PREFIX);
   return {
     path,
     method,
     register(app, ctx) {
-      registerPreflight(app, path);
+      if (!sameOrigin) registerPreflight(app, path);
       app.route({
         method,
         url: path,
         bodyLimit: BODY_LIMIT,
-        onRequest: async (_request, reply) => {
-          void reply.headers(CORS_HEADERS);
+        onRequest: async (request, reply) => {
+          if (!sameOrigin) {
+            void reply.headers(CORS_HEADERS);
+          } else if (isCrossOrigin(request)) {
+            return reply.code(403).send({ error: 'Development endpoints answer their own origin only' });
+          }
         },
         errorHandler: (error: FastifyError, request, reply) => sendError(request, reply, error),
         handler: async (request, reply) => {

@@ -26,12 +26,13 @@ export const functions: CloudFunction[] = [
   verifyPayment,
   verifyQuizPaymentFunction,
   trackShipment,
-  appUpdateInfo,
-  appImmediateUpdate,
   sendOtpFunction,
   verifyOtpFunction,
   chatbot,
 ];
+
+/** Stand-ins of outside services the app calls (the app store's update service); never in production mode. */
+export const standInFunctions: CloudFunction[] = [appUpdateInfo, appImmediateUpdate];
 
 /** Endpoints for development and tests, under "/__dev/"; never in production mode. */
 export const devFunctions: CloudFunction[] = [
@@ -47,6 +48,6 @@ export const devFunctions: CloudFunction[] = [
 export function registerFunctions(app: FastifyInstance, ctx: CloudContext): void {
   for (const fn of functions) fn.register(app, ctx);
   if (ctx.settings.mode !== 'production') {
-    for (const fn of devFunctions) fn.register(app, ctx);
+    for (const fn of [...standInFunctions, ...devFunctions]) fn.register(app, ctx);
   }
 }

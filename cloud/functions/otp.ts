@@ -2,6 +2,7 @@ import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod';
 import { issueToken, stableUid } from '../auth/tokens';
 import type { CloudContext } from '../context';
+import { WindowLimiter, waitText } from '../limits';
 import { addSms } from '../sms/outbox';
 import { defineFunction, respond } from './define';
 
@@ -9,8 +10,18 @@ import { defineFunction, respond } from './define';
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** Wrong codes a session takes before it ends. */
 export const MAX_TRIES = 5;
-/** Code requests held at once; more are refused until some expire. */
+/** Code requests held at once; past it the oldest gives way to a new one. */
 export const MAX_SESSIONS = 10_000;
+/** Codes one number may be sent. */
+export const NUMBER_LIMITS = [
+  { count: 3, windowMs: 10 * 60 * 1000 },
+  { count: 10, windowMs: 24 * 60 * 60 * 1000 },
+];
+/** Code requests one client address may make. */
+export const ADDRESS_LIMITS = [
+  { count: 10, windowMs: 10 * 60 * 1000 },
+  { count: 50, windowMs: 24 * 60 * 60 * 1000 },
+];
 
 interface OtpSession {
   phoneNumber: string;
@@ -20,9 +31,12 @@ interface OtpSession {
 }
 
 interface OtpStore {
+  /** Oldest first. */
   sessions: Map<string, OtpSession>;
   /** The live session of each number: a new code replaces the earlier one. */
   byNumber: Map<string, string>;
+  perNumber: WindowLimiter;
+  perAddress: WindowLimiter;
 }
 
 const stores = new WeakMap<CloudContext, OtpStore>();
@@ -30,7 +44,12 @@ const stores = new WeakMap<CloudContext, OtpStore>();
 function storeOf(ctx: CloudContext): OtpStore {
   let store = stores.get(ctx);
   if (!store) {
-    store = { sessions: new Map(), byNumber: new Map() };
+    store = {
+      sessions: new Map(),
+      byNumber: new Map(),
+      perNumber: new WindowLimiter(NUMBER_LIMITS),
+      perAddress: new WindowLimiter(ADDRESS_LIMITS),
+    };
     stores.set(ctx, store);
   }
   return store;
@@ -77,10 +96,20 @@ export const sendOtpFunction = defineFunction({
     const store = storeOf(ctx);
     const now = otpClock.now();
     prune(store, now);
+    const refused = (wait: number, who: string) =>
+      respond(429, {
+        Status: 'Error',
+        Details: `Too many code requests ${who}; try again in ${waitText(wait)}`,
+      });
+    const addressWait = store.perAddress.take(request.ip, now);
+    if (addressWait) return refused(addressWait, 'from this address');
+    const numberWait = store.perNumber.take(number, now);
+    if (numberWait) return refused(numberWait, 'for this number');
     const earlier = store.byNumber.get(number);
     if (earlier) endSession(store, earlier);
-    if (store.sessions.size >= MAX_SESSIONS) {
-      return respond(429, { Status: 'Error', Details: 'Too many code requests; try again later' });
+    // A full table makes room: the oldest code request gives way.
+    while (store.sessions.size >= MAX_SESSIONS) {
+      endSession(store, store.sessions.keys().next().value!);
     }
     const sessionId = randomUUID();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

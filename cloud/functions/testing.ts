@@ -4,6 +4,21 @@ import type { CloudContext } from '../context';
 import { DocDb } from '../docdb/engine';
 import { loadSettings, type CloudSettings } from '../settings';
 
+/** Settings of a complete production set-up (made-up accounts of the outside services). */
+export const PRODUCTION_TEST_SETTINGS = {
+  mode: 'production',
+  authSecret: 'production-test-secret-0123456789abcdef',
+  razorpayKeyId: 'rzp_live_test0000000001',
+  razorpayKeySecret: 'production-gateway-secret-000001',
+  smsHost: 'sms.example.com',
+  smsAuthKey: 'production-sms-key',
+  smsFlowId: 'production-order-flow',
+  smsSender: 'TOVRNA',
+  courierHost: 'courier.example.com',
+  courierUser: 'production-courier',
+  courierPassword: 'production-courier-password',
+} as const satisfies Partial<CloudSettings>;
+
 export interface TestCloud {
   app: FastifyInstance;
   ctx: CloudContext;

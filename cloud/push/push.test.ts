@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { PRODUCTION_TEST_SETTINGS } from '../functions/testing';
 import { startCloud, type RunningCloud } from '../server';
 import { parsePushArgs } from './send';
 
@@ -15,10 +16,7 @@ async function start(mode: 'test' | 'production' = 'test') {
     mode,
     serveApp: 'none',
     quiet: true,
-    ...(mode === 'production' && {
-      authSecret: 'production-secret-0123456789abcdef',
-      razorpayKeySecret: 'secret',
-    }),
+    ...(mode === 'production' && PRODUCTION_TEST_SETTINGS),
   });
   return cloud;
 }

@@ -100,22 +100,32 @@ describe('pages served with the policy', () => {
       reply.type('text/html; charset=utf-8').send('<!doctype html><p>page</p>');
     app.get('/', html);
     app.get('/store/product', html);
-    app.get('/__pages/welcome.html', html);
+    app.get('/__pages/welcome.html', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'")
+        .send('<!doctype html><p>page</p>'),
+    );
+    app.get('/__x/store', html);
     app.get('/assets/app.js', (_req, reply) => reply.type('text/javascript').send('1'));
     app.post('/search', async () => ({ hits: [] }));
     await app.ready();
   });
   afterAll(() => app.close());
 
-  it.each(['/', '/store/product'])('sends it with the app page %s', async (url) => {
+  it.each(['/', '/store/product', '/__x/store'])('sends it with the HTML answer %s', async (url) => {
     const res = await app.inject({ url, headers: { host: 'app.test:8080' } });
     const policy = directives(res.headers['content-security-policy'] as string);
     expect(policy['script-src']).toEqual(["'self'", 'https://pay.example.com']);
     expect(policy['connect-src']).toContain('ws://app.test:8080');
   });
 
+  it('keeps the own policy of a page that sets one', async () => {
+    const res = await app.inject({ url: '/__pages/welcome.html' });
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'");
+  });
+
   it.each([
-    ['GET', '/__pages/welcome.html'],
     ['GET', '/assets/app.js'],
     ['POST', '/search'],
   ] as const)('leaves it off %s %s', async (method, url) => {

@@ -9,9 +9,6 @@ import type { FastifyInstance } from 'fastify';
 /** The gateway checkout script of the app's build (VITE_GATEWAY_SCRIPT, as src/config.ts reads it). */
 export const DEFAULT_GATEWAY_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
 
-/** Paths of the cloud's own pages and stand-ins (outside pages in production): not the app. */
-const CLOUD_PATH = /^\/__/;
-
 /** A Host header fit to stand in the policy: a host name or address, and a port. */
 const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
@@ -85,14 +82,21 @@ export function contentSecurityPolicy(options: { host?: string; gatewayScript?: 
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
-/** Sends the policy with every page of the app (HTML answers outside the cloud's own paths). */
+/**
+ * Sends the policy with every HTML answer that does not carry its own (the cloud's demo pages
+ * and stand-ins set a stricter one of their own).
+ */
 export function registerContentSecurityPolicy(
   app: FastifyInstance,
   options: { gatewayScript?: string } = {},
 ): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html') && !CLOUD_PATH.test(request.url)) {
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
       reply.header(
         'Content-Security-Policy',
         contentSecurityPolicy({ host: request.headers.host, gatewayScript: options.gatewayScript }),

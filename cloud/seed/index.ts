@@ -24,10 +24,10 @@ export function paymentKeyDocuments(settings: Pick<CloudSettings, 'razorpayKeyId
 /** The mandatory-update switch, off. */
 export const UPDATE_DOCUMENT = { mandatory: false } as const;
 
-/** Every seeded document as [path, data]. */
-export function seedDocuments(
-  settings: Pick<CloudSettings, 'razorpayKeyId'>,
-): [string, DocumentData][] {
+type SeedSettings = Pick<CloudSettings, 'razorpayKeyId'> & Partial<Pick<CloudSettings, 'mode'>>;
+
+/** Every seeded document as [path, data]; production mode gets no demo people or orders. */
+export function seedDocuments(settings: SeedSettings): [string, DocumentData][] {
   const docs: [string, DocumentData][] = [];
   for (const [id, data] of Object.entries(paymentKeyDocuments(settings))) {
     docs.push([`PaymentKeys/${id}`, data]);
@@ -41,7 +41,14 @@ export function seedDocuments(
   for (const { id, data } of SEED_USERS) docs.push([`Users/${id}`, data]);
   docs.push(...orderSeedDocuments());
   docs.push(...testSeriesSeedDocuments());
-  return docs;
+  return settings.mode === 'production' ? docs.filter(([path]) => !isDemoPeopleData(path)) : docs;
+}
+
+/** Collections of people and what they bought or did: production mode seeds none of them. */
+const PEOPLE_ROOTS = ['Users', 'Bookstore Orders', 'App Purchases', 'Test Attempts'];
+
+function isDemoPeopleData(path: string): boolean {
+  return PEOPLE_ROOTS.includes(path.split('/')[0]);
 }
 
 const SEEDED_ROOTS = [
@@ -66,10 +73,7 @@ async function isEmpty(db: Firestore): Promise<boolean> {
 }
 
 /** Writes the demo data in one batch. */
-export async function seed(
-  db: Firestore,
-  settings: Pick<CloudSettings, 'razorpayKeyId'>,
-): Promise<number> {
+export async function seed(db: Firestore, settings: SeedSettings): Promise<number> {
   const batch = db.batch();
   const docs = seedDocuments(settings);
   for (const [path, data] of docs) batch.set(db.doc(path), data);
