@@ -33,7 +33,8 @@ export class WindowLimiter {
     let wait = 0;
     for (const { count, windowMs } of this.limits) {
       const inWindow = times.filter((t) => t > now - windowMs);
-      if (inWindow.length >= count) wait = Math.max(wait, inWindow[inWindow.length - count] + windowMs - now);
+      if (inWindow.length >= count)
+        wait = Math.max(wait, inWindow[inWindow.length - count] + windowMs - now);
     }
     if (wait === 0) times.push(now);
     this.hits.delete(key);

@@ -51,7 +51,12 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
     // A request arrives whole within its time, and a silent connection is closed.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
-    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.requestTimeoutMs / 4)) },
+    http: {
+      // Node checks the request time-out only while the headers' one is not longer.
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.requestTimeoutMs / 4)),
+    },
   });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

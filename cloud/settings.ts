@@ -76,7 +76,8 @@ function oneOf<T extends string>(name: string, value: string, allowed: readonly 
 function milliseconds(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive number of milliseconds`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive number of milliseconds`);
   return n;
 }
 
@@ -94,7 +95,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
   const outside = Object.fromEntries(
     Object.entries(PRODUCTION_SETTINGS).map(([name, key]) => [
       key,
-      env[name] ?? (mode === 'production' ? '' : LOCAL_DEFAULTS[name as keyof typeof LOCAL_DEFAULTS]()),
+      env[name] ??
+        (mode === 'production' ? '' : LOCAL_DEFAULTS[name as keyof typeof LOCAL_DEFAULTS]()),
     ]),
   ) as Pick<CloudSettings, (typeof PRODUCTION_SETTINGS)[keyof typeof PRODUCTION_SETTINGS]>;
   return {
@@ -112,16 +114,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
 
 /** What keeps the settings from starting the cloud: none outside production mode. */
 export function settingsProblems(settings: CloudSettings): string[] {
-  if (!CLOUD_MODES.includes(settings.mode)) return [`unknown CLOUD_MODE "${String(settings.mode)}"`];
+  if (!CLOUD_MODES.includes(settings.mode))
+    return [`unknown CLOUD_MODE "${String(settings.mode)}"`];
   if (settings.mode !== 'production') return [];
   const missing = Object.entries(PRODUCTION_SETTINGS)
     .filter(([, key]) => !String(settings[key] ?? '').trim())
     .map(([name]) => name);
   const problems = missing.length ? [`missing ${missing.join(', ')}`] : [];
-  for (const [key, bytes] of Object.entries(MIN_SECRET_BYTES) as [keyof typeof MIN_SECRET_BYTES, number][]) {
+  for (const [key, bytes] of Object.entries(MIN_SECRET_BYTES) as [
+    keyof typeof MIN_SECRET_BYTES,
+    number,
+  ][]) {
     const value = settings[key];
     const name = Object.entries(PRODUCTION_SETTINGS).find(([, k]) => k === key)![0];
-    if (value && Buffer.byteLength(value) < bytes) problems.push(`${name} is shorter than ${bytes} bytes`);
+    if (value && Buffer.byteLength(value) < bytes)
+      problems.push(`${name} is shorter than ${bytes} bytes`);
   }
   return problems;
 }

@@ -61,14 +61,17 @@ async function connect(token: string | null = null, auth = true): Promise<Client
     async next(match) {
       let found: ServerMessage | undefined;
       await expect
-        .poll(() => {
-          const i = messages.findIndex((m, index) => index >= seen && match(m));
-          if (i >= 0) {
-            found = messages[i];
-            seen = i + 1;
-          }
-          return found;
-        }, { timeout: 5000 })
+        .poll(
+          () => {
+            const i = messages.findIndex((m, index) => index >= seen && match(m));
+            if (i >= 0) {
+              found = messages[i];
+              seen = i + 1;
+            }
+            return found;
+          },
+          { timeout: 5000 },
+        )
         .toBeDefined();
       return found!;
     },
@@ -86,7 +89,11 @@ const answerTo = (id: number) => (m: ServerMessage) =>
 /** A token that lapses `seconds` from now. */
 function lapsingToken(seconds: number) {
   const issuedAt = new Date(Date.now() - (TOKEN_LIFETIME.id - seconds) * 1000);
-  return issueToken(cloud.ctx.settings, { uid: 'g-asha', email: ASHA }, { use: 'id', now: issuedAt });
+  return issueToken(
+    cloud.ctx.settings,
+    { uid: 'g-asha', email: ASHA },
+    { use: 'id', now: issuedAt },
+  );
 }
 
 beforeAll(async () => {
@@ -112,14 +119,24 @@ describe('transaction reads', () => {
     ['a purchase record', `App Purchases/${ASHA}_ca-weekly-1`],
   ])('tell a signed-out caller nothing of %s', async (_case, path) => {
     const client = await connect(null);
-    client.send({ type: 'commit', id: 1, commitId: 'probe-0001', writes: [], reads: [{ path, version: 0 }] });
+    client.send({
+      type: 'commit',
+      id: 1,
+      commitId: 'probe-0001',
+      writes: [],
+      reads: [{ path, version: 0 }],
+    });
     const answer = await client.next(answerTo(1));
     expect(answer).toMatchObject({ type: 'error', code: 'permission-denied' });
     client.socket.close();
   });
 
   it('still guard the own documents of a transaction', async () => {
-    const token = await issueToken(cloud.ctx.settings, { uid: 'g-asha', email: ASHA }, { use: 'id' });
+    const token = await issueToken(
+      cloud.ctx.settings,
+      { uid: 'g-asha', email: ASHA },
+      { use: 'id' },
+    );
     const client = await connect(token);
     const version = (await cloud.ctx.engine.getDocument({ admin: true }, `Users/${ASHA}`))!.version;
     for (const [id, v, type] of [
@@ -153,12 +170,19 @@ describe('identity of a socket', () => {
     expect(await client.next((m) => m.type === 'listenError' && m.id === 2)).toMatchObject({
       code: 'permission-denied',
     });
-    expect(await client.next((m) => m.type === 'authed')).toMatchObject({ uid: null, expired: true });
+    expect(await client.next((m) => m.type === 'authed')).toMatchObject({
+      uid: null,
+      expired: true,
+    });
     client.send({ type: 'get', id: 3, path: `Users/${ASHA}` });
     expect(await client.next(answerTo(3))).toMatchObject({ code: 'permission-denied' });
 
     // A fresh token restores it.
-    const fresh = await issueToken(cloud.ctx.settings, { uid: 'g-asha', email: ASHA }, { use: 'id' });
+    const fresh = await issueToken(
+      cloud.ctx.settings,
+      { uid: 'g-asha', email: ASHA },
+      { use: 'id' },
+    );
     client.send({ type: 'auth', token: fresh });
     expect(await client.next((m) => m.type === 'authed')).toMatchObject({ uid: 'g-asha' });
     client.send({ type: 'get', id: 4, path: `Users/${ASHA}` });
@@ -186,7 +210,8 @@ describe('connections and listeners', () => {
       Array.from({ length: MAX_CONNECTIONS_PER_ADDRESS }, () => connect(null)),
     );
     for (const [i, c] of clients.entries()) {
-      for (let id = 1; id <= 10; id++) c.send({ type: 'listenDoc', id, path: `BookStore/b${i}-${id}` });
+      for (let id = 1; id <= 10; id++)
+        c.send({ type: 'listenDoc', id, path: `BookStore/b${i}-${id}` });
     }
     await expect
       .poll(() => databaseSocketStats(cloud.app).listeners)
@@ -236,7 +261,14 @@ describe('push device registrations', () => {
         type: 'commit',
         id,
         commitId: `device-flood-${id}`,
-        writes: [{ kind: 'set', path: `Notification-Device-IDS/${token}`, data: encodeValue({ id: token }), merge: false }],
+        writes: [
+          {
+            kind: 'set',
+            path: `Notification-Device-IDS/${token}`,
+            data: encodeValue({ id: token }),
+            merge: false,
+          },
+        ],
         reads: [],
       });
       answers.push(await client.next(answerTo(id)));
@@ -251,7 +283,14 @@ describe('push device registrations', () => {
       type: 'commit',
       id: 100,
       commitId: 'device-again-1',
-      writes: [{ kind: 'set', path: 'Notification-Device-IDS/flood-token-1', data: encodeValue({ id: 'flood-token-1' }), merge: false }],
+      writes: [
+        {
+          kind: 'set',
+          path: 'Notification-Device-IDS/flood-token-1',
+          data: encodeValue({ id: 'flood-token-1' }),
+          merge: false,
+        },
+      ],
       reads: [],
     });
     expect((await client.next(answerTo(100))).type).toBe('result');

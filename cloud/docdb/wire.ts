@@ -41,7 +41,7 @@ export const DEVICE_REGISTRATION_LIMITS = [
 ];
 const DEVICES_PREFIX = 'Notification-Device-IDS/';
 /** The longest a timer waits (setTimeout's limit). */
-const MAX_TIMER_MS = 2 **31 - 1;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 const path = z.string().min(1).max(6144);
@@ -365,7 +365,10 @@ class Connection {
 /** Open connections and their listeners, by the app they serve (for tests and diagnostics). */
 const statsOf = new WeakMap<FastifyInstance, () => { connections: number; listeners: number }>();
 
-export function databaseSocketStats(app: FastifyInstance): { connections: number; listeners: number } {
+export function databaseSocketStats(app: FastifyInstance): {
+  connections: number;
+  listeners: number;
+} {
   return statsOf.get(app)?.() ?? { connections: 0, listeners: 0 };
 }
 

@@ -104,9 +104,7 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: FastifyE
       : 500;
   if (status === 500) request.log.error({ err: error }, 'function failed');
   if (!request.url.startsWith(SAME_ORIGIN_PREFIX)) void reply.headers(CORS_HEADERS);
-  void reply
-    .code(status)
-    .send({ error: status === 500 ? 'Internal error' : error.message });
+  void reply.code(status).send({ error: status === 500 ? 'Internal error' : error.message });
 }
 
 /** Registers the CORS preflight answer for a path once per server. */
@@ -145,7 +143,9 @@ export function defineFunction<S extends z.ZodType>(
           if (!sameOrigin) {
             void reply.headers(CORS_HEADERS);
           } else if (isCrossOrigin(request)) {
-            return reply.code(403).send({ error: 'Development endpoints answer their own origin only' });
+            return reply
+              .code(403)
+              .send({ error: 'Development endpoints answer their own origin only' });
           }
         },
         errorHandler: (error: FastifyError, request, reply) => sendError(request, reply, error),

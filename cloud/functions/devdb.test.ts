@@ -44,6 +44,22 @@ describe('/__dev/db/set', () => {
     expect((await post(cloud, '/__dev/db/set', { path, data: {} })).status).toBe(400);
   });
 
+  it('refuses a value nested deeper than the database socket takes, and stays up', async () => {
+    cloud = await createTestCloud(registerFunctions);
+    const depth = 10_000;
+    const res = await cloud.fetch('http://cloud/__dev/db/set', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"path":"App=Update/update","data":${'{"d":'.repeat(depth)}"leaf"${'}'.repeat(depth)}}`,
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toContain('nested too deeply');
+    let fits: unknown = 'leaf';
+    for (let i = 0; i < 90; i++) fits = { f: fits };
+    const ok = await post(cloud, '/__dev/db/set', { path: 'App=Update/update', data: { fits } });
+    expect(ok.status).toBe(200);
+  });
+
   it('does not exist in production mode', async () => {
     cloud = await createTestCloud(registerFunctions, { mode: 'production' });
     expect((await post(cloud, '/__dev/db/set', { path: 'a/b', data: {} })).status).toBe(404);

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerAuth } from '../auth/index';
 import { stableUid, verifyToken } from '../auth/tokens';
 import { devSmsOutbox, listSms } from '../sms/outbox';
-import { CODE_LIFETIME_MS, MAX_TRIES, otpClock, sendOtpFunction, verifyOtpFunction } from './otp';
+import {
+  ADDRESS_LIMITS,
+  CODE_LIFETIME_MS,
+  MAX_TRIES,
+  NUMBER_LIMITS,
+  otpClock,
+  otpLimits,
+  sendOtpFunction,
+  verifyOtpFunction,
+} from './otp';
 import { createTestCloud, type TestCloud } from './testing';
 
 const NUMBER = '919876500001';
@@ -137,6 +146,76 @@ describe('one-time codes', () => {
   it('refuses numbers that are not digits with the calling code', async () => {
     for (const phoneNumber of ['', '+919876500001', '98765 43210', '12345']) {
       expect((await post('/sendOTP', { phoneNumber })).status).toBe(400);
+    }
+  });
+});
+
+/** A code request from a client address. */
+async function requestCode(phoneNumber: string, remoteAddress = '203.0.113.7') {
+  const res = await cloud.app.inject({
+    method: 'POST',
+    url: '/sendOTP',
+    remoteAddress,
+    payload: { phoneNumber },
+  });
+  return { status: res.statusCode, body: res.json() as { Status: string; Details: string } };
+}
+
+describe('code request limits', () => {
+  it(`sends one number at most ${NUMBER_LIMITS[0].count} codes in ${NUMBER_LIMITS[0].windowMs / 60000} minutes, from any address`, async () => {
+    const statuses = [];
+    for (let i = 0; i < 50; i++)
+      statuses.push((await requestCode(NUMBER, `198.51.100.${i}`)).status);
+    const allowed = NUMBER_LIMITS[0].count;
+    expect(statuses.slice(0, allowed).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(allowed).every((s) => s === 429)).toBe(true);
+    expect(listSms(cloud.ctx).filter((m) => m.to === NUMBER)).toHaveLength(allowed);
+    const refused = await requestCode(NUMBER);
+    expect(refused.body.Details).toMatch(
+      /^Too many code requests for this number; try again in \d+ minutes?$/,
+    );
+
+    now += NUMBER_LIMITS[0].windowMs;
+    expect((await requestCode(NUMBER)).status).toBe(200);
+  });
+
+  it(`takes at most ${ADDRESS_LIMITS[0].count} code requests from one address in ${ADDRESS_LIMITS[0].windowMs / 60000} minutes`, async () => {
+    const allowed = ADDRESS_LIMITS[0].count;
+    for (let i = 0; i < allowed; i++) {
+      expect((await requestCode(`9198765100${String(i).padStart(2, '0')}`)).status).toBe(200);
+    }
+    const refused = await requestCode('919876519999');
+    expect(refused.status).toBe(429);
+    expect(refused.body.Details).toContain('from this address');
+    // Another address is not held up.
+    expect((await requestCode('919876519999', '192.0.2.1')).status).toBe(200);
+  });
+
+  it('lets the oldest code requests give way when the table is full, instead of refusing everyone', async () => {
+    otpLimits.maxSessions = 5;
+    try {
+      const flood = [];
+      for (let i = 0; i < 20; i++) {
+        const res = await requestCode(`9198765200${String(i).padStart(2, '0')}`, `10.0.${i}.1`);
+        expect(res.status).toBe(200);
+        flood.push({
+          number: `9198765200${String(i).padStart(2, '0')}`,
+          sessionId: res.body.Details,
+        });
+      }
+      // A real user still gets a code, and it works.
+      const { sessionId, code } = await sendCode('919876529999');
+      const ok = await post('/verifyOTP', { phoneNumber: '919876529999', otp: code, sessionId });
+      expect(ok.status).toBe(200);
+      // The oldest of the flood gave way.
+      const oldest = await post('/verifyOTP', {
+        phoneNumber: flood[0].number,
+        otp: '123456',
+        sessionId: flood[0].sessionId,
+      });
+      expect(oldest.text).toContain('No code request for this number');
+    } finally {
+      otpLimits.maxSessions = 10_000;
     }
   });
 });

@@ -10,8 +10,8 @@ import { defineFunction, respond } from './define';
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** Wrong codes a session takes before it ends. */
 export const MAX_TRIES = 5;
-/** Code requests held at once; past it the oldest gives way to a new one. */
-export const MAX_SESSIONS = 10_000;
+/** Code requests held at once; past it the oldest gives way to a new one (tests lower it). */
+export const otpLimits = { maxSessions: 10_000 };
 /** Codes one number may be sent. */
 export const NUMBER_LIMITS = [
   { count: 3, windowMs: 10 * 60 * 1000 },
@@ -108,7 +108,7 @@ export const sendOtpFunction = defineFunction({
     const earlier = store.byNumber.get(number);
     if (earlier) endSession(store, earlier);
     // A full table makes room: the oldest code request gives way.
-    while (store.sessions.size >= MAX_SESSIONS) {
+    while (store.sessions.size >= otpLimits.maxSessions) {
       endSession(store, store.sessions.keys().next().value!);
     }
     const sessionId = randomUUID();

@@ -113,12 +113,15 @@ describe('pages served with the policy', () => {
   });
   afterAll(() => app.close());
 
-  it.each(['/', '/store/product', '/__x/store'])('sends it with the HTML answer %s', async (url) => {
-    const res = await app.inject({ url, headers: { host: 'app.test:8080' } });
-    const policy = directives(res.headers['content-security-policy'] as string);
-    expect(policy['script-src']).toEqual(["'self'", 'https://pay.example.com']);
-    expect(policy['connect-src']).toContain('ws://app.test:8080');
-  });
+  it.each(['/', '/store/product', '/__x/store'])(
+    'sends it with the HTML answer %s',
+    async (url) => {
+      const res = await app.inject({ url, headers: { host: 'app.test:8080' } });
+      const policy = directives(res.headers['content-security-policy'] as string);
+      expect(policy['script-src']).toEqual(["'self'", 'https://pay.example.com']);
+      expect(policy['connect-src']).toContain('ws://app.test:8080');
+    },
+  );
 
   it('keeps the own policy of a page that sets one', async () => {
     const res = await app.inject({ url: '/__pages/welcome.html' });

@@ -483,18 +483,16 @@ const keptCases: Case[] = [
     },
     'deny',
   ],
-  ...(['true', 1, 'yes', {}] as const).map(
-    (purchased): Case => [
-      `enrolments: the user marks none purchased with ${JSON.stringify(purchased)}`,
-      'asha',
-      {
-        op: 'create',
-        path: `${ENROLLED}/q-new`,
-        data: { Quiz_Name: 'q-new', Purchased: purchased, Quiz_Taken: false },
-      },
-      'deny',
-    ],
-  ),
+  ...(['true', 1, 'yes', {}] as const).map((purchased): Case => [
+    `enrolments: the user marks none purchased with ${JSON.stringify(purchased)}`,
+    'asha',
+    {
+      op: 'create',
+      path: `${ENROLLED}/q-new`,
+      data: { Quiz_Name: 'q-new', Purchased: purchased, Quiz_Taken: false },
+    },
+    'deny',
+  ]),
   [
     'enrolments: the user turns none into purchased with a text',
     'asha',
