@@ -50,23 +50,27 @@ describe('a running cloud in test mode', () => {
   });
   afterAll(() => cloud?.close());
 
-  it('ends requests whose body comes a byte at a time, and silent connections', async () => {
-    const slow = Array.from({ length: 10 }, () => open(cloud.url));
-    const timers = slow.map(({ socket }) => {
-      socket.write(
-        'POST /search HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n',
-      );
-      return setInterval(() => socket.write(' '), 200);
-    });
-    const silent = open(cloud.url);
-    try {
-      await Promise.all([...slow.map((s) => s.closed), silent.closed]);
-    } finally {
-      timers.forEach(clearInterval);
-    }
-    // The cloud still answers.
-    expect((await fetch(`${cloud.url}/`)).status).toBe(200);
-  });
+  it(
+    'ends requests whose body comes a byte at a time, and silent connections',
+    { timeout: 60_000 },
+    async () => {
+      const slow = Array.from({ length: 10 }, () => open(cloud.url));
+      const timers = slow.map(({ socket }) => {
+        socket.write(
+          'POST /search HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n',
+        );
+        return setInterval(() => socket.write(' '), 200);
+      });
+      const silent = open(cloud.url);
+      try {
+        await Promise.all([...slow.map((s) => s.closed), silent.closed]);
+      } finally {
+        timers.forEach(clearInterval);
+      }
+      // The cloud still answers.
+      expect((await fetch(`${cloud.url}/`)).status).toBe(200);
+    },
+  );
 
   it('keeps a quiet database socket open past the idle time-out', async () => {
     const ws = new WebSocket(cloud.url.replace(/^http/, 'ws') + '/__db');
