@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestCloud, type TestCloud } from '../functions/testing';
+import { startCloud, type RunningCloud } from '../server';
 import { GOOGLE_ACCOUNTS } from '../seed/accounts';
 import { issueToken, stableUid } from './tokens';
 import { registerAuth } from './index';
@@ -83,5 +84,111 @@ describe('sign-in routes', () => {
     });
     const refused = await post('/__auth/refresh', { refreshToken: session.idToken });
     expect(refused.statusCode).toBe(401);
+  });
+});
+
+describe('sign-in tokens against a running cloud', () => {
+  let running: RunningCloud;
+  beforeAll(async () => {
+    running = await startCloud({
+      port: 0,
+      dbPath: ':memory:',
+      mode: 'test',
+      serveApp: 'none',
+      quiet: true,
+      authSecret: 'session-test-secret-0123456789abcdef',
+    });
+  });
+  afterAll(() => running?.close());
+
+  const call = async (path: string, body: unknown) => {
+    const res = await fetch(running.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  const refresh = (refreshToken: unknown) => call('/__auth/refresh', { refreshToken });
+  const signIn = async () => (await call('/__auth/google', GOOGLE_ACCOUNTS[1])).body;
+
+  it('exchange a sign-in token once, also when the exchanges race', async () => {
+    const phone = { uid: stableUid('phone', '919900112244'), phone: '919900112244' };
+    const token = await issueToken(running.ctx.settings, phone);
+    expect((await call('/__auth/custom', { token })).status).toBe(200);
+    const replay = await call('/__auth/custom', { token });
+    expect(replay).toEqual({
+      status: 401,
+      body: { error: 'Invalid, expired or already used sign-in token' },
+    });
+
+    const racing = await issueToken(running.ctx.settings, phone);
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, () => call('/__auth/custom', { token: racing })),
+    );
+    expect(statuses.map((s) => s.status).sort()).toEqual([200, ...Array(7).fill(401)]);
+  });
+
+  it('rotate the refresh token: each one buys one new session', async () => {
+    const first = await signIn();
+    const second = await refresh(first.refreshToken);
+    expect(second.status).toBe(200);
+    expect(second.body.refreshToken).not.toBe(first.refreshToken);
+    const third = await refresh(second.body.refreshToken);
+    expect(third.status).toBe(200);
+    expect(await running.ctx.identify(third.body.idToken as string)).toMatchObject({
+      email: GOOGLE_ACCOUNTS[1].email,
+    });
+  });
+
+  it('end the whole sign-in when an earlier refresh token comes again', async () => {
+    const first = await signIn();
+    const second = await refresh(first.refreshToken);
+    expect(second.status).toBe(200);
+    // A stolen copy of the first token is used: refused, and the sign-in ends for its holder too.
+    expect((await refresh(first.refreshToken)).status).toBe(401);
+    expect((await refresh(second.body.refreshToken)).status).toBe(401);
+    // Another sign-in of the same account is not touched.
+    const other = await signIn();
+    expect((await refresh(other.refreshToken)).status).toBe(200);
+  });
+
+  it('let one of racing refreshes with the same token win, and end the sign-in', async () => {
+    const first = await signIn();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => refresh(first.refreshToken)));
+    const won = answers.filter((a) => a.status === 200);
+    expect(won.length).toBeLessThanOrEqual(1);
+    for (const a of won) expect((await refresh(a.body.refreshToken)).status).toBe(401);
+  });
+
+  it.each([
+    [
+      'a forged one',
+      async () =>
+        issueToken(
+          { authSecret: 'another-secret-0123456789abcdef012' },
+          { uid: 'x' },
+          { use: 'refresh', family: 'f', jti: 'j' },
+        ),
+    ],
+    [
+      'one of no sign-in',
+      async () => issueToken(running.ctx.settings, { uid: 'x' }, { use: 'refresh' }),
+    ],
+    [
+      'one of an unknown sign-in',
+      async () =>
+        issueToken(
+          running.ctx.settings,
+          { uid: 'x' },
+          { use: 'refresh', family: 'nope', jti: 'j' },
+        ),
+    ],
+    [
+      'an identity token',
+      async () => issueToken(running.ctx.settings, { uid: 'x' }, { use: 'id' }),
+    ],
+  ])('refuse %s as refresh token', async (_case, make) => {
+    expect((await refresh(await make())).status).toBe(401);
   });
 });

@@ -3,49 +3,15 @@ import { z } from 'zod';
 import type { CloudContext, Identity } from '../context';
 import { HttpError, defineFunction } from '../functions/define';
 import { GOOGLE_ACCOUNTS } from '../seed/accounts';
-import { expiryOf, issueToken, stableUid, verifyToken } from './tokens';
-import type { TokenSettings } from './tokens';
+import { claimProfile } from './phoneNumbers';
+import { exchangeSignInToken, refreshSession, startSession } from './sessions';
+import { stableUid } from './tokens';
 
 export { createIdentify, issueToken, verifyToken, stableUid, TOKEN_LIFETIME } from './tokens';
 export type { TokenSettings, TokenUse, TokenOptions } from './tokens';
 
-/** The account as the app's authentication port shows it. */
-export interface SessionUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  phoneNumber: string | null;
-}
-
-/** A signed-in session: an identity token (1 h), its expiry and a refresh token. */
-export interface Session {
-  idToken: string;
-  /** Seconds since the epoch. */
-  expiresAt: number;
-  refreshToken: string;
-  refreshExpiresAt: number;
-  user: SessionUser;
-}
-
-export function sessionUser(identity: Identity): SessionUser {
-  return {
-    uid: identity.uid,
-    email: identity.email ?? null,
-    displayName: identity.name ?? null,
-    phoneNumber: identity.phone ?? null,
-  };
-}
-
-export async function startSession(settings: TokenSettings, identity: Identity): Promise<Session> {
-  const now = new Date();
-  return {
-    idToken: await issueToken(settings, identity, { use: 'id', now }),
-    expiresAt: expiryOf('id', now),
-    refreshToken: await issueToken(settings, identity, { use: 'refresh', now }),
-    refreshExpiresAt: expiryOf('refresh', now),
-    user: sessionUser(identity),
-  };
-}
+export { sessionUser, startSession, refreshSession, exchangeSignInToken } from './sessions';
+export type { Session, SessionUser } from './sessions';
 
 /** The identity a Google account signs in with. */
 export function googleIdentity(name: string, email: string): Identity {
@@ -74,7 +40,11 @@ const google = defineFunction({
   path: '/__auth/google',
   method: 'POST',
   input: googleSignInInput,
-  handler: ({ name, email }, { ctx }) => startSession(ctx.settings, googleIdentity(name, email)),
+  handler: async ({ name, email }, { ctx }) => {
+    const identity = googleIdentity(name, email);
+    claimProfile(ctx, identity.email!);
+    return startSession(ctx, identity);
+  },
 });
 
 /** Exchanges a token minted by a cloud function (phone sign-in) for a session. */
@@ -83,9 +53,9 @@ const custom = defineFunction({
   method: 'POST',
   input: tokenInput,
   handler: async ({ token }, { ctx }) => {
-    const identity = await verifyToken(ctx.settings, token, { use: 'custom' });
-    if (!identity) throw new HttpError(401, 'Invalid or expired sign-in token');
-    return startSession(ctx.settings, identity);
+    const session = await exchangeSignInToken(ctx, token);
+    if (!session) throw new HttpError(401, 'Invalid, expired or already used sign-in token');
+    return session;
   },
 });
 
@@ -95,9 +65,9 @@ const refresh = defineFunction({
   method: 'POST',
   input: refreshInput,
   handler: async ({ refreshToken }, { ctx }) => {
-    const identity = await verifyToken(ctx.settings, refreshToken, { use: 'refresh' });
-    if (!identity) throw new HttpError(401, 'Session expired; sign in again');
-    return startSession(ctx.settings, identity);
+    const session = await refreshSession(ctx, refreshToken);
+    if (!session) throw new HttpError(401, 'Session expired; sign in again');
+    return session;
   },
 });
 

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { SignJWT, decodeJwt, jwtVerify, errors } from 'jose';
 import type { Identity } from '../context';
 
@@ -26,6 +26,17 @@ export interface TokenOptions {
   use?: TokenUse;
   /** The time of issue or check; the clock by default. */
   now?: Date;
+  /** The token's own id; a fresh one by default. */
+  jti?: string;
+  /** The sign-in a refresh token belongs to (all its rotations share it). */
+  family?: string;
+}
+
+/** A checked token: the identity it proves, its own id and (refresh tokens) its sign-in. */
+export interface CheckedToken {
+  identity: Identity;
+  jti: string | null;
+  family: string | null;
 }
 
 function keyOf(settings: TokenSettings): Uint8Array {
@@ -56,7 +67,9 @@ export async function issueToken(
   if (identity.email !== undefined) claims.email = identity.email;
   if (identity.phone !== undefined) claims.phone = identity.phone;
   if (identity.name !== undefined) claims.name = identity.name;
+  if (options.family !== undefined) claims.fid = options.family;
   return new SignJWT(claims)
+    .setJti(options.jti ?? randomUUID())
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(ISSUER)
     .setAudience(use)
@@ -75,6 +88,15 @@ export async function verifyToken(
   token: string,
   options: TokenOptions = {},
 ): Promise<Identity | null> {
+  return (await checkToken(settings, token, options))?.identity ?? null;
+}
+
+/** `verifyToken`, with the token's id and sign-in. */
+export async function checkToken(
+  settings: TokenSettings,
+  token: string,
+  options: TokenOptions = {},
+): Promise<CheckedToken | null> {
   try {
     const { payload } = await jwtVerify(token, keyOf(settings), {
       algorithms: ['HS256'],
@@ -87,7 +109,11 @@ export async function verifyToken(
     if (typeof payload.email === 'string') identity.email = payload.email;
     if (typeof payload.phone === 'string') identity.phone = payload.phone;
     if (typeof payload.name === 'string') identity.name = payload.name;
-    return identity;
+    return {
+      identity,
+      jti: typeof payload.jti === 'string' ? payload.jti : null,
+      family: typeof payload.fid === 'string' ? payload.fid : null,
+    };
   } catch (e) {
     if (e instanceof errors.JOSEError) return null;
     throw e;

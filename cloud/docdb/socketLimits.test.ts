@@ -2,8 +2,8 @@
 // lapsed identity tokens, floods of connections, listeners and device registrations.
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeValue } from '../../src/platform/databaseModel';
-import type { ServerMessage } from '../../src/platform/local/databaseProtocol';
+import { encodeValue } from '../../src/shared-with-cloud/databaseModel';
+import type { ServerMessage } from '../../src/shared-with-cloud/databaseProtocol';
 import { TOKEN_LIFETIME, issueToken } from '../auth/tokens';
 import { startCloud, type RunningCloud } from '../server';
 import {

@@ -266,3 +266,36 @@ describe('database socket', () => {
     db.close();
   });
 });
+
+describe('the socket client and lapsing identities', () => {
+  it('sends a fresh token when the cloud drops a lapsed identity, so its requests keep their rights', async () => {
+    const engine = DocDb.open(':memory:');
+    engine.setAuthorizer((identity) => identity !== null);
+    const tokens = ['short', 'long'];
+    const given: string[] = [];
+    // "short" lapses in a second; "long" in an hour.
+    const server = await startDatabaseServer(engine, 0, async (token) =>
+      token
+        ? { uid: 'u1', expiresAt: Math.floor(Date.now() / 1000) + (token === 'short' ? 1 : 3600) }
+        : null,
+    );
+    const db = connectLocalDatabase({
+      url: server.url,
+      getToken: async () => {
+        const token = tokens.shift() ?? 'long';
+        given.push(token);
+        return token;
+      },
+      createSocket: nodeSocket,
+    });
+    try {
+      await db.doc('Notes/a').set({ n: 1 });
+      await expect.poll(() => given, { timeout: 5000 }).toEqual(['short', 'long']);
+      expect((await db.doc('Notes/a').get()).get('n')).toBe(1);
+    } finally {
+      db.close();
+      await server.close();
+      engine.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { MAX_VALUE_DEPTH, nestsTooDeeply } from '../../src/platform/databaseModel';
+import { MAX_VALUE_DEPTH, nestsTooDeeply } from '../../src/shared-with-cloud/databaseModel';
 import { defineFunction, HttpError } from './define';
 
 /** A document path: collection/document pairs of non-empty segments. */

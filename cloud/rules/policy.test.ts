@@ -28,7 +28,7 @@ const IDENTITIES = {
   asha: { uid: 'g-asha', email: ASHA, name: 'Asha' },
   ravi: { uid: 'g-ravi', email: RAVI, name: 'Ravi' },
   meera: { uid: 'g-meera', email: MEERA, name: 'Meera' },
-  /** Phone sign-in with the number of Asha's profile. */
+  /** Phone sign-in with the number Asha typed into her profile (never verified for it). */
   ashaPhone: { uid: 'p-asha', phone: ASHA_PHONE },
   /** Phone sign-in of the phone-only demo profile. */
   kiranPhone: { uid: 'p-kiran', phone: KIRAN_PHONE },
@@ -105,6 +105,7 @@ const FIXTURES: Record<string, DocumentData> = {
   }),
   'App Purchases/asha.kulkarni@example.com_ca1': purchase(),
   'App Purchases/asha.kulkarni@example.com_ca2': purchase({ caID: 'ca2', status: 'SUCCESS' }),
+  'App Purchases/kiran.rao@example.com_ca1': purchase({ emailID: KIRAN, phone: KIRAN_PHONE }),
   'Test Attempts/s1/attempts/a1': attempt(ASHA),
   'Notification-Device-IDS/tok-1': { id: 'tok-1' },
   'Current-Affairs/ca1': { title: 'Weekly digest' },
@@ -119,6 +120,7 @@ const FIXTURES: Record<string, DocumentData> = {
 };
 
 const ASHA_DOC = `Users/${ASHA}`;
+const KIRAN_DOC = `Users/${KIRAN}`;
 
 /** Anyone reads these; no app user writes them. */
 const PUBLIC_DOCS = [
@@ -221,7 +223,18 @@ const profile = (over: DocumentData = {}): DocumentData => ({
 
 const profileCases: Case[] = [
   ['the user reads the profile', 'asha', { op: 'get', path: ASHA_DOC }, 'allow'],
-  ['the phone account of its number reads it', 'ashaPhone', { op: 'get', path: ASHA_DOC }, 'allow'],
+  [
+    'the phone account of the verified number reads it',
+    'kiranPhone',
+    { op: 'get', path: KIRAN_DOC },
+    'allow',
+  ],
+  [
+    'the phone account of a number the profile only typed does not',
+    'ashaPhone',
+    { op: 'get', path: ASHA_DOC },
+    'deny',
+  ],
   ['another user does not', 'ravi', { op: 'get', path: ASHA_DOC }, 'deny'],
   ['another phone account does not', 'kiranPhone', { op: 'get', path: ASHA_DOC }, 'deny'],
   ['a signed-out caller does not', 'anon', { op: 'get', path: ASHA_DOC }, 'deny'],
@@ -238,10 +251,28 @@ const profileCases: Case[] = [
     'allow',
   ],
   [
-    'the phone account of its number stores the device',
+    'the phone account of the verified number stores the device',
+    'kiranPhone',
+    { op: 'update', path: KIRAN_DOC, data: { deviceId: 'tok-1' } },
+    'allow',
+  ],
+  [
+    'the phone account of a typed number does not write it',
     'ashaPhone',
     { op: 'update', path: ASHA_DOC, data: { deviceId: 'tok-1' } },
-    'allow',
+    'deny',
+  ],
+  [
+    'the user does not mark a number verified',
+    'asha',
+    { op: 'update', path: ASHA_DOC, data: { verifiedPhoneNumber: ASHA_PHONE } },
+    'deny',
+  ],
+  [
+    'a phone account does not move the verified number',
+    'kiranPhone',
+    { op: 'update', path: KIRAN_DOC, data: { verifiedPhoneNumber: '910000000001' } },
+    'deny',
   ],
   [
     'another user does not write it',
@@ -257,8 +288,8 @@ const profileCases: Case[] = [
   ],
   [
     'a phone account does not move it to another number',
-    'ashaPhone',
-    { op: 'update', path: ASHA_DOC, data: { phoneNumber: '910000000001' } },
+    'kiranPhone',
+    { op: 'update', path: KIRAN_DOC, data: { phoneNumber: '910000000001' } },
     'deny',
   ],
   [
@@ -315,15 +346,35 @@ const profileCases: Case[] = [
     'deny',
   ],
   [
-    'a phone account finds its profile by its number',
+    'a phone account finds its profile by its verified number',
     'kiranPhone',
-    { op: 'list', collection: 'Users', where: [['phoneNumber', '==', KIRAN_PHONE]] },
+    { op: 'list', collection: 'Users', where: [['verifiedPhoneNumber', '==', KIRAN_PHONE]] },
     'allow',
   ],
   [
     'a phone account finds none by another number',
     'kiranPhone',
+    { op: 'list', collection: 'Users', where: [['verifiedPhoneNumber', '==', ASHA_PHONE]] },
+    'deny',
+  ],
+  [
+    'a phone account finds none by the typed number',
+    'ashaPhone',
     { op: 'list', collection: 'Users', where: [['phoneNumber', '==', ASHA_PHONE]] },
+    'deny',
+  ],
+  [
+    'a phone account makes no profile holding a verified number',
+    'stranger',
+    {
+      op: 'create',
+      path: 'Users/new@example.com',
+      data: profile({
+        emailID: 'new@example.com',
+        phoneNumber: '911111111111',
+        verifiedPhoneNumber: '911111111111',
+      }),
+    },
     'deny',
   ],
   ['a phone account lists no profiles', 'kiranPhone', { op: 'list', collection: 'Users' }, 'deny'],
@@ -368,16 +419,32 @@ const keptCases: Case[] = [
       'allow',
     ],
     [
-      `${c}: the phone account of the profile lists it`,
-      'ashaPhone',
-      { op: 'list', collection: c },
+      `${c}: the phone account of the verified number lists its own`,
+      'kiranPhone',
+      { op: 'list', collection: c.replace(ASHA_DOC, KIRAN_DOC) },
       'allow',
     ],
     [
-      `${c}: the phone account of the profile adds`,
+      `${c}: the phone account of the verified number adds to its own`,
+      'kiranPhone',
+      {
+        op: 'create',
+        path: `${c.replace(ASHA_DOC, KIRAN_DOC)}/New Book`,
+        data: { bookName: 'New Book' },
+      },
+      'allow',
+    ],
+    [
+      `${c}: the phone account of a typed number does not list it`,
+      'ashaPhone',
+      { op: 'list', collection: c },
+      'deny',
+    ],
+    [
+      `${c}: the phone account of a typed number does not add`,
       'ashaPhone',
       { op: 'create', path: `${c}/New Book`, data: { bookName: 'New Book' } },
-      'allow',
+      'deny',
     ],
     [`${c}: another user does not list it`, 'ravi', { op: 'list', collection: c }, 'deny'],
     [
@@ -795,10 +862,16 @@ const purchaseCases: Case[] = [
   ['the buyer reads it', 'asha', { op: 'get', path: `${PURCHASES}/${ASHA}_ca2` }, 'allow'],
   ['the buyer looks a missing record up', 'asha', { op: 'get', path: OWN_PURCHASE }, 'allow'],
   [
-    'the phone account of the profile reads it',
+    'the phone account of the verified number reads its own',
+    'kiranPhone',
+    { op: 'get', path: `${PURCHASES}/${KIRAN}_ca1` },
+    'allow',
+  ],
+  [
+    'the phone account of a typed number does not read it',
     'ashaPhone',
     { op: 'get', path: `${PURCHASES}/${ASHA}_ca2` },
-    'allow',
+    'deny',
   ],
   [
     'another user does not read it',
@@ -1092,24 +1165,25 @@ describe('access policy over the database socket', () => {
     await cloud.ctx.db.doc(path).delete();
   });
 
-  it("ends a phone account's listener once the profile takes another number", async () => {
+  it("ends a phone account's listener once the profile's verified number changes", async () => {
+    const KIRAN_CART = `${KIRAN_DOC}/Cart`;
     const seen: number[] = [];
     let failure: FirestoreError | undefined;
     clients
-      .get('ashaPhone')!
-      .collection(CART)
+      .get('kiranPhone')!
+      .collection(KIRAN_CART)
       .onSnapshot(
         (snapshot) => seen.push(snapshot.size),
         (e) => (failure = e as FirestoreError),
       );
     await expect.poll(() => seen.length).toBe(1);
-    await cloud.ctx.db.doc(ASHA_DOC).set({ phoneNumber: '910000000002' }, { merge: true });
-    await cloud.ctx.db.doc(`${CART}/Another Book`).set({ bookName: 'Another Book' });
+    await cloud.ctx.db.doc(KIRAN_DOC).set({ verifiedPhoneNumber: '910000000002' }, { merge: true });
+    await cloud.ctx.db.doc(`${KIRAN_CART}/Another Book`).set({ bookName: 'Another Book' });
     await expect.poll(() => failure ?? (seen.length > 1 ? 'delivered' : undefined)).toBeDefined();
     expect(seen).toHaveLength(1);
     expect(failure?.code).toBe('permission-denied');
-    await cloud.ctx.db.doc(ASHA_DOC).set({ phoneNumber: ASHA_PHONE }, { merge: true });
-    await cloud.ctx.db.doc(`${CART}/Another Book`).delete();
+    await cloud.ctx.db.doc(KIRAN_DOC).set({ verifiedPhoneNumber: KIRAN_PHONE }, { merge: true });
+    await cloud.ctx.db.doc(`${KIRAN_CART}/Another Book`).delete();
   });
 
   it('keeps a listener the rules still allow', async () => {
@@ -1130,6 +1204,113 @@ describe('access policy over the database socket', () => {
     expect(Object.keys(key).sort()).toEqual(['debug', 'live']);
     expect(key.live).toBe(cloud.ctx.settings.razorpayKeyId);
     expect(JSON.stringify(key)).not.toContain(cloud.ctx.settings.razorpayKeySecret);
+  });
+});
+
+describe('phone numbers and profiles over the database socket', () => {
+  let cloud: RunningCloud;
+  const open: LocalDatabase[] = [];
+  const VICTIM = '919700000001';
+
+  beforeAll(async () => {
+    cloud = await startCloud({
+      port: 0,
+      dbPath: ':memory:',
+      mode: 'test',
+      serveApp: 'none',
+      quiet: true,
+      authSecret: 'phone-policy-secret-0123456789abcdef',
+    });
+  });
+  afterAll(async () => {
+    for (const c of open) c.close();
+    await cloud?.close();
+  });
+
+  async function clientOf(identity: Identity): Promise<LocalDatabase> {
+    const token = await issueToken(cloud.ctx.settings, identity, { use: 'id' });
+    const db = connectLocalDatabase({
+      url: cloud.url.replace(/^http/, 'ws') + '/__db',
+      getToken: async () => token,
+      createSocket: nodeSocket,
+    });
+    open.push(db);
+    return db;
+  }
+
+  const victim = () => clientOf({ uid: 'p-victim', phone: VICTIM });
+
+  it("does not let a number typed into another's profile sign in to it", async () => {
+    // The attacker, signed in with Google, puts the victim's number in the own profile.
+    const attacker = await clientOf({ uid: 'g-ravi', email: RAVI });
+    await attacker.doc(`Users/${RAVI}`).set({ phoneNumber: VICTIM }, { merge: true });
+    const phone = await victim();
+    const found = await phone.collection('Users').where('verifiedPhoneNumber', '==', VICTIM).get();
+    expect(found.empty).toBe(true);
+    expect(
+      await run(phone, { op: 'list', collection: 'Users', where: [['phoneNumber', '==', VICTIM]] }),
+    ).toBe('deny');
+    expect(await run(phone, { op: 'get', path: `Users/${RAVI}` })).toBe('deny');
+    expect(await run(phone, { op: 'list', collection: `Users/${RAVI}/Cart` })).toBe('deny');
+    expect(
+      await run(phone, {
+        op: 'create',
+        path: `${ORDERS}/QK20250307K000777`,
+        data: order({
+          orderId: 'QK20250307K000777',
+          customerEmailId: RAVI,
+          customerPhoneNumber: VICTIM,
+        }),
+      }),
+    ).toBe('deny');
+  });
+
+  it('records the number of a profile a phone account makes, on that profile only', async () => {
+    const phone = await victim();
+    for (const email of ['first.claim@example.com', 'second.claim@example.com']) {
+      await phone.doc(`Users/${email}`).set(profile({ emailID: email, phoneNumber: VICTIM }));
+      const found = await phone
+        .collection('Users')
+        .where('verifiedPhoneNumber', '==', VICTIM)
+        .get();
+      expect(found.docs.map((d) => d.id)).toEqual([email]);
+    }
+    expect(
+      (await cloud.ctx.db.doc('Users/first.claim@example.com').get()).get('verifiedPhoneNumber'),
+    ).toBeUndefined();
+    expect(await run(phone, { op: 'get', path: 'Users/first.claim@example.com' })).toBe('deny');
+  });
+
+  it('hands a profile a phone account made to the Google account of its e-mail', async () => {
+    const email = 'taken.over@example.com';
+    const phone = await victim();
+    await phone.doc(`Users/${email}`).set(profile({ emailID: email, phoneNumber: VICTIM }));
+    await phone.doc(`Users/${email}/Cart/Karnataka History`).set({ bookName: 'Karnataka History' });
+    let failure: FirestoreError | undefined;
+    const sizes: number[] = [];
+    phone.collection(`Users/${email}/Cart`).onSnapshot(
+      (snapshot) => sizes.push(snapshot.size),
+      (e) => (failure = e as FirestoreError),
+    );
+    await expect.poll(() => sizes).toEqual([1]);
+
+    // The owner of the e-mail signs in with Google.
+    const res = await fetch(`${cloud.url}/__auth/google`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Owner', email }),
+    });
+    expect(res.status).toBe(200);
+    await cloud.ctx.db.doc(`Users/${email}/Cart/Another`).set({ bookName: 'Another' });
+    await expect.poll(() => failure?.code).toBe('permission-denied');
+    expect(sizes).toEqual([1]);
+    expect(await run(phone, { op: 'get', path: `Users/${email}` })).toBe('deny');
+    expect(await run(phone, { op: 'list', collection: `Users/${email}/Cart` })).toBe('deny');
+    const found = await phone.collection('Users').where('verifiedPhoneNumber', '==', VICTIM).get();
+    expect(found.empty).toBe(true);
+
+    const owner = await clientOf({ uid: 'g-owner', email });
+    expect(await run(owner, { op: 'list', collection: `Users/${email}/Cart` })).toBe('allow');
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type QuerySpec,
   type Value,
 } from '../../src/shared-with-cloud/databaseModel';
+import { VERIFIED_PHONE_NUMBER, installPhoneRecords } from '../auth/phoneNumbers';
 import type { Identity } from '../context';
 import type { AuthorizeOp, Authorizer, DocDb } from '../docdb/engine';
 
@@ -66,13 +67,14 @@ export function isSegment(v: unknown): v is string {
 
 /**
  * Whether the caller is the user of the profile `Users/<email>`: a Google account with that
- * e-mail, or a phone account whose number the stored profile holds.
+ * e-mail, or a phone account whose number the cloud recorded in the profile after a code check
+ * (never the number the profile form typed).
  */
 export function isUser(req: Request, email: unknown): boolean {
   if (!isSegment(email)) return false;
   if (authEmail(req) === email) return true;
   const phone = authPhone(req);
-  return phone !== null && req.read(`Users/${email}`)?.['phoneNumber'] === phone;
+  return phone !== null && req.read(`Users/${email}`)?.[VERIFIED_PHONE_NUMBER] === phone;
 }
 
 const signedIn: Check = (req) => req.identity !== null;
@@ -163,17 +165,24 @@ function isOpenPurchase(req: Request): boolean {
   );
 }
 
-/** A profile write: the e-mail key names the document; a phone account keeps its own number. */
+/**
+ * A profile write: the e-mail key names the document, and the verified number stays the
+ * cloud's. A phone account makes a new profile with its own number (the cloud then records the
+ * number) or changes the one its number reaches, keeping the number.
+ */
 function isProfileWrite(req: Request): boolean {
   const email = req.params.email;
   if (!absentOr(req.data, 'emailID', email)) return false;
+  if (field(req.data, VERIFIED_PHONE_NUMBER) !== field(req.resource, VERIFIED_PHONE_NUMBER)) {
+    return false;
+  }
   if (authEmail(req) === email) return true;
   const phone = authPhone(req);
   return (
     phone !== null &&
     field(req.data, 'emailID') === email &&
     field(req.data, 'phoneNumber') === phone &&
-    (req.op === 'create' || field(req.resource, 'phoneNumber') === phone)
+    (req.op === 'create' || field(req.resource, VERIFIED_PHONE_NUMBER) === phone)
   );
 }
 
@@ -213,17 +222,17 @@ export const RULES: readonly Rule[] = [
   },
   { path: '/Razorpay/Key', match: '/Razorpay/Key', allow: { get: anyone } },
 
-  // The profile: its own user only; a phone account finds its profile by its number.
+  // The profile: its own user only; a phone account finds its profile by its verified number.
   {
     path: '/Users/{email}',
     match: '/Users/{email}',
     allow: {
       get: (req) =>
         authEmail(req) === req.params.email ||
-        (authPhone(req) !== null && field(req.resource, 'phoneNumber') === authPhone(req)),
+        (authPhone(req) !== null && field(req.resource, VERIFIED_PHONE_NUMBER) === authPhone(req)),
       list: (req) => {
         const phone = authPhone(req);
-        return phone !== null && constrains(req.query, 'phoneNumber', (v) => v === phone);
+        return phone !== null && constrains(req.query, VERIFIED_PHONE_NUMBER, (v) => v === phone);
       },
       create: isProfileWrite,
       update: isProfileWrite,
@@ -472,6 +481,7 @@ function recheckListeners(engine: DocDb): void {
 
 /** Installs the policy on an engine: every client operation passes it; admin clients bypass it. */
 export function installPolicy(engine: DocDb): void {
+  installPhoneRecords(engine);
   engine.setAuthorizer(
     createAuthorizer((path) => engine.getDocument({ admin: true }, path)?.data ?? null),
   );

@@ -66,6 +66,8 @@ export const SEED_USERS: readonly { id: string; data: Record<string, unknown> }[
       emailID: PHONE_ONLY_ACCOUNT.email,
       name: PHONE_ONLY_ACCOUNT.name,
       phoneNumber: PHONE_ONLY_ACCOUNT.phoneNumber,
+      // Its number was proven by a code check: the phone sign-in reaches this profile.
+      verifiedPhoneNumber: PHONE_ONLY_ACCOUNT.phoneNumber,
       district: 'Mysuru',
       dateOfBirth: null,
     },

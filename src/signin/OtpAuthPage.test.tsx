@@ -168,6 +168,7 @@ describe('the phone sign-in (hidden rows)', () => {
       emailID: 'kiran@example.com',
       name: 'Kiran',
       phoneNumber: `91${PHONE}`,
+      verifiedPhoneNumber: `91${PHONE}`,
     });
     await requestCode();
     typeCode(f.codeFor(`91${PHONE}`));

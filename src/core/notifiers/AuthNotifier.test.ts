@@ -17,6 +17,7 @@ const profileDoc = (email: string, extra: DocumentData = {}): DocumentData => ({
   emailID: email,
   name: 'Lata Hegde',
   phoneNumber: PHONE,
+  verifiedPhoneNumber: PHONE,
   district: 'Udupi',
   dateOfBirth: null,
   deviceId: 'old-device',
@@ -90,6 +91,7 @@ describe('profile look-up', () => {
     ['no name', { name: undefined }, false, false],
     ['a name that is not a text', { name: 7 }, false, false],
     ['an empty phone number', { phoneNumber: '' }, true, false],
+    ['a number the cloud did not verify', { verifiedPhoneNumber: undefined }, true, false],
     ['an emailID that is not its own document', { emailID: 'someone@example.com' }, false, false],
   ])('with %s', async (_case, changes, byAccount, byPhone) => {
     const data = profileDoc(GOOGLE.email, changes);
@@ -109,6 +111,8 @@ describe('profile look-up', () => {
     }
 
     notifier.logout();
+    // The Google sign-in took the profile off its number: the cloud records it again.
+    await putUser(GOOGLE.email, data);
     const number = (data.phoneNumber as string) || PHONE;
     await phoneSignIn(number);
     expect(await notifier.getUserDetials(number)).toBe(byPhone);

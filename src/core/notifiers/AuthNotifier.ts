@@ -14,6 +14,7 @@ import {
   type Notifications,
 } from '../../platform/notifications';
 import { UserModal } from '../models/UserModal';
+import { VERIFIED_PHONE_NUMBER } from '../../shared-with-cloud/userDocument';
 import { AuthService, valueText, type OtpResult } from '../services/AuthService';
 import { NavigationService } from '../services/NavigationService';
 
@@ -311,11 +312,12 @@ export class AuthNotifier extends ChangeNotifier {
     this.authService.user = user;
   }
 
+  /** The profile whose number the cloud verified: a number typed into a profile finds nothing. */
   private async phoneLookUp(phoneNumber: string, stillSignedIn: () => boolean): Promise<void> {
     try {
       const answer = await this.database
         .collection(USERS)
-        .where('phoneNumber', '==', phoneNumber)
+        .where(VERIFIED_PHONE_NUMBER, '==', phoneNumber)
         .limit(1)
         .get();
       if (answer.empty) {

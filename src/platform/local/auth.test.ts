@@ -84,6 +84,22 @@ describe('local auth', () => {
     expect(await cloud.ctx.identify(a)).toMatchObject({ email: DEMO_ACCOUNTS.asha.email });
   });
 
+  it('takes the refresh another tab made instead of using the spent refresh token again', async () => {
+    const { auth, make, advance, calls } = await setUp();
+    await auth.signInWithGoogle();
+    const otherTab = make();
+    advance(56 * 60 * 1000);
+    expect(await auth.getIdToken()).toBeTruthy();
+    expect(await otherTab.getIdToken()).toBeTruthy();
+    expect(calls.filter((c) => c === '/__auth/refresh').length).toBeGreaterThan(0);
+    // Both tabs stay signed in: the cloud saw no refresh token twice.
+    advance(56 * 60 * 1000);
+    expect(await otherTab.getIdToken()).toBeTruthy();
+    expect(await auth.getIdToken()).toBeTruthy();
+    expect(auth.currentUser?.email).toBe(DEMO_ACCOUNTS.asha.email);
+    expect(otherTab.currentUser?.email).toBe(DEMO_ACCOUNTS.asha.email);
+  });
+
   it('signs out when the cloud no longer accepts the refresh token', async () => {
     const { auth, make, storage } = await setUp();
     await auth.signInWithGoogle();

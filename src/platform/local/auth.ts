@@ -138,7 +138,15 @@ class LocalAuth implements Auth {
     return this.refreshing;
   }
 
-  private async refresh(session: Session): Promise<string | null> {
+  private async refresh(held: Session): Promise<string | null> {
+    // Each refresh token buys one refresh: take the one another tab of the app got meanwhile.
+    const latest = this.stored();
+    let session = held;
+    if (latest && latest.user.uid === held.user.uid && latest.refreshToken !== held.refreshToken) {
+      if (this.session === held) this.session = latest;
+      if (latest.expiresAt - this.now() / 1000 > REFRESH_MARGIN_SECONDS) return latest.idToken;
+      session = latest;
+    }
     try {
       const fresh = await this.call('/__auth/refresh', { refreshToken: session.refreshToken });
       // A sign-out or another sign-in during the call wins over this answer.
@@ -206,6 +214,16 @@ class LocalAuth implements Auth {
 
   private persist(): void {
     if (this.session) this.storage.setItem(SESSION_KEY, JSON.stringify(this.session));
+  }
+
+  /** The session in storage, or null. */
+  private stored(): Session | null {
+    try {
+      const session: unknown = JSON.parse(this.storage.getItem(SESSION_KEY) ?? 'null');
+      return isSession(session) ? session : null;
+    } catch {
+      return null;
+    }
   }
 
   private restore(): Session | null {
