@@ -403,16 +403,28 @@ describe('/trackShipment', () => {
   });
 
   it.each([
-    ['the phone account of the profile', '+91' + PHONE, '+91' + PHONE, 200],
-    ['a phone account bearing the number the order states', '91' + PHONE, '+91' + PHONE, 404],
-    ['a phone account when the customer has no profile', '91' + PHONE, null, 404],
-  ])('ownership by phone: %s', async (_name, phone, profilePhone, status) => {
-    // The order states "91" + PHONE; only the customer's profile proves a phone account.
+    ['the phone account of the profile', '+91' + PHONE, '+91' + PHONE, true, 200],
+    ['a phone account bearing the number the order states', '91' + PHONE, '+91' + PHONE, true, 404],
+    ['a phone account when the customer has no profile', '91' + PHONE, null, true, 404],
+    [
+      'a phone account of a number the profile only typed',
+      '+91' + PHONE,
+      '+91' + PHONE,
+      false,
+      404,
+    ],
+  ])('ownership by phone: %s', async (_name, phone, profilePhone, verified, status) => {
+    // The order states "91" + PHONE; only the number the cloud verified for the customer's
+    // profile proves a phone account.
     if (profilePhone) {
       await cloud.ctx.db
         .collection('Users')
         .doc(EMAIL)
-        .set({ emailID: EMAIL, phoneNumber: profilePhone });
+        .set({
+          emailID: EMAIL,
+          phoneNumber: profilePhone,
+          ...(verified && { verifiedPhoneNumber: profilePhone }),
+        });
     }
     const phoneToken = await issueToken(cloud.ctx.settings, { uid: 'p1', phone }, { use: 'id' });
     expect((await post('/trackShipment', { orderId: ORDER }, phoneToken)).status).toBe(status);

@@ -7,6 +7,7 @@ import type { CloudContext, Identity } from '../context';
 import { GatewayError, isValidPaymentSignature } from '../standins/gateway';
 import { defineFunction, HttpError, respond } from './define';
 import { gatewayOrders } from './gateway';
+import { VERIFIED_PHONE_NUMBER } from '../auth/phoneNumbers';
 
 export const QUIZZES = 'Tovrina_Test_Series';
 /** What a quiz costs when its document names no price: ₹10. */
@@ -23,13 +24,13 @@ export const quizId = z
 /** A quiz's gateway order: the cloud prices it and names the enrolment in its receipt. */
 export const quizOrderInput = z.object({ quizId });
 
-/** The profile e-mail of the caller: the Google e-mail, or the profile holding the phone number. */
+/** The profile e-mail of the caller: the Google e-mail, or the profile of the verified phone number. */
 export async function profileEmail(ctx: CloudContext, identity: Identity): Promise<string> {
   if (identity.email) return identity.email;
   if (identity.phone) {
     const found = await ctx.db
       .collection('Users')
-      .where('phoneNumber', '==', identity.phone)
+      .where(VERIFIED_PHONE_NUMBER, '==', identity.phone)
       .limit(1)
       .get();
     if (!found.empty) return found.docs[0].id;

@@ -13,7 +13,7 @@ export const PRODUCTION_TEST_SETTINGS = {
   smsHost: 'sms.example.com',
   smsAuthKey: 'production-sms-key',
   smsFlowId: 'production-order-flow',
-  smsSender: 'TOVRNA',
+  smsSender: 'TOVRINA',
   courierHost: 'courier.example.com',
   courierUser: 'production-courier',
   courierPassword: 'production-courier-password',

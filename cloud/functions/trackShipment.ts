@@ -3,6 +3,7 @@ import type { CloudContext, Identity } from '../context';
 import { SEED_SHIPMENTS } from '../seed/orders';
 import { CourierStandIn, type ShipmentRequest } from '../standins/courier';
 import { defineFunction, HttpError } from './define';
+import { VERIFIED_PHONE_NUMBER } from '../auth/phoneNumbers';
 
 const ORDERS = 'Bookstore Orders';
 
@@ -47,7 +48,7 @@ async function askCourier(ctx: CloudContext, trackingId: string): Promise<unknow
 
 /**
  * Whether the caller placed the order: the order's customer e-mail is the caller's Google
- * e-mail, or names a profile whose phone number is the caller's phone sign-in. The order's own
+ * e-mail, or names a profile whose verified phone number is the caller's phone sign-in. The order's own
  * phone field is the customer's writing and proves nothing.
  */
 async function isOwner(
@@ -60,7 +61,7 @@ async function isOwner(
   if (identity.email) return identity.email.toLowerCase() === email.toLowerCase();
   if (!identity.phone) return false;
   const profile = (await ctx.db.collection('Users').doc(email).get()).data();
-  return typeof profile?.['phoneNumber'] === 'string' && profile['phoneNumber'] === identity.phone;
+  return profile?.[VERIFIED_PHONE_NUMBER] === identity.phone;
 }
 
 export const trackShipmentInput = z.object({

@@ -107,6 +107,7 @@ const FIXTURES: Record<string, DocumentData> = {
   'App Purchases/asha.kulkarni@example.com_ca2': purchase({ caID: 'ca2', status: 'SUCCESS' }),
   'App Purchases/kiran.rao@example.com_ca1': purchase({ emailID: KIRAN, phone: KIRAN_PHONE }),
   'Test Attempts/s1/attempts/a1': attempt(ASHA),
+  'Test Attempts/s1/attempts/k1': attempt(KIRAN),
   'Notification-Device-IDS/tok-1': { id: 'tok-1' },
   'Current-Affairs/ca1': { title: 'Weekly digest' },
   'Current_Affairs/ca1': { title: 'Weekly digest' },
@@ -293,9 +294,9 @@ const profileCases: Case[] = [
     'deny',
   ],
   [
-    'the phone account of its number counts a test in the history',
-    'ashaPhone',
-    { op: 'update', path: ASHA_DOC, data: { testHistory: { totalAttempts: 1 } } },
+    'the phone account of its verified number counts a test in the history',
+    'kiranPhone',
+    { op: 'update', path: KIRAN_DOC, data: { testHistory: { totalAttempts: 1 } } },
     'allow',
   ],
   [
@@ -499,9 +500,9 @@ const keptCases: Case[] = [
     'deny',
   ],
   [
-    'test attempts: the phone account of the profile adds one',
-    'ashaPhone',
-    { op: 'create', path: `${ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'test attempts: the phone account of the verified number adds one',
+    'kiranPhone',
+    { op: 'create', path: `${KIRAN_DOC}/testAttempts/a2`, data: attempt(KIRAN) },
     'allow',
   ],
   [
@@ -917,8 +918,8 @@ const attemptCases: Case[] = [
   ],
   [
     "a phone account stores an attempt with its profile's e-mail",
-    'ashaPhone',
-    { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(ASHA) },
+    'kiranPhone',
+    { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(KIRAN) },
     'allow',
   ],
   [
@@ -962,14 +963,14 @@ const attemptCases: Case[] = [
   ],
   [
     'a phone account lists the attempts of its profile',
-    'ashaPhone',
-    { op: 'list', collection: SERIES_ATTEMPTS, where: [['email', '==', ASHA]] },
+    'kiranPhone',
+    { op: 'list', collection: SERIES_ATTEMPTS, where: [['email', '==', KIRAN]] },
     'allow',
   ],
   [
     'a phone account reads the attempt of its profile',
-    'ashaPhone',
-    { op: 'get', path: `${SERIES_ATTEMPTS}/a1` },
+    'kiranPhone',
+    { op: 'get', path: `${SERIES_ATTEMPTS}/k1` },
     'allow',
   ],
   [
