@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTION_TEST_SETTINGS } from './functions/testing';
 import { startCloud, type RunningCloud } from './server';
+import { listSms } from './sms/outbox';
 import { loadSettings, settingsProblems } from './settings';
 
 const require = createRequire(import.meta.url);
@@ -211,6 +212,16 @@ describe('a running cloud in production mode', () => {
     });
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type') ?? '').not.toContain('text/html');
+  });
+
+  it('sends no sign-in code to the outbox stand-in', async () => {
+    const res = await fetch(`${cloud.url}/sendOTP`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: '919876500009' }),
+    });
+    expect(res.status).toBe(503);
+    expect(listSms(cloud.ctx)).toEqual([]);
   });
 
   it('holds no demo people, orders or purchases', async () => {

@@ -93,6 +93,10 @@ export const sendOtpFunction = defineFunction({
   method: 'POST',
   input: z.object({ phoneNumber }),
   handler: ({ phoneNumber: number }, { ctx, request }) => {
+    // The outbox is a stand-in: production mode has no provider for code messages yet.
+    if (ctx.settings.mode === 'production') {
+      return respond(503, { Status: 'Error', Details: 'Sign-in codes cannot be sent yet' });
+    }
     const store = storeOf(ctx);
     const now = otpClock.now();
     prune(store, now);
