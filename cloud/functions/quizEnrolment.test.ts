@@ -222,6 +222,17 @@ describe('/verifyQuizPayment', () => {
     const created = await post('/createOrder', { quizId: QUIZ_IDS.paid }, phoneToken);
     expect(created.body.receipt).toBe(quizReceipt(PHONE_ONLY_ACCOUNT.email, QUIZ_IDS.paid));
   });
+
+  it("buys nothing for a profile that only typed the phone account's number", async () => {
+    const asha = (await cloud.ctx.db.collection('Users').doc(ASHA).get()).data()!;
+    const phoneToken = await issueToken(
+      cloud.ctx.settings,
+      { uid: 'phone-uid-2', phone: asha.phoneNumber as string },
+      { use: 'id' },
+    );
+    const created = await post('/createOrder', { quizId: QUIZ_IDS.paid }, phoneToken);
+    expect(created.status).toBe(403);
+  });
 });
 
 describe('the stand-in quiz site', () => {
