@@ -83,7 +83,12 @@ beforeEach(async () => {
   engine = DocDb.open(':memory:');
   installPolicy(engine);
   admin = engine.admin();
-  await admin.doc(`Users/${EMAIL}`).set({ name: 'Asha', emailID: EMAIL, phoneNumber: PHONE });
+  await admin.doc(`Users/${EMAIL}`).set({
+    name: 'Asha',
+    emailID: EMAIL,
+    phoneNumber: PHONE,
+    verifiedPhoneNumber: PHONE,
+  });
   getItLocator.reset();
   provider = new TestProvider();
   getItLocator.registerSingleton(TestProvider, provider);
@@ -239,7 +244,9 @@ describe('submitting', () => {
 
   it('a failed save keeps the answers; the retry stores the same attempt and counts it once', async () => {
     // The profile does not hold the phone number yet: the rules refuse the save.
-    await admin.doc(`Users/${EMAIL}`).set({ phoneNumber: '910000000000' }, { merge: true });
+    await admin
+      .doc(`Users/${EMAIL}`)
+      .set({ phoneNumber: '910000000000', verifiedPhoneNumber: '910000000000' }, { merge: true });
     await setUp({ uid: 'p1', phone: PHONE });
     show();
     await screen.findByText('Question 1/3');
@@ -250,7 +257,9 @@ describe('submitting', () => {
     expect(option('Right q1').getAttribute('aria-checked')).toBe('true');
     expect(provider.timer?.isActive).toBe(false);
 
-    await admin.doc(`Users/${EMAIL}`).set({ phoneNumber: PHONE }, { merge: true });
+    await admin
+      .doc(`Users/${EMAIL}`)
+      .set({ phoneNumber: PHONE, verifiedPhoneNumber: PHONE }, { merge: true });
     await submitTest();
     expect(await screen.findByText('Final Score', {}, { timeout: 15000 })).toBeTruthy();
     const mine = await admin.collection(`Users/${EMAIL}/testAttempts`).get();

@@ -18,7 +18,12 @@ beforeEach(async () => {
   engine = DocDb.open(':memory:');
   installPolicy(engine);
   admin = engine.admin();
-  await admin.doc(`Users/${EMAIL}`).set({ name: 'Asha', emailID: EMAIL, phoneNumber: PHONE });
+  await admin.doc(`Users/${EMAIL}`).set({
+    name: 'Asha',
+    emailID: EMAIL,
+    phoneNumber: PHONE,
+    verifiedPhoneNumber: PHONE,
+  });
 });
 
 afterEach(() => {
