@@ -56,7 +56,10 @@ beforeAll(async () => {
   await putOrder('QK20250402E000005', KIRAN.email, '2025-04-02T10:00:00Z', {
     orderStatus: 'processing',
   });
-  await cloud.ctx.db.collection('Users').doc(KIRAN.email).set({ phoneNumber: KIRAN.phone });
+  await cloud.ctx.db
+    .collection('Users')
+    .doc(KIRAN.email)
+    .set({ phoneNumber: KIRAN.phone, verifiedPhoneNumber: KIRAN.phone });
   await intentClassifier();
 });
 afterAll(async () => cloud.close());

@@ -5,6 +5,7 @@ import { HELP_QUERIES } from '../../src/shared-with-cloud/chatPhrases';
 import type { CloudContext, Identity } from '../context';
 import { defineFunction } from './define';
 import { intentClassifier, type ChatIntent } from './chatbotIntents';
+import { VERIFIED_PHONE_NUMBER } from '../auth/phoneNumbers';
 
 const ORDERS = 'Bookstore Orders';
 export const MAX_QUERY_LENGTH = 500;
@@ -80,13 +81,17 @@ function orderedMillis(order: DocumentData): number {
 
 /**
  * The orders of the signed-in caller, newest first: those placed under the token's e-mail, and
- * under the e-mail of any profile holding the token's phone number (the access rules' owner).
+ * under the e-mail of the profile the cloud verified the token's phone number for (the access
+ * rules' owner).
  */
 export async function callerOrders(ctx: CloudContext, identity: Identity): Promise<DocumentData[]> {
   const emails = new Set<string>();
   if (identity.email) emails.add(identity.email);
   if (identity.phone) {
-    const users = await ctx.db.collection('Users').where('phoneNumber', '==', identity.phone).get();
+    const users = await ctx.db
+      .collection('Users')
+      .where(VERIFIED_PHONE_NUMBER, '==', identity.phone)
+      .get();
     for (const u of users.docs) emails.add(u.id);
   }
   const lists = await Promise.all(
