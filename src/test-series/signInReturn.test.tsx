@@ -29,6 +29,7 @@ describe('the sign-in return of a series page', () => {
       emailID: 'kiran@example.com',
       name: 'Kiran',
       phoneNumber: `91${PHONE}`,
+      verifiedPhoneNumber: `91${PHONE}`,
     });
     await f.db.doc('Tovrina-Test-V2/Mock Series').set({ title: 'Mock', price: 1, inAppTest: true });
     const series = await f.db.doc('Tovrina-Test-V2/Mock Series').get();
