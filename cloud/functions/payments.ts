@@ -121,7 +121,7 @@ export function paymentMismatch({ payment, gatewayOrder }: CapturedPayment, kind
 export const fromPaise = (paise: number) => paise / 100;
 
 /** Rupees as a whole number of paise, rounded to the nearest paisa. */
-export const toPaise = (rupees: number) => Math.round(rupees * 100);
+export { toPaise } from '../../src/shared-with-cloud/storePrice';
 
 /**
  * The "paymentError" kept with a purchase whose captured payment did not pay it: the reason

@@ -1,17 +1,21 @@
 // The store's purchase: what an order's books cost, which orders can be bought, and the steps
 // that follow its payment (the order message, the stock of each book).
 import { z } from 'zod';
-import { parsePrice } from '../../src/shared-with-cloud/storePrice';
+import {
+  DEFAULT_STOCK,
+  lineAmount,
+  parsePrice,
+  TEST_ORDER_PREFIX,
+  toPaise,
+} from '../../src/shared-with-cloud/storePrice';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 import { addSms } from '../sms/outbox';
-import { definePurchaseKind, PurchaseRefused, toPaise } from './payments';
+import { definePurchaseKind, PurchaseRefused } from './payments';
 import { defineStep, type PendingStep } from './pendingSteps';
 
 export const ORDERS = 'Bookstore Orders';
-export const TEST_ORDER_PREFIX = 'TEST-QK';
-/** Stock of a store document that has none. */
-export const DEFAULT_STOCK = 100;
+export { TEST_ORDER_PREFIX };
 /** Most lines and copies of a line that one order takes. */
 export const MAX_ORDER_LINES = 100;
 export const MAX_COPIES = 1000;
@@ -90,14 +94,21 @@ export async function storeAmount(ctx: CloudContext, lines: readonly OrderLine[]
       if (stock < 1 || data['markOutOfStock'] === true) {
         throw new PurchaseRefused(`${bookName} is out of stock`);
       }
-      let unit = storeNumber(data, 'bookPrice', bookName);
-      if (data['allowDiscount'] === true) unit -= storeNumber(data, 'offerPercentage', bookName);
-      if (!(unit >= 0)) throw new PurchaseRefused(`${bookName} cannot be priced now`);
-      let amount = unit * copies;
-      if (data['addDeliCharges'] === true && data['deliCharges'] != null) {
-        amount += storeNumber(data, 'deliCharges', bookName);
+      const book = {
+        bookPrice: storeNumber(data, 'bookPrice', bookName),
+        allowDiscount: data['allowDiscount'] === true,
+        offerPercentage:
+          data['allowDiscount'] === true ? storeNumber(data, 'offerPercentage', bookName) : 0,
+        addDeliCharges: data['addDeliCharges'] === true && data['deliCharges'] != null,
+        deliCharges:
+          data['addDeliCharges'] === true && data['deliCharges'] != null
+            ? storeNumber(data, 'deliCharges', bookName)
+            : 0,
+      };
+      if (!(book.bookPrice - book.offerPercentage >= 0)) {
+        throw new PurchaseRefused(`${bookName} cannot be priced now`);
       }
-      return amount;
+      return lineAmount(book, copies);
     }),
   );
   return priced.reduce((sum, amount) => sum + amount, 0);

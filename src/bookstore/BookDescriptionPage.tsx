@@ -30,6 +30,7 @@ import { flushLimit, flushResult, GREEN, GREEN_TEXT, snackNote } from './message
 import { openSignIn, replaceWithCheckout } from './navigation';
 import { useScreenSize } from './screen';
 import { showMessage } from '../framework/messenger';
+import { DEFAULT_STOCK } from '../shared-with-cloud/storePrice';
 
 // The zoom view loads when first opened.
 const ProductViewWidget = lazyComponent(() =>
@@ -151,7 +152,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
 
   const minus = () => setQuantity((q) => Math.max(1, q - 1));
   const plus = (b: BookModel) => {
-    if (quantity < (b.quantityAvailable ?? 100)) setQuantity(quantity + 1);
+    if (quantity < (b.quantityAvailable ?? DEFAULT_STOCK)) setQuantity(quantity + 1);
     else flushLimit(3000);
   };
 

@@ -23,6 +23,7 @@ import { isInStock } from './bookTexts';
 import { flushLimit, GREEN_TEXT, RED_ACCENT, snackResult } from './messages';
 import { replaceWithCheckout } from './navigation';
 import { useScreenSize } from './screen';
+import { DEFAULT_STOCK } from '../shared-with-cloud/storePrice';
 
 export const OUT_OF_STOCK_RED = '#D32F2F';
 /** Shown when "Place Order" finds no book of the cart in stock. */
@@ -269,7 +270,7 @@ export function CartPage() {
     const entryBook = list[at];
     const quantity = entryBook.userQuantity ?? 1;
     if (direction === 1) {
-      if (quantity < (entryBook.quantityAvailable ?? 100)) {
+      if (quantity < (entryBook.quantityAvailable ?? DEFAULT_STOCK)) {
         list[at] = notifier.updateQuantity(entryBook, quantity + 1);
       } else {
         flushLimit(2000);
@@ -300,7 +301,7 @@ export function CartPage() {
   };
 
   const cartList = service.cartList;
-  const canOrder = cartList.some((b) => (b.quantityAvailable ?? 100) >= 1);
+  const canOrder = cartList.some((b) => (b.quantityAvailable ?? DEFAULT_STOCK) >= 1);
 
   const body = () => {
     if (notifier.bookstoreState === BookStoreState.Loading) {

@@ -21,10 +21,5 @@ export function generateOrderId(
   return `QK${date}${getRandomString(letterRandom)}${number}`;
 }
 
-/** Orders whose identifier begins so are test orders: their payment lowers no stock. */
-export const TEST_ORDER_PREFIX = 'TEST-QK';
-
-/** Rupees as a whole number of paise, rounded to the nearest paisa. */
-export function toPaise(rupees: number): number {
-  return Math.round(rupees * 100);
-}
+// The test-order prefix and paise rounding are the cloud's too.
+export { TEST_ORDER_PREFIX, toPaise } from '../shared-with-cloud/storePrice';

@@ -1,4 +1,5 @@
 import { moneyText } from '../core/format';
+import { lineAmount } from '../shared-with-cloud/storePrice';
 
 /** The book fields the summary reads; absent values count as the book's defaults. */
 export interface SummaryBook {
@@ -85,7 +86,6 @@ export function buyNowSummary(book: SummaryBook): SummaryView {
   const qty = quantityOf(book);
   const price = book.bookPrice * qty;
   const discount = book.allowDiscount === true ? (book.offerPercentage ?? 0) * qty : 0;
-  const shipping = book.addDeliCharges === true ? (book.deliCharges ?? 0) : 0;
   const rows: PriceRow[] = [{ label: 'Price of (1)', value: rupees(price) }];
   if ((book.deliCharges ?? 0) > 0 && book.addDeliCharges === true) {
     rows.push({ label: 'Shipping Charges', value: rupees(book.deliCharges ?? 0) });
@@ -93,7 +93,7 @@ export function buyNowSummary(book: SummaryBook): SummaryView {
   if (book.allowDiscount === true) {
     rows.push({ label: 'Discount', value: rupees(discount), discount: true });
   }
-  const amount = price - discount + shipping;
+  const amount = lineAmount(book, qty);
   return {
     lines: [line(book, price, 'Qty : ')],
     heading: 'Price Detials',

@@ -23,3 +23,34 @@ export function parsePrice(value: unknown): number {
   const first = text.search(/[^\s\d+\-.eE]/);
   throw new NumberFormatError('Invalid double', text, first >= 0 ? first : null);
 }
+
+/** The stock of a store document that states none. */
+export const DEFAULT_STOCK = 100;
+
+/** Orders whose identifier starts so are the gateway's test orders. */
+export const TEST_ORDER_PREFIX = 'TEST-QK';
+
+/** Rupees as whole paise, the gateway's unit. */
+export function toPaise(rupees: number): number {
+  return Math.round(rupees * 100);
+}
+
+/** The price fields of one product, as numbers. */
+export interface LinePrice {
+  bookPrice: number;
+  offerPercentage?: number | null;
+  allowDiscount?: boolean | null;
+  addDeliCharges?: boolean | null;
+  deliCharges?: number | null;
+}
+
+/**
+ * What one order line costs, in rupees: its copies at the price, less the offer per copy when
+ * the product allows a discount, plus its delivery charge once when it carries one.
+ */
+export function lineAmount(book: LinePrice, copies: number): number {
+  const unit =
+    book.allowDiscount === true ? book.bookPrice - (book.offerPercentage ?? 0) : book.bookPrice;
+  const delivery = book.addDeliCharges === true ? (book.deliCharges ?? 0) : 0;
+  return unit * copies + delivery;
+}

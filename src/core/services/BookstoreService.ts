@@ -34,6 +34,7 @@ import {
   refreshConversion,
 } from './BookstoreServiceConversion';
 import { ReplayStream } from './ReplayStream';
+import { DEFAULT_STOCK, TEST_ORDER_PREFIX } from '../../shared-with-cloud/storePrice';
 
 export { NumberFormatError, StoreDocumentError, parsePrice } from './BookstoreServiceConversion';
 
@@ -72,7 +73,7 @@ export function effectivePrice(book: BookModel): number {
 }
 
 export function isInStock(book: BookModel): boolean {
-  return !book.markOutOfStock && (book.quantityAvailable ?? 100) >= 1;
+  return !book.markOutOfStock && (book.quantityAvailable ?? DEFAULT_STOCK) >= 1;
 }
 
 const byName = (a: BookModel, b: BookModel) =>
@@ -371,7 +372,7 @@ export class BookstoreService {
     removeWhere(this.listing, (b) => !isInStock(b));
     removeWhere(this.bookDocuments, (d) => {
       const data = d.data() ?? {};
-      const stock = data.quantityAvailable ?? 100;
+      const stock = data.quantityAvailable ?? DEFAULT_STOCK;
       return data.markOutOfStock === true || (typeof stock === 'number' && stock <= 0);
     });
     this.orderListing();
@@ -651,7 +652,7 @@ export class BookstoreService {
         refreshed.userQuantity,
     );
     const held = entry.userQuantity ?? 1;
-    const stock = refreshed.quantityAvailable ?? 100;
+    const stock = refreshed.quantityAvailable ?? DEFAULT_STOCK;
     if (stock < held) {
       refreshed = refreshed.rebuild((b) => (b.userQuantity = Math.max(0, Math.min(held, stock))));
       await this.addToCart(refreshed);
@@ -849,7 +850,7 @@ export class BookstoreService {
     for (const book of this.cartList) {
       console.log(`discount available for ${book.bookName} \t ${book.allowDiscount}`);
       const quantity = book.userQuantity ?? 1;
-      if ((book.quantityAvailable ?? 100) > 0 && !book.markOutOfStock) {
+      if ((book.quantityAvailable ?? DEFAULT_STOCK) > 0 && !book.markOutOfStock) {
         this.totalPrice += book.bookPrice * quantity;
         if (book.allowDiscount) {
           this.totalDiscount += (book.offerPercentage ?? 0) * quantity;
@@ -1009,7 +1010,7 @@ export class BookstoreService {
       'Update Order : order data  ' +
         JSON.stringify(answer, (k, v: unknown) => (k === 'deviceId' && v ? '[hidden]' : v)),
     );
-    if (!orderId.startsWith('TEST-QK')) this.buyNowBook = undefined;
+    if (!orderId.startsWith(TEST_ORDER_PREFIX)) this.buyNowBook = undefined;
     return answer;
   }
 }
