@@ -9,6 +9,7 @@ import type { DocumentData, Firestore } from '../src/platform/database';
 import { DEMO_ACCOUNTS, SEED_USERS } from '../cloud/seed/accounts';
 import { SEED_PRODUCTS } from '../cloud/seed/products';
 import { RECEIPT_PRINT_CSS } from '../src/checkout/printReceipt';
+import { FUNCTION_TIMEOUT_MS } from '../src/platform/functions';
 
 /** The socket of Node's `ws` package (the database client's transport here). */
 const NodeSocket = createRequire(import.meta.url)('ws') as new (url: string) => WebSocketLike;
@@ -330,7 +331,7 @@ describe('checkout', () => {
     await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
     expect(await waiting.isVisible()).toBe(true);
 
-    await page.clock.fastForward('00:25');
+    await page.clock.fastForward(FUNCTION_TIMEOUT_MS + 1000);
     await page.getByText(/The payment service is not answering/).waitFor();
     await page.getByRole('button', { name: 'Make Payment' }).waitFor();
     await expectAccessible(page);

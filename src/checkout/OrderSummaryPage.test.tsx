@@ -24,7 +24,7 @@ import { AuthService } from '../core/services/AuthService';
 import { BookstoreService } from '../core/services/BookstoreService';
 import { storeDoc } from '../core/services/BookstoreService.testing';
 import { config } from '../config';
-import { CLOUD_CALL_TIMEOUT_MS } from './callTimeout';
+import { FUNCTION_TIMEOUT_MS } from '../platform/functions';
 import { NOT_ANSWERING } from './gatewayCheckout';
 import { OrderSummaryPage } from './OrderSummaryPage';
 
@@ -341,7 +341,7 @@ describe('OrderSummaryPage', () => {
         expect(await nav.maybePop()).toBe(false);
       });
       await act(async () => {
-        await vi.advanceTimersByTimeAsync(CLOUD_CALL_TIMEOUT_MS + 1);
+        await vi.advanceTimersByTimeAsync(FUNCTION_TIMEOUT_MS + 1);
       });
       expect(await screen.findByText(NOT_ANSWERING)).toBeTruthy();
       await act(async () => {
@@ -357,7 +357,7 @@ describe('OrderSummaryPage', () => {
       await screen.findByText('Do not quit app before Payment process complete');
       await waitFor(() => expect(calls).toBe(1));
       await act(async () => {
-        await vi.advanceTimersByTimeAsync(CLOUD_CALL_TIMEOUT_MS + 1);
+        await vi.advanceTimersByTimeAsync(FUNCTION_TIMEOUT_MS + 1);
       });
       expect(
         await screen.findByRole('heading', { name: 'Order Successful' }, { timeout: 5000 }),

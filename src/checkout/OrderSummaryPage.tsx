@@ -23,7 +23,7 @@ import { BookStoreState } from '../core/store/BookStoreState';
 import type { BookModel } from '../core/models/BookModel';
 import { DeliveryAddressPage } from './DeliveryAddressPage';
 import { PaymentInvoicePage, type UnconfirmedPayment } from './PaymentInvoicePage';
-import { CallTimedOut, withTimeout } from './callTimeout';
+import { isTimedOut } from './callTimeout';
 import { createGatewayOrder, useGatewayCheckout, writeWithFreshId } from './gatewayCheckout';
 import { generateOrderId, toPaise } from './orderId';
 import {
@@ -157,18 +157,15 @@ export function OrderSummaryPage() {
     let verified: unknown;
     try {
       // The cloud checks the signature and records the payment; a refusal is an error here.
-      verified = await withTimeout(
-        notifier.updateOrder(
-          orderId.current,
-          response.paymentId,
-          paymentDate.current,
-          amount.current,
-          { gatewayOrderId: response.orderId, signature: response.signature },
-        ),
-        'The payment check',
+      verified = await notifier.updateOrder(
+        orderId.current,
+        response.paymentId,
+        paymentDate.current,
+        amount.current,
+        { gatewayOrderId: response.orderId, signature: response.signature },
       );
     } catch (error) {
-      if (error instanceof CallTimedOut) {
+      if (isTimedOut(error)) {
         // The receipt asks again.
         notifier.bookstoreState = BookStoreState.Ready;
         if (mounted.current) showReceipt(payment);

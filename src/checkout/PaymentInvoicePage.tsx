@@ -24,7 +24,7 @@ import { printReceipt } from './printReceipt';
 import { getItLocator } from '../framework/locator';
 import { showSnackBar } from '../framework/messenger';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
-import { CallTimedOut, withTimeout } from './callTimeout';
+import { isTimedOut } from './callTimeout';
 
 /** A gateway success whose check by the cloud did not answer in time: asked again here. */
 export interface UnconfirmedPayment {
@@ -43,18 +43,17 @@ export const NOT_CONFIRMED_YET =
 /** Asks the cloud again to confirm a payment; true when it did. */
 async function confirmAgain(orderId: string, p: UnconfirmedPayment): Promise<boolean> {
   try {
-    await withTimeout(
-      getItLocator.get(BookstoreNotifier).updateOrder(orderId, p.paymentId, new Date(), p.amount, {
+    await getItLocator
+      .get(BookstoreNotifier)
+      .updateOrder(orderId, p.paymentId, new Date(), p.amount, {
         gatewayOrderId: p.gatewayOrderId,
         signature: p.signature,
-      }),
-      'The payment check',
-    );
+      });
     p.onConfirmed?.();
     return true;
   } catch (error) {
     console.log(`Payment check failed : ${error}`);
-    if (error instanceof CallTimedOut) showSnackBar(NOT_CONFIRMED_YET, false);
+    if (isTimedOut(error)) showSnackBar(NOT_CONFIRMED_YET, false);
     return false;
   }
 }

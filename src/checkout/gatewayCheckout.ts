@@ -13,7 +13,7 @@ import {
   type PaymentFailureResponse,
   type PaymentSuccessResponse,
 } from '../platform/gateway';
-import { CallTimedOut, withTimeout } from './callTimeout';
+import { isTimedOut } from './callTimeout';
 
 export const MERCHANT_NAME = 'Tovrina Zududev Ostrevale';
 
@@ -89,17 +89,13 @@ export async function createGatewayOrder(
 ): Promise<GatewayOrderOutcome> {
   let answer;
   try {
-    answer = await withTimeout(
-      requestFunction('createOrder', { body: request }),
-      'The order service',
-    );
+    answer = await requestFunction('createOrder', { body: request });
   } catch (error) {
     return {
       ok: false,
-      message:
-        error instanceof CallTimedOut
-          ? NOT_ANSWERING
-          : 'The payment could not be started. Please try again.',
+      message: isTimedOut(error)
+        ? NOT_ANSWERING
+        : 'The payment could not be started. Please try again.',
     };
   }
   console.log(`Order Id Generated is ${answer.body}`);
