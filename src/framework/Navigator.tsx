@@ -279,6 +279,30 @@ export function useIsCurrentRoute(): boolean {
   return nav.isCurrent(entry);
 }
 
+const noSubscription = () => () => undefined;
+
+/**
+ * The page's lifecycle for code that acts later: `isShown()` is true from the first frame
+ * until the page closes (ask it after each await), and `isCovered` is true while another route
+ * lies over the page (the component re-renders when that changes). Outside a route the page
+ * counts as never covered.
+ */
+export function usePageLifecycle(): { isShown: () => boolean; isCovered: boolean } {
+  const nav = useContext(NavigatorContext);
+  const entry = useContext(RouteContext);
+  const covered = () => nav !== null && entry !== null && !entry.exiting && !nav.isCurrent(entry);
+  const isCovered = useSyncExternalStore(nav ? nav.subscribe : noSubscription, covered, covered);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const isShown = useRef(() => shown.current).current;
+  return { isShown, isCovered };
+}
+
 /** Lets a page decide whether the back action may close it. */
 export function useWillPop(willPop: (() => boolean | Promise<boolean>) | undefined): void {
   const entry = useRouteEntry();

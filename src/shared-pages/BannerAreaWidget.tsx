@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import useEmblaCarousel from 'embla-carousel-react';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { useReadHolder } from '../framework/holders';
-import { periodic } from '../framework/timers';
+import { usePagePeriodic } from '../framework/pageTimers';
 import { appColors } from '../framework/theme';
 import { getFirestore } from '../platform/database';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
@@ -165,15 +165,13 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
     };
   }, [location]);
 
-  useEffect(() => {
-    const timer = periodic(BANNER_INTERVAL_MS, () => {
-      const next = nextBannerIndex(indexRef.current, countRef.current);
-      indexRef.current = next;
-      setIndex(next);
-      apiRef.current?.scrollTo(next);
-    });
-    return () => timer.cancel();
-  }, []);
+  // The banners turn only while their page is on top.
+  usePagePeriodic(BANNER_INTERVAL_MS, () => {
+    const next = nextBannerIndex(indexRef.current, countRef.current);
+    indexRef.current = next;
+    setIndex(next);
+    apiRef.current?.scrollTo(next);
+  });
 
   useEffect(() => {
     if (!emblaApi) return;
