@@ -37,6 +37,18 @@ export const config = {
   helplineNumber: env.VITE_HELPLINE_NUMBER || '+918012345678',
   /** The seller's tax registration number printed on receipts. */
   sellerTaxNumber: env.VITE_SELLER_TAX_NUMBER || '29ABCDE1234F1Z5',
+  /** The academy's mail address for the contact page. */
+  supportEmail: env.VITE_SUPPORT_EMAIL || 'support@examprep.example',
+  /** Click-to-chat address of the helpline number in the chat app. */
+  chatAppLink: env.VITE_CHAT_APP_LINK || 'https://wa.me/918012345678',
+  /** The app's store listing, shared by the drawer's "Share". */
+  storeListingLink:
+    env.VITE_STORE_LISTING_LINK ||
+    'https://play.google.com/store/apps/details?id=app.examprep.store',
+  /** The three policy documents (PDF). */
+  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${origin}/__assets/pdfs/privacy-policy.pdf`,
+  termsUrl: env.VITE_TERMS_URL || `${origin}/__assets/pdfs/terms-and-conditions.pdf`,
+  refundPolicyUrl: env.VITE_REFUND_POLICY_URL || `${origin}/__assets/pdfs/refund-policy.pdf`,
   firebase: {
     apiKey: env.VITE_FIREBASE_API_KEY || '',
     authDomain: env.VITE_FIREBASE_AUTH_DOMAIN || '',

@@ -6,6 +6,7 @@ import { SEED_BANNERS, SEED_STORE_BANNERS } from './banners';
 import { CATEGORY_PATH, SEED_CATEGORIES, SEED_PRODUCTS } from './products';
 import { orderSeedDocuments } from './orders';
 import { testSeriesSeedDocuments } from './testSeries';
+import { homeSeedDocuments } from './home';
 
 export * from './accounts';
 export * from './banners';
@@ -41,6 +42,7 @@ export function seedDocuments(settings: SeedSettings): [string, DocumentData][] 
   for (const { id, data } of SEED_USERS) docs.push([`Users/${id}`, data]);
   docs.push(...orderSeedDocuments());
   docs.push(...testSeriesSeedDocuments());
+  docs.push(...homeSeedDocuments());
   return settings.mode === 'production' ? docs.filter(([path]) => !isDemoPeopleData(path)) : docs;
 }
 

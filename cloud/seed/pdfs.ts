@@ -61,6 +61,11 @@ export const DEMO_PDFS: readonly DemoPdf[] = [
     title: 'Terms and Conditions',
     pages: topics('Part', ['Using the app', 'Orders and payments', 'Returns and refunds']),
   },
+  {
+    name: 'refund-policy',
+    title: 'Cancellation and Refund Policy',
+    pages: topics('Part', ['Cancelling an order', 'Refunds', 'Paid tests and documents']),
+  },
 ];
 
 const A4: [number, number] = [595.28, 841.89];

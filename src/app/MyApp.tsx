@@ -16,10 +16,15 @@ import { PaymentServiceProvider } from '../core/notifiers/PaymentServiceProvider
 import { TestProvider, TestSeriesNotifier } from '../test-series';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { CANotifer } from '../current-affairs';
+import { setAppDrawer } from '../framework/appDrawer';
+import { MyNavDrawer } from '../home';
 import { MainPage } from './MainPage';
 import { appRoutes } from './routes';
 
 export const APP_TITLE = 'Tovrina Zududev';
+
+// The side drawer of the pages that carry one.
+setAppDrawer(MyNavDrawer);
 
 /** The root holders, outermost first. */
 export const rootHolders = [

@@ -190,6 +190,7 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
   return (
     <div className="page">
       <ScreenAppBar
+        drawer
         title="Tovrina Store"
         actions={
           <IconButton color="inherit" aria-label="Search products" onClick={() => showSearch(nav)}>

@@ -124,6 +124,7 @@ export function BookstoreMainPage() {
   return (
     <div className="page">
       <ScreenAppBar
+        drawer
         title="Tovrina Store"
         backgroundColor={appColors.primaryColorLight}
         actions={

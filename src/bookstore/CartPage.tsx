@@ -341,7 +341,7 @@ export function CartPage() {
 
   return (
     <div className="page">
-      <ScreenAppBar title="Your Cart" />
+      <ScreenAppBar title="Your Cart" drawer />
       {body()}
       {notifier.bookstoreState !== BookStoreState.Loading && cartList.length > 0 && (
         <Box

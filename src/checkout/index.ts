@@ -23,3 +23,6 @@ export {
   writeWithFreshId,
 } from './gatewayCheckout';
 export type { GatewayCheckoutEvents, GatewayOrderOutcome, GatewayPayment } from './gatewayCheckout';
+export const AllPaymentPage = lazyComponent(() =>
+  import('./AllPaymentPage').then((m) => m.AllPaymentPage),
+);

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator, useRouteEntry } from './Navigator';
+import { DrawerButton } from './appDrawer';
 
 export interface ScreenAppBarProps {
   title: ReactNode;
@@ -16,6 +17,8 @@ export interface ScreenAppBarProps {
   backgroundColor?: string;
   /** Colour of the title and the icons (white unless given). */
   foregroundColor?: string;
+  /** The page carries the app's navigation drawer: a menu button beside the back button. */
+  drawer?: boolean;
 }
 
 /** The app bar of a screen: no elevation, centred title, blue background, white icons. */
@@ -26,6 +29,7 @@ export function ScreenAppBar({
   onBack,
   backgroundColor,
   foregroundColor,
+  drawer,
 }: ScreenAppBarProps) {
   const nav = useNavigator();
   const entry = useRouteEntry();
@@ -52,7 +56,10 @@ export function ScreenAppBar({
       }}
     >
       <Toolbar sx={{ gap: 1 }}>
-        <div style={{ minWidth: 48, display: 'flex' }}>{lead}</div>
+        <div style={{ minWidth: 48, display: 'flex' }}>
+          {lead}
+          {drawer && <DrawerButton />}
+        </div>
         <Typography
           component="h1"
           sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500, color: 'inherit' }}

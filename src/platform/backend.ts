@@ -17,6 +17,7 @@ import { createLocalMessaging } from './local/messaging';
 import { createDeviceNotifications } from './local/notifications';
 import { installAppLinks } from './links';
 import { installShare } from './share';
+import { installLauncher } from './launcher';
 import { installDevicePorts } from './device';
 
 /** Initialises the cloud project chosen by the build: installs every port's adapter. */
@@ -26,6 +27,7 @@ export async function initializeBackend(): Promise<void> {
   await Promise.all([
     installAppLinks(Capacitor.getPlatform()),
     installShare(),
+    installLauncher(),
     installDevicePorts(config.backend, config.functionsHost),
   ]);
   setPaymentGateway(

@@ -93,7 +93,7 @@ export function QuizCatalog({ categoryName, categoryDoc }: QuizCatalogProps) {
   const listing = useQuizzes(categoryDoc?.id);
   return (
     <div className="page">
-      <ScreenAppBar title={categoryName} />
+      <ScreenAppBar title={categoryName} drawer />
       <Box
         component="main"
         sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }}

@@ -49,7 +49,7 @@ export function QuizMainCatalog() {
 
   return (
     <div className="page">
-      <ScreenAppBar title="Tovrina Test Series" />
+      <ScreenAppBar title="Tovrina Test Series" drawer />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {notifier.state === TestSeriesState.Loading ? (
           <Spinner label="Loading the test series" />

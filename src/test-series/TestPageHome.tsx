@@ -216,6 +216,7 @@ export function TestPageHome({
   return (
     <div className="page">
       <ScreenAppBar
+        drawer
         title={quizId}
         actions={
           <IconButton color="inherit" aria-label="Share" onClick={share}>

@@ -389,10 +389,21 @@ export class AuthNotifier extends ChangeNotifier {
     return true;
   }
 
-  /** Signs out and forgets the profile; returns false. */
+  /** Signs out and forgets the profile; returns false without waiting for the sign-outs. */
   logout(): boolean {
+    void this._logout();
+    return false;
+  }
+
+  /** `logout`, resolving once the sign-out and the cleared cache have ended. */
+  async logoutAndWait(): Promise<void> {
+    await this._logout();
+  }
+
+  private _logout(): Promise<unknown> {
+    const pending: Promise<unknown>[] = [];
     try {
-      void this.authClient.signOut().catch((e) => console.log(String(e)));
+      pending.push(this.authClient.signOut().catch((e) => console.log(String(e))));
     } catch (e) {
       console.log(String(e));
     }
@@ -400,10 +411,10 @@ export class AuthNotifier extends ChangeNotifier {
       console.log('clearing the cache');
       this.authService.user = undefined;
       this.authService.phoneNumber = undefined;
-      void this.authService.clearCache().catch((e) => console.log(String(e)));
+      pending.push(this.authService.clearCache().catch((e) => console.log(String(e))));
     }
     this.notifyListeners();
-    return false;
+    return Promise.all(pending);
   }
 
   // ---------------------------------------------------------------------------------------

@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { ABOUT_US } from '../cloud/seed/home';
+import { QUIZ_IDS, SEED_QUIZZES, SEED_SERIES } from '../cloud/seed/testSeries';
+import { expectAccessible, launch, openApp, phoneContext } from './harness';
+import { devSet, newShopper, signInOnPage, topPage } from './storeHelpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const home = (page: Page) => page.locator('.nav-page').first();
+const rowHeadings = (page: Page) => home(page).locator('section.promo-row > h2');
+
+async function openDrawer(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await topPage(page).getByRole('navigation', { name: 'Navigation menu' }).waitFor();
+}
+
+const drawerTiles = (page: Page) =>
+  topPage(page)
+    .getByRole('navigation', { name: 'Navigation menu' })
+    .locator('.MuiListItemButton-root')
+    .allInnerTexts()
+    .then((texts) => texts.map((t) => t.replace(/^\S+\n/, '').trim()));
+
+/** Records the links handed to the browser's launcher (new tabs, mail and telephone links). */
+async function recordLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const launched: string[] = [];
+    (window as unknown as { launched: string[] }).launched = launched;
+    window.open = ((url: string) => {
+      launched.push(String(url));
+      return null;
+    }) as typeof window.open;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      launched.push(this.href);
+    };
+  });
+}
+const launched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { launched: string[] }).launched);
+
+describe('home dashboard', () => {
+  it("shows a new user's blocks in order, and each button and card opens its page with back returning home", async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context);
+    const body = home(page).locator('main.page-body');
+    await body.getByText('Search').first().waitFor();
+    for (const name of ['Tovrina Store', 'Test Series'])
+      await body.getByRole('button', { name }).waitFor();
+    await body.getByText('Competitive').first().waitFor();
+    await expect
+      .poll(() => rowHeadings(page).allInnerTexts())
+      .toEqual([
+        'Latest in Test Series',
+        'Latest in Test Series',
+        'New Arrivals',
+        'Trending in Market',
+        'Recommended',
+        "Student's Choice",
+      ]);
+    // Free quizzes above paid series, each card with its badge.
+    const rows = home(page).locator('section.promo-row');
+    const promotedQuizzes = SEED_QUIZZES.filter((q) => q.data['hpPromote'] === true).length;
+    const promotedSeries = SEED_SERIES.filter((s) => s.data['hpPromote'] === true).length;
+    await expect(rows.nth(0).locator('.promo-badge').allInnerTexts()).resolves.toEqual(
+      Array(promotedQuizzes).fill('Free'),
+    );
+    await expect(rows.nth(1).locator('.promo-badge').allInnerTexts()).resolves.toEqual(
+      Array(promotedSeries).fill('Paid'),
+    );
+    await expectAccessible(page);
+
+    const backHome = async () => {
+      await page.goBack();
+      await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    };
+    await body.getByRole('button', { name: 'Tovrina Store' }).click();
+    await topPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();
+    await backHome();
+    await body.getByRole('button', { name: 'Test Series' }).click();
+    await topPage(page).getByRole('heading', { name: 'Tovrina Test Series' }).waitFor();
+    await backHome();
+
+    // A free quiz card opens the quiz page; a paid card the series page; a book card the product.
+    await rows.nth(0).getByRole('button').first().click();
+    await topPage(page).getByRole('heading', { name: QUIZ_IDS.polity }).waitFor();
+    await backHome();
+    const series = SEED_SERIES.find((s) => s.data['hpPromote'] === true)!;
+    await rows.nth(1).getByRole('button').first().click();
+    await topPage(page).getByText(String(series.data['title'])).first().waitFor();
+    await backHome();
+    const book = rows.nth(3).getByRole('button').first();
+    const bookName = (await book.getAttribute('aria-label'))!;
+    await expect(book.innerText()).resolves.toMatch(/₹ : \d/);
+    await book.click();
+    await topPage(page).getByText(bookName).first().waitFor();
+    await backHome();
+    await context.close();
+  });
+
+  it('a row whose promoted documents all leave takes no space, live', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context);
+    await expect.poll(() => rowHeadings(page).count()).toBe(6);
+    for (const q of SEED_QUIZZES.filter((x) => x.data['hpPromote'] === true)) {
+      await devSet(`Tovrina_Test_Series/${q.id}`, { hpPromote: false });
+    }
+    await expect.poll(() => rowHeadings(page).count()).toBe(5);
+    await expect(rowHeadings(page).first().innerText()).resolves.toBe('Latest in Test Series');
+    await expect(
+      home(page).locator('section.promo-row').first().locator('.promo-badge').first().innerText(),
+    ).resolves.toBe('Paid');
+    for (const q of SEED_QUIZZES.filter((x) => x.data['hpPromote'] === true)) {
+      await devSet(`Tovrina_Test_Series/${q.id}`, { hpPromote: true });
+    }
+    await expect.poll(() => rowHeadings(page).count()).toBe(6);
+    await context.close();
+  });
+});
+
+describe('navigation drawer', () => {
+  it('signed out: the public tiles; About Us shows the stored paragraphs; Contact Us hands its links to the launcher', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await recordLaunches(page);
+    await page.goto('/');
+    await openDrawer(page);
+    const nav = topPage(page).getByRole('navigation', { name: 'Navigation menu' });
+    await expect(nav.locator('header').innerText()).resolves.toBe('Welcome');
+    await expect(drawerTiles(page)).resolves.toEqual([
+      'About Us',
+      'Contact Us',
+      'Share',
+      'Rate App',
+      'Login / SignUp',
+    ]);
+    await nav.getByRole('button', { name: 'Privacy policy' }).waitFor();
+    await expectAccessible(page);
+
+    await nav.getByRole('button', { name: 'About Us' }).click();
+    await topPage(page).getByText(String(ABOUT_US['Paragraph1'])).waitFor();
+    await topPage(page).getByText(String(ABOUT_US['Paragraph2'])).waitFor();
+    await expectAccessible(page);
+    await page.goBack();
+    // The drawer stays open beneath the pages it pushes.
+    await nav.getByRole('button', { name: 'Contact Us' }).click();
+    const contact = topPage(page);
+    await contact.getByRole('button', { name: 'WhatsApp' }).click();
+    await contact.getByRole('button', { name: 'Email' }).click();
+    await contact.getByRole('button', { name: 'Help-line' }).click();
+    await expect
+      .poll(() => launched(page))
+      .toEqual([
+        'https://wa.me/918012345678',
+        'mailto:support@examprep.example?subject=Hello%20Tovrina%20Zududev!!&body=Your%20Message%20here',
+        'tel:+918012345678',
+      ]);
+    await contact.getByRole('button', { name: 'Privacy Policy' }).click();
+    await topPage(page).getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    await context.close();
+  });
+
+  it('signed in: greets by name, shows the account tiles, and logs out to a fresh frame', async () => {
+    const account = await newShopper('drawer');
+    const context = await phoneContext(browser);
+    const page = await openApp(context);
+    await openDrawer(page);
+    await topPage(page).getByRole('button', { name: 'Login / SignUp' }).click();
+    await signInOnPage(page, account);
+    await openDrawer(page);
+    const nav = topPage(page).getByRole('navigation', { name: 'Navigation menu' });
+    await expect(nav.locator('header').innerText()).resolves.toBe(`Welcome\n${account.name}`);
+    await expect(drawerTiles(page)).resolves.toEqual([
+      'My Orders',
+      'Cart',
+      'Your Favourite Books',
+      'Payment History',
+      'About Us',
+      'Contact Us',
+      'Share',
+      'Rate App',
+      'Logout',
+    ]);
+    // "Cart" closes the drawer before the page opens.
+    await nav.getByRole('button', { name: 'Cart' }).click();
+    await topPage(page).getByRole('heading', { name: 'Your Cart' }).waitFor();
+    await page.goBack();
+    await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toBeDefined();
+    await expect
+      .poll(() => page.getByRole('navigation', { name: 'Navigation menu' }).count())
+      .toBe(0);
+
+    // Logout from a page deep in the test series: a fresh frame on its Home tab.
+    await home(page).getByRole('button', { name: 'Test Series' }).click();
+    await topPage(page).getByRole('heading', { name: 'Tovrina Test Series' }).waitFor();
+    await openDrawer(page);
+    await topPage(page).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await openDrawer(page);
+    await expect(drawerTiles(page)).resolves.toEqual([
+      'About Us',
+      'Contact Us',
+      'Share',
+      'Rate App',
+      'Login / SignUp',
+    ]);
+    await context.close();
+  });
+});

@@ -1,0 +1,174 @@
+import type { ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { pageRoute, useNavigator } from '../framework/Navigator';
+import { readHolder } from '../framework/holders';
+import { getFirestore, type QueryDocumentSnapshot } from '../platform/database';
+import { useLiveQuery } from '../core/useLiveQuery';
+import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
+import { BookDescriptionPage } from '../bookstore';
+import { openQuizDocument, openSeriesDocument } from '../test-series';
+import { bookCardPrice, firstBookImage, textOf } from './promotion';
+import './PromotionRows.css';
+
+/** One promotion row: heading and a horizontal list of cards; no space while it has no cards. */
+function PromotionRow({
+  heading,
+  docs,
+  tall,
+  card,
+}: {
+  heading: string;
+  docs: QueryDocumentSnapshot[];
+  /** Book rows: the card list alone is 30 % of the screen tall. */
+  tall?: boolean;
+  card: (doc: QueryDocumentSnapshot) => ReactNode;
+}) {
+  if (docs.length === 0) return null;
+  return (
+    <section className={tall ? 'promo-row promo-row--books' : 'promo-row'} aria-label={heading}>
+      <h2 className="promo-heading">{heading}</h2>
+      <ul className="promo-list">
+        {docs.map((doc) => (
+          <li key={doc.id}>{card(doc)}</li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function PromotionCard({
+  image,
+  imageHeight,
+  onClick,
+  label,
+  children,
+  badge,
+}: {
+  image: string | undefined;
+  imageHeight: string;
+  onClick: () => void;
+  label: string;
+  children: ReactNode;
+  badge?: ReactNode;
+}) {
+  return (
+    <ButtonBase className="promo-card" onClick={onClick} aria-label={label}>
+      <span className="promo-image" style={{ height: imageHeight }}>
+        {image && <img src={image} alt="" loading="lazy" decoding="async" />}
+        {badge}
+      </span>
+      <span className="promo-text">{children}</span>
+    </ButtonBase>
+  );
+}
+
+function useRowQuery(
+  key: string,
+  collection: string,
+  field: string,
+  op: '==' | 'array-contains',
+  value: unknown,
+) {
+  const live = useLiveQuery(key, () =>
+    getFirestore().collection(collection).where(field, op, value),
+  );
+  return live.status === 'ready' ? live.docs : [];
+}
+
+/** Promoted free quizzes or paid series of the test series. */
+export function PromotionTestSeriesBuilder({
+  collectionPath,
+  isPaid,
+}: {
+  collectionPath: string;
+  isPaid: boolean;
+}) {
+  const nav = useNavigator();
+  const path = collectionPath.replace(/^\//, '');
+  const docs = useRowQuery(`ts:${path}`, path, 'hpPromote', '==', true);
+  return (
+    <PromotionRow
+      heading="Latest in Test Series"
+      docs={docs}
+      card={(doc) => {
+        const title = textOf(doc.data(), 'title') ?? '';
+        return (
+          <PromotionCard
+            image={textOf(doc.data(), 'image')}
+            imageHeight="13vh"
+            label={`${title} (${isPaid ? 'Paid' : 'Free'})`}
+            onClick={() =>
+              isPaid ? openSeriesDocument(nav, doc) : openQuizDocument(nav, doc, 'free')
+            }
+            badge={
+              <span className="promo-badge">
+                <span className="promo-shimmer">{isPaid ? 'Paid' : 'Free'}</span>
+              </span>
+            }
+          >
+            <span className="promo-title promo-title--one">{title}</span>
+          </PromotionCard>
+        );
+      }}
+    />
+  );
+}
+
+/** Books carrying one promotion tag. */
+export function PromotionBookStreamBuilder({
+  promotionTag,
+  heading,
+}: {
+  promotionTag: string;
+  heading: string;
+}) {
+  const nav = useNavigator();
+  const docs = useRowQuery(
+    `books:${promotionTag}`,
+    'BookStore',
+    'promotionTags',
+    'array-contains',
+    promotionTag,
+  );
+  const open = (doc: QueryDocumentSnapshot) => {
+    const store = readHolder(BookstoreNotifier);
+    let book;
+    try {
+      book = store.fsToBookModel(doc, ConvertCallPlace.ListenBookEvent);
+    } catch (e) {
+      // A document that does not convert opens nothing.
+      console.log(`Skipped book ${doc.id} : ${String(e)}`);
+      return;
+    }
+    store.currentViewingBook = book;
+    void nav.push(
+      pageRoute(() => <BookDescriptionPage book={book} openedById={false} bookId="" extra="" />, {
+        name: '/descriptionPage',
+      }),
+    );
+  };
+  return (
+    <PromotionRow
+      heading={heading}
+      docs={docs}
+      tall
+      card={(doc) => {
+        const data = doc.data();
+        const name = textOf(data, 'bookName') ?? doc.id;
+        const price = bookCardPrice(data);
+        return (
+          <PromotionCard
+            image={firstBookImage(data)}
+            imageHeight="17vh"
+            label={name}
+            onClick={() => open(doc)}
+          >
+            <span className="promo-title promo-title--one">{name}</span>
+            {price && <span className="promo-price">{price}</span>}
+          </PromotionCard>
+        );
+      }}
+    />
+  );
+}
