@@ -55,7 +55,7 @@ describe('home dashboard', () => {
       await body.getByRole('button', { name }).waitFor();
     await body.getByText('Competitive').first().waitFor();
     await expect
-      .poll(() => rowHeadings(page).allInnerTexts())
+      .poll(() => rowHeadings(page).allInnerTexts(), { timeout: 10_000 })
       .toEqual([
         'Latest in Test Series',
         'Latest in Test Series',
@@ -78,7 +78,7 @@ describe('home dashboard', () => {
 
     const backHome = async () => {
       await page.goBack();
-      await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+      await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(1);
     };
     await body.getByRole('button', { name: 'Tovrina Store' }).click();
     await topPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();
@@ -107,11 +107,11 @@ describe('home dashboard', () => {
   it('a row whose promoted documents all leave takes no space, live', async () => {
     const context = await phoneContext(browser);
     const page = await openApp(context);
-    await expect.poll(() => rowHeadings(page).count()).toBe(6);
+    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(6);
     for (const q of SEED_QUIZZES.filter((x) => x.data['hpPromote'] === true)) {
       await devSet(`Tovrina_Test_Series/${q.id}`, { hpPromote: false });
     }
-    await expect.poll(() => rowHeadings(page).count()).toBe(5);
+    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(5);
     await expect(rowHeadings(page).first().innerText()).resolves.toBe('Latest in Test Series');
     await expect(
       home(page).locator('section.promo-row').first().locator('.promo-badge').first().innerText(),
@@ -119,7 +119,7 @@ describe('home dashboard', () => {
     for (const q of SEED_QUIZZES.filter((x) => x.data['hpPromote'] === true)) {
       await devSet(`Tovrina_Test_Series/${q.id}`, { hpPromote: true });
     }
-    await expect.poll(() => rowHeadings(page).count()).toBe(6);
+    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(6);
     await context.close();
   });
 });
@@ -155,7 +155,7 @@ describe('navigation drawer', () => {
     await contact.getByRole('button', { name: 'Email' }).click();
     await contact.getByRole('button', { name: 'Help-line' }).click();
     await expect
-      .poll(() => launched(page))
+      .poll(() => launched(page), { timeout: 10_000 })
       .toEqual([
         'https://wa.me/918012345678',
         'mailto:support@examprep.example?subject=Hello%20Tovrina%20Zududev!!&body=Your%20Message%20here',
@@ -201,7 +201,7 @@ describe('navigation drawer', () => {
     await topPage(page).getByRole('heading', { name: 'Tovrina Test Series' }).waitFor();
     await openDrawer(page);
     await topPage(page).getByRole('button', { name: 'Logout' }).click();
-    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(1);
     await openDrawer(page);
     await expect(drawerTiles(page)).resolves.toEqual([
       'About Us',

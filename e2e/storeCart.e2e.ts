@@ -60,7 +60,9 @@ describe('cart and wish list', () => {
     expect(await messageText(page)).toBe('Book added to Cart');
     // The message's white text on its green reaches the contrast the check asks for.
     await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
     await expectStoreAccessible(page);
     await backToFrame(page);
