@@ -92,3 +92,20 @@ export async function expectAccessible(page: Page): Promise<void> {
     serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
   ).toEqual([]);
 }
+
+/** Writes one document through the local cloud's development endpoint (no access rules). */
+export async function devSet(
+  path: string,
+  data: Record<string, unknown>,
+  merge = true,
+): Promise<void> {
+  const response = await fetch(`${baseURL()}/__dev/db/set`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, data, merge }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** The page on top of the navigator. */
+export const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();

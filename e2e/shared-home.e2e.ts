@@ -1,19 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseURL, expectAccessible, launch, phoneContext } from './harness';
-
-/** Writes one document through the local cloud's development endpoint. */
-async function devSet(path: string, data: Record<string, unknown>, merge = true): Promise<void> {
-  const response = await fetch(`${baseURL()}/__dev/db/set`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, data, merge }),
-  });
-  expect(response.status).toBe(200);
-}
-
-/** The page on top of the navigator. */
-const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();
+import { baseURL, devSet, expectAccessible, launch, phoneContext, topPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {

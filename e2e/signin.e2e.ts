@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseURL, expectAccessible, launch, openApp, phoneContext } from './harness';
+import { baseURL, expectAccessible, launch, openApp, phoneContext, topPage } from './harness';
 import { completeProfile, expectFrameOnly, newGoogleAccount, signInWithGoogle } from './signin';
 
 let browser: Browser;
@@ -12,7 +12,6 @@ afterAll(async () => {
 });
 
 /** The page on top of the navigator. */
-const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();
 
 /** Waits until the page transitions have ended. */
 const transitionsDone = (page: Page) =>

@@ -1,21 +1,9 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseURL, expectAccessible } from './harness';
+import { devSet, expectAccessible } from './harness';
 import { expectFrameOnly, signInWithGoogle } from './signin';
 
-/** Writes one document through the local cloud's development endpoint (no access rules). */
-export async function devSet(
-  path: string,
-  data: Record<string, unknown>,
-  merge = true,
-): Promise<void> {
-  const response = await fetch(`${baseURL()}/__dev/db/set`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, data, merge }),
-  });
-  expect(response.status).toBe(200);
-}
+export { devSet, topPage } from './harness';
 
 export interface StoreAccount {
   name: string;
@@ -58,9 +46,6 @@ export async function signInOnPage(page: Page, account: StoreAccount): Promise<v
   await signInWithGoogle(page, account);
   await expectFrameOnly(page);
 }
-
-/** The page on top of the navigator. */
-export const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();
 
 /** Waits until no message shows (they stay 3 s). */
 export async function messagesGone(page: Page): Promise<void> {

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { SERIES_IDS } from '../cloud/seed/testSeries';
+import { topPage } from './harness';
 
 /** The demo series whose "Test 3" has 200 questions. */
 export const LONG_TEST_SERIES = SERIES_IDS.kas;
 
-/** The page on top of the navigator. */
-export const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();
+export { topPage };
 
 /** From the series page of the shared link, through the preview of "Test 3", into the runner. */
 export async function openLongTest(page: Page): Promise<void> {
