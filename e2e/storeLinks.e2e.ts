@@ -22,6 +22,21 @@ const postLink = (page: Page, link: string) =>
   }, link);
 
 describe('incoming links', () => {
+  it.each([
+    ['/store', 'Tovrina Store'],
+    ['/store/product?book=Halli%20Jeevana', 'Halli Jeevana'],
+  ])('a page opened by the launch link %s reports the first paint', async (link, heading) => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context, link);
+    await topPage(page).getByRole('heading', { name: heading }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
+      )
+      .toBe(1);
+    await context.close();
+  });
+
   it('opens the product of a store link at launch, and the link the product page shares', async () => {
     const context = await phoneContext(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -1,7 +1,7 @@
 import { pageRoute, type NavigatorState } from '../framework/Navigator';
 import type { BookModel } from '../core/models/BookModel';
 import type { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
-import { BookDescriptionPage } from './BookDescriptionPage';
+import { BookDescriptionPage } from './lazyPages';
 
 /** Shows a product the caller holds: it becomes the store's current book, then its page opens. */
 export function openProduct(

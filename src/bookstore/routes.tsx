@@ -1,7 +1,6 @@
 import { pageRoute, type Route } from '../framework/Navigator';
 import { BookModel } from '../core/models/BookModel';
-import { BookDescriptionPage } from './BookDescriptionPage';
-import { BookstoreMainPage } from './BookstoreMainPage';
+import { BookDescriptionPage, BookstoreMainPage } from './lazyPages';
 
 /**
  * "/descriptionPage": the product page for a book or a book id given with it; without either

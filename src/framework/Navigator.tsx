@@ -31,6 +31,8 @@ export interface RouteEntry {
   readonly arguments?: unknown;
   /** Set while the entry plays its closing transition. */
   exiting: boolean;
+  /** Whether the entry plays its opening transition (not for pages shown before the first paint). */
+  readonly animateIn: boolean;
   /** Pages may refuse the back action (browser back, Android back, maybePop). */
   willPop?: () => boolean | Promise<boolean>;
   resolve: (result: unknown) => void;
@@ -44,6 +46,18 @@ export function pageRoute(build: () => ReactNode, opts: Omit<Route, 'build' | 'k
 }
 
 export const EXIT_MS = 220;
+
+/**
+ * Whether the document has painted content. A page opened before that (a link the app starts
+ * with) shows at once: fading in from transparent would hide the document's first paint.
+ */
+function hasPainted(): boolean {
+  const paintTimed =
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('paint') === true;
+  if (!paintTimed) return true;
+  return performance.getEntriesByName('first-contentful-paint').length > 0;
+}
 
 /** The stack of routes. Every entry stays mounted until it is removed. */
 export class NavigatorState {
@@ -219,7 +233,14 @@ export class NavigatorState {
   }
 
   private makeEntry(route: Route, args: unknown, resolve: (r: unknown) => void): RouteEntry {
-    return { id: this.nextId++, route, arguments: args, exiting: false, resolve };
+    return {
+      id: this.nextId++,
+      route,
+      arguments: args,
+      exiting: false,
+      animateIn: hasPainted(),
+      resolve,
+    };
   }
 
   private remove(entry: RouteEntry, result: unknown, animate = true): void {
@@ -433,7 +454,7 @@ export function Navigator({ navigator: nav, navigatorKey }: NavigatorProps) {
           const transition = entry.route.transition ?? 'default';
           const cls = [
             'nav-page',
-            liveIndex > 0 || entry.exiting ? `nav-enter-${transition}` : '',
+            (liveIndex > 0 && entry.animateIn) || entry.exiting ? `nav-enter-${transition}` : '',
             entry.exiting ? `nav-exit-${transition}` : '',
           ].join(' ');
           return (
