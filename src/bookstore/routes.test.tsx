@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
-import { BookDescriptionPage } from './BookDescriptionPage';
-import { BookstoreMainPage } from './BookstoreMainPage';
+import { BookDescriptionPage, BookstoreMainPage } from './lazyPages';
 import { descriptionPageRoute } from './routes';
 
 const built = (args: unknown) => {

@@ -189,3 +189,34 @@ describe('the system back action', () => {
     expect(history.state).toBe(base); // no guard entry above the home page
   });
 });
+
+describe('the opening transition', () => {
+  const fade = (label: string) => pageRoute(() => <Counter label={label} />, { name: label });
+  const classesOf = (label: string) =>
+    (screen.getByText(`${label}:0`).closest('.nav-page') as HTMLElement).className;
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('document painted: %s, the pushed page fades in: %s', (painted, plays) => {
+    const original = PerformanceObserver.supportedEntryTypes;
+    Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', {
+      value: ['paint'],
+      configurable: true,
+    });
+    const entries = performance.getEntriesByName.bind(performance);
+    performance.getEntriesByName = (name: string) =>
+      name === 'first-contentful-paint' && painted ? [{} as PerformanceEntry] : entries(name);
+    try {
+      const nav = setup();
+      act(() => void nav.push(fade('linked')));
+      expect(classesOf('linked').includes('nav-enter-default')).toBe(plays);
+    } finally {
+      performance.getEntriesByName = entries;
+      Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', {
+        value: original,
+        configurable: true,
+      });
+    }
+  });
+});

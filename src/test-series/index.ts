@@ -7,7 +7,6 @@ import type { DocumentSnapshot } from '../platform/database';
 import { registerSignInReturn } from '../signin';
 import { quizMode, quizPageValues, seriesPageValues } from './testSeriesDocs';
 
-export { InAppTestPage, openInAppTest } from './InAppTestPage';
 export { PastAttemptsPage, openPastAttempts } from './PastAttemptsPage';
 export { TestSeriesService } from './TestSeriesService';
 export { TestSeriesNotifier, TestSeriesState } from './TestSeriesNotifier';
