@@ -4,6 +4,7 @@ import { defineFunction, HttpError, respond } from './define';
 import { gatewayOrders } from './gateway';
 import { PURCHASE_NOTE, PurchaseRefused, purchaseKind } from './payments';
 import { createQuizOrder, quizOrderInput } from './quizEnrolment';
+import { caOrderRequest, createPurchaseOrder } from './caPurchase';
 import './storeOrder';
 
 /** Largest order the store takes, in paise (₹10,00,000). */
@@ -31,10 +32,12 @@ export const createOrderInput = z.object({
 export const createOrder = defineFunction({
   path: '/createOrder',
   method: 'POST',
-  input: createOrderInput.or(quizOrderInput),
+  input: createOrderInput.or(quizOrderInput).or(caOrderRequest),
   handler: async (input, call) => {
     const { ctx, identity } = call;
     if ('quizId' in input) return createQuizOrder(ctx, identity, input.quizId);
+    // A paid current-affairs document names its purchase record; the cloud prices it.
+    if ('caPurchase' in input) return createPurchaseOrder(input.caPurchase, call);
     const { amt, receipt, kind } = input;
     const purchase = purchaseKind(kind);
     if (!purchase) throw new HttpError(400, `Unknown purchase kind ${JSON.stringify(kind)}`);

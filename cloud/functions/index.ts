@@ -14,6 +14,8 @@ import { sendOtpFunction, verifyOtpFunction } from './otp';
 import { verifyQuizPaymentFunction } from './quizEnrolment';
 import { quizSiteFunctions } from '../standins/quizSite';
 import { chatbot } from './chatbot';
+import { currentAffairsFunctions } from './currentAffairs';
+import { caPurchaseFunctions } from './caPurchase';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
 export type { CloudFunction, FunctionCall, FunctionDefinition } from './define';
@@ -29,6 +31,8 @@ export const functions: CloudFunction[] = [
   sendOtpFunction,
   verifyOtpFunction,
   chatbot,
+  ...currentAffairsFunctions,
+  ...caPurchaseFunctions,
 ];
 
 /** Stand-ins of outside services the app calls (the app store's update service); never in production mode. */

@@ -7,6 +7,7 @@ import type { CloudContext } from '../context';
 import { SEED_BANNERS, SEED_STORE_BANNERS } from './banners';
 import { PRODUCT_KINDS, SEED_PRODUCTS, coverSlug } from './products';
 import { registerDemoContent } from './pages';
+import { registerCurrentAffairsAssets } from './currentAffairs';
 
 const KIND_COLOURS: Record<string, [string, string]> = {
   [PRODUCT_KINDS.books]: ['#1a3a6b', '#3f7fbf'],
@@ -158,6 +159,7 @@ function sendSvg(reply: FastifyReply, svg: string) {
 /** Serves the pictures of the demo data: product covers and banners. */
 export function registerAssets(app: FastifyInstance, _ctx?: CloudContext): void {
   registerDemoContent(app);
+  registerCurrentAffairsAssets(app);
   app.get<{ Params: { file: string } }>('/__assets/covers/:file', async (request, reply) => {
     const make = covers.get(request.params.file);
     if (!make) return reply.code(404).send({ error: 'No such cover' });

@@ -7,6 +7,7 @@ import { CATEGORY_PATH, SEED_CATEGORIES, SEED_PRODUCTS } from './products';
 import { orderSeedDocuments } from './orders';
 import { testSeriesSeedDocuments } from './testSeries';
 import { homeSeedDocuments } from './home';
+import { currentAffairsSeedDocuments } from './currentAffairs';
 
 export * from './accounts';
 export * from './banners';
@@ -43,6 +44,7 @@ export function seedDocuments(settings: SeedSettings): [string, DocumentData][] 
   docs.push(...orderSeedDocuments());
   docs.push(...testSeriesSeedDocuments());
   docs.push(...homeSeedDocuments());
+  docs.push(...currentAffairsSeedDocuments());
   return settings.mode === 'production' ? docs.filter(([path]) => !isDemoPeopleData(path)) : docs;
 }
 

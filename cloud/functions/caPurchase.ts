@@ -1,0 +1,325 @@
+// Purchases of paid current-affairs documents: the gateway order for a document's price, the
+// verification of a checkout's success event, the settling of a purchase whose event never
+// arrived, and the PDFs, which a paid document serves only to its buyer. Only the cloud marks
+// a purchase record "SUCCESS".
+import { createHash } from 'node:crypto';
+import Razorpay from 'razorpay';
+import { z } from 'zod';
+import { Timestamp, type DocumentData } from '../../src/platform/database';
+import type { CloudContext, Identity } from '../context';
+import { archivePdfBytes } from '../seed/currentAffairs';
+import { GatewayError, isValidPaymentSignature, type GatewayOrder } from '../standins/gateway';
+import {
+  defineFunction,
+  HttpError,
+  respond,
+  type CloudFunction,
+  type FunctionCall,
+} from './define';
+import { gatewayOrders, gatewayStandIn } from './gateway';
+import { toPaise } from './verifyPayment';
+
+export const CA_DOCUMENTS = 'Current-Affairs';
+export const PURCHASES = 'App Purchases';
+/** The gateway orders made for purchases; only the cloud reads and writes them. */
+export const PURCHASE_ORDERS = 'Purchase Gateway Orders';
+
+const segment = z
+  .string()
+  .min(1)
+  .max(200)
+  .refine((id) => id !== '.' && id !== '..' && !id.includes('/'), 'not a document id');
+
+/** Which purchase: the buyer's profile e-mail and the document bought. */
+export const purchaseRef = z.object({ emailID: segment, caID: segment });
+export type PurchaseRef = z.output<typeof purchaseRef>;
+
+export const purchaseId = ({ emailID, caID }: PurchaseRef) => `${emailID}_${caID}`;
+
+/** The gateway order's receipt of a purchase (the gateway takes at most 40 characters). */
+export function purchaseReceipt(id: string): string {
+  return `ca_${createHash('sha256').update(id).digest('hex').slice(0, 32)}`;
+}
+
+/** Whether the caller is the user of the profile `Users/<email>`, as the access rules decide. */
+async function isUserOf(ctx: CloudContext, identity: Identity, email: string): Promise<boolean> {
+  if (identity.email && identity.email === email) return true;
+  if (!identity.phone) return false;
+  const profile = await ctx.db.collection('Users').doc(email).get();
+  return profile.get('phoneNumber') === identity.phone;
+}
+
+async function requireBuyer(call: FunctionCall, ref: PurchaseRef): Promise<void> {
+  if (!call.identity) throw new HttpError(401, 'Sign-in required');
+  if (!(await isUserOf(call.ctx, call.identity, ref.emailID))) {
+    throw new HttpError(403, 'This purchase is not yours');
+  }
+}
+
+/** The paid document and its charge in paise. */
+async function paidDocument(ctx: CloudContext, caID: string) {
+  const doc = await ctx.db.collection(CA_DOCUMENTS).doc(caID).get();
+  const data = doc.data();
+  if (!data) throw new HttpError(404, 'No such document');
+  if (data['paymentMode'] !== 'Paid') throw new HttpError(400, 'This document is free');
+  const price = data['price'];
+  if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0) {
+    throw new HttpError(400, 'This document has no price');
+  }
+  return { data, paise: toPaise(price) };
+}
+
+function gatewayFailure(e: unknown): never {
+  if (e instanceof GatewayError && e.statusCode < 500) {
+    throw new HttpError(400, 'The payment could not be verified');
+  }
+  throw new HttpError(503, 'The gateway cannot be reached; try again');
+}
+
+/** The "/createOrder" request of a purchase. */
+export const caOrderRequest = z.object({ caPurchase: purchaseRef });
+
+/** A gateway order for the document's price, its receipt naming the purchase record. */
+export async function createPurchaseOrder(
+  ref: PurchaseRef,
+  call: FunctionCall,
+): Promise<GatewayOrder | ReturnType<typeof respond>> {
+  await requireBuyer(call, ref);
+  const { ctx } = call;
+  const { paise } = await paidDocument(ctx, ref.caID);
+  const id = purchaseId(ref);
+  const record = await ctx.db.collection(PURCHASES).doc(id).get();
+  if (record.get('status') === 'SUCCESS')
+    throw new HttpError(409, 'This document is bought already');
+  let order: GatewayOrder;
+  try {
+    order = await gatewayOrders(ctx).create({
+      amount: paise,
+      currency: 'INR',
+      receipt: purchaseReceipt(id),
+      notes: { purchaseId: id },
+    });
+  } catch (e) {
+    if (e instanceof GatewayError) return respond(e.statusCode, { error: e.error });
+    throw e;
+  }
+  await ctx.db.collection(PURCHASE_ORDERS).doc(order.id).set({
+    purchaseId: id,
+    emailID: ref.emailID,
+    caID: ref.caID,
+    amount: paise,
+    createdAt: Timestamp.now(),
+  });
+  return order;
+}
+
+/** A payment of a gateway order as the gateway reports it. */
+export interface OrderPayment {
+  id: string;
+  order_id: string;
+  amount: number;
+  status: string;
+}
+
+const sdks = new WeakMap<CloudContext, Razorpay>();
+
+/** The payments made against a gateway order: the gateway's answer (the stand-in's locally). */
+export async function orderPayments(ctx: CloudContext, orderId: string): Promise<OrderPayment[]> {
+  if (ctx.settings.mode !== 'production') return gatewayStandIn(ctx).payments(orderId);
+  let sdk = sdks.get(ctx);
+  if (!sdk) {
+    sdk = new Razorpay({
+      key_id: ctx.settings.razorpayKeyId,
+      key_secret: ctx.settings.razorpayKeySecret,
+    });
+    sdks.set(ctx, sdk);
+  }
+  const answer = (await sdk.orders.fetchPayments(orderId)) as { items?: OrderPayment[] };
+  return answer.items ?? [];
+}
+
+export type PurchaseOutcome = { status: 'paid' | 'already-paid' | 'unpaid' };
+
+/**
+ * Checks that a gateway order was made for this purchase at the document's charge and that
+ * the payment was captured for it; the payment's amount, in paise.
+ */
+async function checkPayment(
+  ctx: CloudContext,
+  id: string,
+  gatewayOrderId: string,
+  paymentId: string,
+): Promise<void> {
+  const mine = (await ctx.db.collection(PURCHASE_ORDERS).doc(gatewayOrderId).get()).data();
+  if (!mine || mine['purchaseId'] !== id) {
+    throw new HttpError(400, 'The payment is not for this purchase');
+  }
+  let order: GatewayOrder;
+  let payments: OrderPayment[];
+  try {
+    order = await gatewayOrders(ctx).fetch(gatewayOrderId);
+    payments = await orderPayments(ctx, gatewayOrderId);
+  } catch (e) {
+    gatewayFailure(e);
+  }
+  if (order.receipt !== purchaseReceipt(id) || order.amount !== mine['amount']) {
+    throw new HttpError(400, 'The payment is not for this purchase');
+  }
+  const payment = payments.find((p) => p.id === paymentId);
+  if (!payment || payment.status !== 'captured' || payment.amount !== order.amount) {
+    throw new HttpError(400, 'The payment was not captured');
+  }
+}
+
+/** Marks the purchase paid once; a later payment for a bought document is only logged. */
+async function recordPaid(
+  ctx: CloudContext,
+  ref: PurchaseRef,
+  paymentId: string,
+  gatewayOrderId: string,
+): Promise<PurchaseOutcome> {
+  const id = purchaseId(ref);
+  const recordRef = ctx.db.collection(PURCHASES).doc(id);
+  const [doc, profile] = await Promise.all([
+    ctx.db.collection(CA_DOCUMENTS).doc(ref.caID).get(),
+    ctx.db.collection('Users').doc(ref.emailID).get(),
+  ]);
+  const phone = profile.get('phoneNumber');
+  const marked = await ctx.db.runTransaction(async (tx) => {
+    const record = await tx.get(recordRef);
+    if (record.get('status') === 'SUCCESS') {
+      if (record.get('paymentId') !== paymentId) {
+        ctx.log(`Purchase ${id} was paid already; payment ${paymentId} is a second one`);
+      }
+      return false;
+    }
+    const fields: DocumentData = {
+      paymentId,
+      paymentDate: Timestamp.now(),
+      price: doc.get('amount') ?? null,
+      emailID: ref.emailID,
+      phone: typeof phone === 'string' ? phone : '',
+      caID: ref.caID,
+      status: 'SUCCESS',
+    };
+    tx.set(recordRef, fields, { merge: true });
+    tx.set(ctx.db.collection(PURCHASE_ORDERS).doc(gatewayOrderId), { paymentId }, { merge: true });
+    return true;
+  });
+  if (marked) ctx.log(`Purchase ${id} paid with ${paymentId}`);
+  return { status: marked ? 'paid' : 'already-paid' };
+}
+
+export const verifyPurchaseInput = purchaseRef.extend({
+  paymentId: z.string().min(1).max(100),
+  gatewayOrderId: z.string().min(1).max(100),
+  signature: z.string().min(1).max(200),
+});
+
+/** "/verifyCaPurchase": the checkout's success event; the purchase is marked paid once verified. */
+export const verifyCaPurchase = defineFunction({
+  path: '/verifyCaPurchase',
+  method: 'POST',
+  auth: 'required',
+  input: verifyPurchaseInput,
+  async handler(input, call) {
+    const ref = { emailID: input.emailID, caID: input.caID };
+    await requireBuyer(call, ref);
+    const { ctx } = call;
+    const { paymentId, gatewayOrderId, signature } = input;
+    const secret = ctx.settings.razorpayKeySecret;
+    if (!isValidPaymentSignature(secret, gatewayOrderId, paymentId, signature)) {
+      throw new HttpError(400, 'The payment could not be verified');
+    }
+    await checkPayment(ctx, purchaseId(ref), gatewayOrderId, paymentId);
+    return recordPaid(ctx, ref, paymentId, gatewayOrderId);
+  },
+});
+
+/**
+ * "/settleCaPurchase": a purchase left "WAITING" is marked paid when the gateway holds a
+ * captured payment of one of its gateway orders.
+ */
+export const settleCaPurchase = defineFunction({
+  path: '/settleCaPurchase',
+  method: 'POST',
+  auth: 'required',
+  input: purchaseRef,
+  async handler(ref, call): Promise<PurchaseOutcome> {
+    await requireBuyer(call, ref);
+    const { ctx } = call;
+    const id = purchaseId(ref);
+    const record = await ctx.db.collection(PURCHASES).doc(id).get();
+    if (record.get('status') === 'SUCCESS') return { status: 'already-paid' };
+    const orders = await ctx.db.collection(PURCHASE_ORDERS).where('purchaseId', '==', id).get();
+    for (const mine of orders.docs) {
+      let order: GatewayOrder;
+      let payments: OrderPayment[];
+      try {
+        order = await gatewayOrders(ctx).fetch(mine.id);
+        payments = await orderPayments(ctx, mine.id);
+      } catch (e) {
+        gatewayFailure(e);
+      }
+      if (order.receipt !== purchaseReceipt(id) || order.amount !== mine.get('amount')) continue;
+      const paid = payments.find((p) => p.status === 'captured' && p.amount === order.amount);
+      if (paid) return recordPaid(ctx, ref, paid.id, mine.id);
+    }
+    return { status: 'unpaid' };
+  },
+});
+
+/** Whether the caller holds a "SUCCESS" purchase record of the document. */
+async function hasBought(ctx: CloudContext, identity: Identity, caID: string): Promise<boolean> {
+  const emails = new Set<string>();
+  if (identity.email) emails.add(identity.email);
+  if (identity.phone) {
+    const profiles = await ctx.db
+      .collection('Users')
+      .where('phoneNumber', '==', identity.phone)
+      .get();
+    for (const p of profiles.docs) emails.add(p.id);
+  }
+  for (const email of emails) {
+    const record = await ctx.db.collection(PURCHASES).doc(`${email}_${caID}`).get();
+    if (record.get('status') === 'SUCCESS') return true;
+  }
+  return false;
+}
+
+function bearerToken(header: string | undefined): string | undefined {
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : undefined;
+}
+
+/** The archive's PDFs: a free document's for anyone, a paid one's only for its signed-in buyer. */
+export const caPdfFiles: CloudFunction = {
+  path: '/__assets/ca/pdfs/:file',
+  method: 'GET',
+  register(app, ctx) {
+    app.get<{ Params: { file: string } }>('/__assets/ca/pdfs/:file', async (request, reply) => {
+      const match = /^([^/]{1,200})\.pdf$/.exec(request.params.file);
+      const id = match?.[1];
+      const doc =
+        id && id !== '.' && id !== '..'
+          ? await ctx.db.collection(CA_DOCUMENTS).doc(id).get()
+          : null;
+      const bytes = doc?.exists ? archivePdfBytes(doc.id) : null;
+      if (!doc || !bytes) return reply.code(404).send({ error: 'No such document' });
+      const paid = doc.get('paymentMode') === 'Paid';
+      if (paid) {
+        const identity = await ctx.identify(bearerToken(request.headers.authorization));
+        if (!identity) return reply.code(401).send({ error: 'Sign in to read this document' });
+        if (!(await hasBought(ctx, identity, doc.id))) {
+          return reply.code(403).send({ error: 'Buy this document to read it' });
+        }
+      }
+      return reply
+        .header('content-type', 'application/pdf')
+        .header('cache-control', paid ? 'private, no-store' : 'public, max-age=3600')
+        .send(Buffer.from(await bytes));
+    });
+  },
+};
+
+export const caPurchaseFunctions = [verifyCaPurchase, settleCaPurchase, caPdfFiles];
