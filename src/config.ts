@@ -33,6 +33,8 @@ export const config = {
   quizGatewayKeyId: env.VITE_QUIZ_GATEWAY_KEY_ID || 'rzp_test_local000000001',
   /** The page "Key Answers" opens when a quiz names none. */
   keyAnswersFallbackUrl: env.VITE_KEY_ANSWERS_FALLBACK_URL || `${origin}/__pages/key-answers.html`,
+  /** The gateway key identifier of current-affairs purchases (the local cloud's by default). */
+  caGatewayKeyId: env.VITE_CA_GATEWAY_KEY_ID || 'rzp_test_local000000001',
   /** The helpline the receipts and order pages show and dial. */
   helplineNumber: env.VITE_HELPLINE_NUMBER || '+918012345678',
   /** The seller's tax registration number printed on receipts. */

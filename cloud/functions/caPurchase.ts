@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import Razorpay from 'razorpay';
 import { z } from 'zod';
-import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext, Identity } from '../context';
 import { archivePdfBytes } from '../seed/currentAffairs';
 import { GatewayError, isValidPaymentSignature, type GatewayOrder } from '../standins/gateway';

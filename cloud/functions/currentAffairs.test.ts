@@ -1,6 +1,6 @@
 // The short-news functions against a running local cloud with its demo data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform/database';
+import { Timestamp } from '../../src/shared-with-cloud/database';
 import { SHORT_CATEGORIES, SHORT_NEWS } from '../seed/currentAffairs';
 import { startCloud, type RunningCloud } from '../server';
 import { MAX_FILTER_TERMS, parseFilter } from './currentAffairs';

@@ -1,7 +1,7 @@
 // The short-news functions: the feed of a category, the categories, search and the category
 // filter, all over one live index of the short-news collection.
 import { z } from 'zod';
-import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import { defineFunction, HttpError } from './define';
 import { liveIndex, withLiveIndexes, type IndexedDoc, type IndexSpec } from './fullText';
 

@@ -1,7 +1,7 @@
 // Full-text search of the cloud's searches (store products, short news): one MiniSearch index
 // per collection, kept current by a live query on it, matching and ranking every search alike.
 import MiniSearch, { type SearchOptions } from 'minisearch';
-import type { DocumentData, Unsubscribe } from '../../src/platform/database';
+import type { DocumentData, Unsubscribe } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 import type { CloudFunction } from './define';
 

@@ -7,7 +7,7 @@ import type { CloudContext } from '../context';
 import { SEED_BANNERS, SEED_STORE_BANNERS } from './banners';
 import { PRODUCT_KINDS, SEED_PRODUCTS, coverSlug } from './products';
 import { registerDemoContent } from './pages';
-import { registerCurrentAffairsAssets } from './currentAffairs';
+import { ARCHIVE_DOCUMENTS, SHORT_NEWS, articleHtml } from './currentAffairs';
 
 const KIND_COLOURS: Record<string, [string, string]> = {
   [PRODUCT_KINDS.books]: ['#1a3a6b', '#3f7fbf'],
@@ -178,4 +178,43 @@ export function registerAssets(app: FastifyInstance, _ctx?: CloudContext): void 
   app.get('/__assets/banner-default.svg', async (_request, reply) =>
     sendSvg(reply, bannerSvg(DEFAULT_BANNER_CAPTION)),
   );
+}
+
+/** A banner picture that fills whatever box shows it. */
+const pictureSvg = (caption: string) =>
+  bannerSvg(caption).replace('<svg ', '<svg preserveAspectRatio="xMidYMid slice" ');
+
+function sendPicture(reply: FastifyReply, svg: string) {
+  return reply
+    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=86400')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg);
+}
+
+/** Serves the pictures and source pages of the demo current affairs. */
+export function registerCurrentAffairsAssets(app: FastifyInstance): void {
+  const shorts = new Map(SHORT_NEWS.map((s) => [s.id, s]));
+  const archive = new Map(ARCHIVE_DOCUMENTS.map((d) => [d.id, d]));
+  app.get<{ Params: { file: string } }>('/__assets/ca/shorts/:file', async (request, reply) => {
+    const s = shorts.get(request.params.file.replace(/\.svg$/, ''));
+    if (!s || !request.params.file.endsWith('.svg'))
+      return reply.code(404).send({ error: 'No such picture' });
+    return sendPicture(reply, pictureSvg(s.picture));
+  });
+  app.get<{ Params: { file: string } }>('/__assets/ca/covers/:file', async (request, reply) => {
+    const d = archive.get(request.params.file.replace(/\.svg$/, ''));
+    if (!d || !request.params.file.endsWith('.svg'))
+      return reply.code(404).send({ error: 'No such picture' });
+    return sendPicture(reply, pictureSvg(d.title));
+  });
+  app.get<{ Params: { file: string } }>('/__assets/ca/articles/:file', async (request, reply) => {
+    const s = shorts.get(request.params.file.replace(/\.html$/, ''));
+    if (!s || !request.params.file.endsWith('.html'))
+      return reply.code(404).send({ error: 'No such page' });
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(articleHtml(s));
+  });
 }

@@ -1,8 +1,6 @@
 // Demo current affairs: short-news categories and items in English and Kannada, and the
 // archive's PDF categories and documents, free and paid.
-import type { FastifyInstance } from 'fastify';
-import { Timestamp, type DocumentData } from '../../src/platform/database';
-import { bannerSvg } from './assets';
+import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import { makeDemoPdf, type DemoPdf } from './pdfs';
 
 export const SHORT_CATEGORY_PATH = 'Categories/CA-Shorts-categories/category-list';
@@ -545,46 +543,12 @@ export function archivePdfBytes(id: string): Promise<Uint8Array> | null {
   return bytes;
 }
 
-function articleHtml(s: Short): string {
+/** The stand-in page of a short-news item's source article. */
+export function articleHtml(s: Short): string {
   const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(s.title)}</title>
 <style>body{font-family:sans-serif;margin:0;padding:16px 20px;line-height:1.5;color:#212121}h1{font-size:24px;color:#0d47a1}</style>
 </head><body><h1>${esc(s.title)}</h1><p>${esc(s.description)}</p>
 <p>This page stands in for the source article.</p></body></html>`;
-}
-
-function sendSvg(reply: import('fastify').FastifyReply, svg: string) {
-  return reply
-    .header('content-type', 'image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg);
-}
-
-/** Serves the pictures and source pages of the demo current affairs. */
-export function registerCurrentAffairsAssets(app: FastifyInstance): void {
-  const shorts = new Map(SHORT_NEWS.map((s) => [s.id, s]));
-  const archive = new Map(ARCHIVE_DOCUMENTS.map((d) => [d.id, d]));
-  app.get<{ Params: { file: string } }>('/__assets/ca/shorts/:file', async (request, reply) => {
-    const s = shorts.get(request.params.file.replace(/\.svg$/, ''));
-    if (!s || !request.params.file.endsWith('.svg'))
-      return reply.code(404).send({ error: 'No such picture' });
-    return sendSvg(reply, bannerSvg(s.picture));
-  });
-  app.get<{ Params: { file: string } }>('/__assets/ca/covers/:file', async (request, reply) => {
-    const d = archive.get(request.params.file.replace(/\.svg$/, ''));
-    if (!d || !request.params.file.endsWith('.svg'))
-      return reply.code(404).send({ error: 'No such picture' });
-    return sendSvg(reply, bannerSvg(d.title));
-  });
-  app.get<{ Params: { file: string } }>('/__assets/ca/articles/:file', async (request, reply) => {
-    const s = shorts.get(request.params.file.replace(/\.html$/, ''));
-    if (!s || !request.params.file.endsWith('.html'))
-      return reply.code(404).send({ error: 'No such page' });
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(articleHtml(s));
-  });
 }

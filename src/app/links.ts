@@ -11,6 +11,7 @@ import { BookstoreService, isSafeDocumentId } from '../core/services/BookstoreSe
 import { NavigationService } from '../core/services/NavigationService';
 import { isAcceptedLinkPath } from '../core/linkPaths';
 import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
+import { openCALink, openCAShortLink } from '../current-affairs';
 
 type QueryValues = Record<string, string>;
 
@@ -197,11 +198,15 @@ export async function handlePTest(values: QueryValues): Promise<void> {
 }
 
 export async function handleCA(values: QueryValues): Promise<void> {
-  await readDocument('Current_Affairs', values['id']);
-  // The current-affairs pages are not part of this build yet.
+  const id = values['id'];
+  const nav = navigator();
+  if (!isSafeDocumentId(id) || !nav) return;
+  await openCALink(nav, id);
 }
 
 export async function handleCAShort(values: QueryValues): Promise<void> {
-  await readDocument('Current_Affairs_Short', values['id']);
-  // The short-news pages are not part of this build yet.
+  const id = values['id'];
+  const nav = navigator();
+  if (!isSafeDocumentId(id) || !nav) return;
+  await openCAShortLink(nav, id);
 }

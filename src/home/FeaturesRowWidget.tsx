@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
+import Newspaper from '@mui/icons-material/Newspaper';
 import Quiz from '@mui/icons-material/Quiz';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { BookstoreMainPage } from '../bookstore';
 import { QuizMainCatalog } from '../test-series';
+import { CATabPage } from '../current-affairs';
 import { cardGradient } from './gradient';
 
 function FeatureButton({
@@ -48,7 +50,7 @@ function FeatureButton({
   );
 }
 
-/** The feature buttons of the home tab: the store and the test series. */
+/** The feature buttons of the home tab: the store, the test series and current affairs. */
 export function FeaturesRowWidget() {
   const nav = useNavigator();
   return (
@@ -71,6 +73,11 @@ export function FeaturesRowWidget() {
         label={'Test\nSeries'}
         icon={<Quiz sx={{ fontSize: 20 }} />}
         onClick={() => void nav.push(pageRoute(() => <QuizMainCatalog />, { name: 'testSeries' }))}
+      />
+      <FeatureButton
+        label={'Current\nAffairs'}
+        icon={<Newspaper sx={{ fontSize: 20 }} />}
+        onClick={() => void nav.push(pageRoute(() => <CATabPage />, { name: 'currentAffairs' }))}
       />
     </div>
   );

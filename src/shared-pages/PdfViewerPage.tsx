@@ -13,6 +13,7 @@ import { appColors } from '../framework/theme';
 import { config } from '../config';
 import { webUri } from '../core/format';
 import { getShare } from '../platform/share';
+import { getAuth } from '../platform/auth';
 import { downloadWhole } from './pdfDownload';
 import type { PdfPinchController, PdfPinchView } from './PdfPinchView';
 import { Centred, Spinner } from './Spinner';
@@ -49,6 +50,27 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The signed-in identity for the cloud's own addresses (they serve paid documents only to their
+ * buyers); nothing for other hosts, which never see the token.
+ */
+export async function identityHeaders(
+  pdfUrl: string,
+  functionsHost = config.functionsHost,
+): Promise<Record<string, string> | undefined> {
+  let origin: string;
+  try {
+    origin = new URL(pdfUrl, globalThis.location?.href).origin;
+  } catch {
+    return undefined;
+  }
+  if (origin !== new URL(functionsHost).origin) return undefined;
+  const token = await Promise.resolve()
+    .then(() => getAuth().getIdToken())
+    .catch(() => null);
+  return token ? { Authorization: `Bearer ${token}` } : undefined;
+}
+
 /** Fetches the whole document, then opens it; the controller is released with the page. */
 function usePdfDocument(pdfUrl: string): Load {
   const [load, setLoad] = useState<Load>({ kind: 'loading', received: 0, total: null });
@@ -64,6 +86,7 @@ function usePdfDocument(pdfUrl: string): Load {
             if (!abort.signal.aborted) setLoad({ kind: 'loading', received, total });
           },
           abort.signal,
+          await identityHeaders(pdfUrl),
         );
         // pdf.js and the zoom view load only when a document is first shown.
         const [{ openPdfDocument }, view] = await Promise.all([

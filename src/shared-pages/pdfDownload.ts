@@ -15,8 +15,9 @@ export async function downloadWhole(
   url: string,
   onProgress: DownloadProgress,
   signal?: AbortSignal,
+  headers?: Record<string, string>,
 ): Promise<Uint8Array> {
-  return (await download(url, onProgress, signal)).bytes;
+  return (await download(url, onProgress, signal, headers)).bytes;
 }
 
 /** The whole file and its content type, telling `onProgress` as the bytes arrive. */
@@ -24,8 +25,9 @@ export async function download(
   url: string,
   onProgress: DownloadProgress,
   signal?: AbortSignal,
+  headers?: Record<string, string>,
 ): Promise<{ bytes: Uint8Array; type: string }> {
-  const response = await fetch(url, { signal });
+  const response = await fetch(url, { signal, headers });
   const type = response.headers.get('content-type') ?? '';
   if (!response.ok) {
     throw new Error(`Download failed: ${response.status} ${response.statusText}`.trim());
