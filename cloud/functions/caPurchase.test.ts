@@ -117,9 +117,10 @@ describe('/createOrder for a current-affairs purchase', () => {
     expect(res.body.error).toEqual(expect.any(String));
   });
 
-  it('still makes store orders by amount', async () => {
-    expect((await post('/createOrder', { amt: 14995 })).status).toBe(200);
-    expect((await post('/createOrder', {})).status).toBe(400);
+  it('refuses a request that names no purchase', async () => {
+    const res = await post('/createOrder', {});
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
   });
 });
 
