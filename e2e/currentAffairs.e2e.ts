@@ -413,4 +413,20 @@ describe('the archive', () => {
     expect((await fetch(`${baseURL()}/__assets/ca/pdfs/${PAID}.pdf`)).status).toBe(401);
     await context.close();
   });
+
+  it('opens the PDF of a shared "/CA" link, and nothing for a missing document', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context, '/CA?id=weekly-digest-48');
+    await viewer(page, 'Weekly Digest: Week 48').waitFor();
+    await topPage(page).getByRole('status', { name: 'Page 1 of 4' }).waitFor();
+    await expect(topPage(page).getByRole('button', { name: 'Share' }).count()).resolves.toBe(1);
+    await context.close();
+
+    const other = await phoneContext(browser);
+    const missing = await openApp(other, '/CA?id=no-such-document');
+    await missing.getByRole('button', { name: 'Home', exact: true }).waitFor();
+    await missing.waitForTimeout(1500);
+    await expect(missing.locator('.nav-page').count()).resolves.toBe(1);
+    await other.close();
+  });
 });
