@@ -50,21 +50,17 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * The signed-in identity for the cloud's own addresses (they serve paid documents only to their
- * buyers); nothing for other hosts, which never see the token.
- */
-export async function identityHeaders(
-  pdfUrl: string,
-  functionsHost = config.functionsHost,
-): Promise<Record<string, string> | undefined> {
-  let origin: string;
+/** Whether the address is one of the cloud's own (which serve paid documents only to their buyers). */
+export function isCloudAddress(pdfUrl: string, functionsHost = config.functionsHost): boolean {
   try {
-    origin = new URL(pdfUrl, globalThis.location?.href).origin;
+    return new URL(pdfUrl, globalThis.location?.href).origin === new URL(functionsHost).origin;
   } catch {
-    return undefined;
+    return false;
   }
-  if (origin !== new URL(functionsHost).origin) return undefined;
+}
+
+/** The signed-in identity as a request header; nothing when signed out. */
+async function identityHeaders(): Promise<Record<string, string> | undefined> {
   const token = await Promise.resolve()
     .then(() => getAuth().getIdToken())
     .catch(() => null);
@@ -80,13 +76,15 @@ function usePdfDocument(pdfUrl: string): Load {
     setLoad({ kind: 'loading', received: 0, total: null });
     void (async () => {
       try {
+        // Other hosts never see the token.
+        const headers = isCloudAddress(pdfUrl) ? await identityHeaders() : undefined;
         const bytes = await downloadWhole(
           pdfUrl,
           (received, total) => {
             if (!abort.signal.aborted) setLoad({ kind: 'loading', received, total });
           },
           abort.signal,
-          await identityHeaders(pdfUrl),
+          headers,
         );
         // pdf.js and the zoom view load only when a document is first shown.
         const [{ openPdfDocument }, view] = await Promise.all([
