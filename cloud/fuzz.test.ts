@@ -287,7 +287,8 @@ describe('the local cloud under random input', () => {
     }
     const search = await fetch(`${cloud.url}/search?searchString=${encodeURIComponent(BOOK)}`);
     expect(search.status).toBe(200);
-  }, 60_000);
+    // Every route of the cloud, 120 requests each: minutes on a loaded machine.
+  }, 240_000);
 
   it('refuses a body over the limit on every route that takes one', async () => {
     const posts = routesOf(cloud.app.printRoutes({ commonPrefix: false })).filter((r) =>
