@@ -305,3 +305,25 @@ describe('the archive PDFs', () => {
     },
   );
 });
+
+describe('the gateway orders of purchases', () => {
+  it.each(['get', 'list', 'create', 'update', 'delete'] as const)(
+    'are closed to the app (%s), even to the buyer',
+    async (op) => {
+      const buyer = await newBuyer();
+      const order = await gatewayOrder(buyer, PAID);
+      const principal = {
+        admin: false as const,
+        identity: { uid: `g-${buyer.email}`, email: buyer.email },
+      };
+      const path = op === 'list' ? PURCHASE_ORDERS : `${PURCHASE_ORDERS}/${order.id}`;
+      const data =
+        op === 'list'
+          ? { collection: PURCHASE_ORDERS, filters: [], orderBy: [], limit: null, startAfter: null }
+          : { purchaseId: `${buyer.email}_${PAID}`, amount: 1 };
+      expect(() => cloud.ctx.engine.authorize(principal, op, path, data as never)).toThrow(
+        'Missing or insufficient permissions.',
+      );
+    },
+  );
+});
