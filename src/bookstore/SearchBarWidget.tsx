@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import Search from '@mui/icons-material/Search';
 import { useNavigator } from '../framework/Navigator';
 import { appColors } from '../framework/theme';
-import { showSearch } from './BookstoreSearchDelegate';
+import { openSearch } from './lazyPages';
 import { useScreenSize } from './screen';
 
 /** The "Search" strip that opens the store's product search. */
@@ -14,7 +14,7 @@ export function SearchBarWidget() {
   return (
     <ButtonBase
       aria-label="Search products"
-      onClick={() => showSearch(nav)}
+      onClick={() => openSearch(nav)}
       sx={{
         width: '100%',
         height: screen.height * 0.06,

@@ -1,5 +1,7 @@
 // The store's pages, each loaded when first shown.
+import { createElement } from 'react';
 import { lazyComponent } from '../framework/lazyComponent';
+import { pageRoute, type NavigatorState } from '../framework/Navigator';
 import type * as Main from './BookstoreMainPage';
 import type * as List from './BookstoreListPage';
 import type * as Description from './BookDescriptionPage';
@@ -25,3 +27,11 @@ export const CartPage = lazyComponent<PropsOf<typeof Cart.CartPage>>(() =>
 export const YourWishListPage = lazyComponent<PropsOf<typeof WishList.YourWishListPage>>(() =>
   import('./YourWishListPage').then((m) => m.YourWishListPage),
 );
+const SearchPage = lazyComponent(() =>
+  import('./BookstoreSearchDelegate').then((m) => m.BookstoreSearchDelegate),
+);
+
+/** Opens the store's product search; its page loads when first shown. */
+export function openSearch(nav: NavigatorState): void {
+  void nav.push(pageRoute(() => createElement(SearchPage), { name: 'search' }));
+}
