@@ -51,7 +51,7 @@ describe('home dashboard', () => {
     const page = await openApp(context);
     const body = home(page).locator('main.page-body');
     await body.getByText('Search').first().waitFor();
-    for (const name of ['Tovrina Store', 'Test Series'])
+    for (const name of ['Tovrina Store', 'Current Affairs', 'Test Series'])
       await body.getByRole('button', { name }).waitFor();
     await body.getByText('Competitive').first().waitFor();
     await expect
@@ -59,6 +59,8 @@ describe('home dashboard', () => {
       .toEqual([
         'Latest in Test Series',
         'Latest in Test Series',
+        'Latest in Current Affairs',
+        'Latest in Current Affairs Feed',
         'New Arrivals',
         'Trending in Market',
         'Recommended',
@@ -86,6 +88,30 @@ describe('home dashboard', () => {
     await body.getByRole('button', { name: 'Test Series' }).click();
     await topPage(page).getByRole('heading', { name: 'Tovrina Test Series' }).waitFor();
     await backHome();
+    await body.getByRole('button', { name: 'Current Affairs' }).click();
+    await topPage(page).getByRole('tab', { name: 'Feed' }).waitFor();
+    await backHome();
+
+    // A free current-affairs card opens its PDF; a paid one, for a signed-out user, its archive
+    // list (where a tap buys it); a short-news card opens its card in a sheet.
+    await rows.nth(2).getByRole('button', { name: 'Weekly Digest: Week 48' }).click();
+    await topPage(page).getByRole('heading', { name: 'Weekly Digest: Week 48' }).waitFor();
+    await backHome();
+    await rows.nth(2).getByRole('button', { name: 'Weekly Premium Notes: Week 48' }).click();
+    await topPage(page).getByText('Weekly Premium Notes: Week 48').first().waitFor();
+    await expect(
+      topPage(page).getByRole('heading', { name: 'Weekly Premium Notes: Week 48' }).count(),
+    ).resolves.toBe(0);
+    await backHome();
+    const news = rows.nth(3).getByRole('button').first();
+    const newsTitle = (await news.getAttribute('aria-label'))!;
+    await news.click();
+    const sheet = page.getByRole('dialog', { name: newsTitle });
+    await sheet.getByRole('button', { name: 'Close' }).waitFor();
+    await sheet.getByText(newsTitle).first().waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(1);
 
     // A free quiz card opens the quiz page; a paid card the series page; a book card the product.
     await rows.nth(0).getByRole('button').first().click();
@@ -95,7 +121,7 @@ describe('home dashboard', () => {
     await rows.nth(1).getByRole('button').first().click();
     await topPage(page).getByText(String(series.data['title'])).first().waitFor();
     await backHome();
-    const book = rows.nth(3).getByRole('button').first();
+    const book = rows.nth(5).getByRole('button').first();
     const bookName = (await book.getAttribute('aria-label'))!;
     await expect(book.innerText()).resolves.toMatch(/₹ : \d/);
     await book.click();
@@ -107,11 +133,11 @@ describe('home dashboard', () => {
   it('a row whose promoted documents all leave takes no space, live', async () => {
     const context = await phoneContext(browser);
     const page = await openApp(context);
-    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(6);
+    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(8);
     for (const q of SEED_QUIZZES.filter((x) => x.data['hpPromote'] === true)) {
       await devSet(`Tovrina_Test_Series/${q.id}`, { hpPromote: false });
     }
-    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(5);
+    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(7);
     await expect(rowHeadings(page).first().innerText()).resolves.toBe('Latest in Test Series');
     await expect(
       home(page).locator('section.promo-row').first().locator('.promo-badge').first().innerText(),
@@ -119,7 +145,7 @@ describe('home dashboard', () => {
     for (const q of SEED_QUIZZES.filter((x) => x.data['hpPromote'] === true)) {
       await devSet(`Tovrina_Test_Series/${q.id}`, { hpPromote: true });
     }
-    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(6);
+    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(8);
     await context.close();
   });
 });

@@ -426,6 +426,8 @@ export interface ArchiveDocument {
   highlightText?: string;
   /** Without a picture the list shows its placeholder. */
   noImage?: true;
+  /** Shown in the home tab's current-affairs row. */
+  hpPromote?: true;
   chapters: string[];
 }
 
@@ -438,6 +440,7 @@ export const ARCHIVE_DOCUMENTS: readonly ArchiveDocument[] = [
     paymentMode: 'Free',
     price: 0,
     highlightText: 'Free',
+    hpPromote: true,
     chapters: ['National news', 'Economy', 'Science and technology', 'Sports'],
   },
   {
@@ -455,6 +458,7 @@ export const ARCHIVE_DOCUMENTS: readonly ArchiveDocument[] = [
     paymentMode: 'Paid',
     price: 49,
     highlightText: 'Premium',
+    hpPromote: true,
     chapters: ['Polity in the news', 'Schemes of the week', 'Practice questions', 'Answers'],
   },
   {
@@ -496,6 +500,7 @@ export function archiveDocuments(): [string, DocumentData][] {
       highlight: d.highlightText !== undefined,
       ...(d.highlightText ? { highlightText: d.highlightText } : {}),
       pdfLink: caPdfUrl(d.id),
+      hpPromote: d.hpPromote === true,
       price: d.price,
       amount: d.price,
     },

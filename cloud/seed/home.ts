@@ -13,5 +13,9 @@ export const ABOUT_US: DocumentData = {
 };
 
 export function homeSeedDocuments(): [string, DocumentData][] {
-  return [['About Us/About Us', { ...ABOUT_US }]];
+  return [
+    ['About Us/About Us', { ...ABOUT_US }],
+    // The home tab's current-affairs row is shown.
+    ['Categories/Current-Affairs-categories', { promoteHomePage: true }],
+  ];
 }

@@ -5,7 +5,12 @@ import { BannerAreaWidget, ShowUpdateWidget } from '../shared-pages';
 import { SearchBarWidget } from '../bookstore';
 import { FeaturesRowWidget } from './FeaturesRowWidget';
 import { StoreProductCategory } from './StoreProductCategory';
-import { PromotionBookStreamBuilder, PromotionTestSeriesBuilder } from './PromotionRows';
+import {
+  PromotionBookStreamBuilder,
+  PromotionCurrentAffairsBuilder,
+  PromotionShortCurrentAffairsBuilder,
+  PromotionTestSeriesBuilder,
+} from './PromotionRows';
 import { BOOK_ROWS } from './promotion';
 
 export interface PromotionSwitches {
@@ -55,6 +60,8 @@ export function HomePage() {
           <PromotionTestSeriesBuilder collectionPath="/Tovrina-Test-V2" isPaid />
         </>
       )}
+      {switches.promoteCurrentAffairs && <PromotionCurrentAffairsBuilder />}
+      <PromotionShortCurrentAffairsBuilder />
       {BOOK_ROWS.map((row) => (
         <PromotionBookStreamBuilder key={row.promotionTag} {...row} />
       ))}

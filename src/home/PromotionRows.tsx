@@ -8,6 +8,8 @@ import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
 import { BookDescriptionPage } from '../bookstore';
 import { openQuizDocument, openSeriesDocument } from '../test-series';
+import { openCALink, openCAShortLink } from '../current-affairs';
+import { openPdfViewer } from '../shared-pages';
 import { bookCardPrice, firstBookImage, textOf } from './promotion';
 import './PromotionRows.css';
 
@@ -166,6 +168,72 @@ export function PromotionBookStreamBuilder({
           >
             <span className="promo-title promo-title--one">{name}</span>
             {price && <span className="promo-price">{price}</span>}
+          </PromotionCard>
+        );
+      }}
+    />
+  );
+}
+
+/** Promoted current-affairs documents: a free one opens its PDF, a paid one the purchase road. */
+export function PromotionCurrentAffairsBuilder() {
+  const nav = useNavigator();
+  const docs = useRowQuery('ca', 'Current-Affairs', 'hpPromote', '==', true);
+  const open = (doc: QueryDocumentSnapshot) => {
+    const data = doc.data();
+    if (data['paymentMode'] === 'Paid') {
+      // Bought: the PDF; otherwise its archive list, where a tap buys it.
+      void openCALink(nav, doc.id);
+      return;
+    }
+    const pdfUrl = textOf(data, 'pdfLink');
+    if (!pdfUrl) return;
+    void openPdfViewer(nav, {
+      pdfUrl,
+      caption: textOf(data, 'title') ?? '',
+      showShare: false,
+      documentId: '',
+    });
+  };
+  return (
+    <PromotionRow
+      heading="Latest in Current Affairs"
+      docs={docs}
+      card={(doc) => {
+        const title = textOf(doc.data(), 'title') ?? '';
+        return (
+          <PromotionCard
+            image={textOf(doc.data(), 'image')}
+            imageHeight="13vh"
+            label={title}
+            onClick={() => open(doc)}
+          >
+            <span className="promo-title promo-title--two">{title}</span>
+          </PromotionCard>
+        );
+      }}
+    />
+  );
+}
+
+/** Promoted short news: a tap opens the item's card in a sheet. */
+export function PromotionShortCurrentAffairsBuilder() {
+  const nav = useNavigator();
+  const docs = useRowQuery('ca-short', 'Current-Affairs-Shorts', 'hpPromote', '==', true);
+  return (
+    <PromotionRow
+      heading="Latest in Current Affairs Feed"
+      docs={docs}
+      card={(doc) => {
+        const title = textOf(doc.data(), 'title') ?? '';
+        return (
+          <PromotionCard
+            image={textOf(doc.data(), 'image')}
+            imageHeight="13vh"
+            label={title}
+            onClick={() => void openCAShortLink(nav, doc.id)}
+          >
+            <span className="promo-title promo-title--two">{title}</span>
           </PromotionCard>
         );
       }}

@@ -24,14 +24,33 @@ export function StoreProductCategory() {
   return (
     <div style={{ position: 'relative', height: '9vh', minHeight: 64 }}>
       {/* The row ends before the round button at its right end, so the button covers no label. */}
-      <div style={{ display: 'flex', gap: 10, overflowX: 'auto', height: '100%', alignItems: 'center', padding: '0 10px', marginRight: 56 }}>
-        {HOME_CATEGORY_CARDS.map((card) => _buildCategoryButton(() => open(card.category), card.label))}
+      <div
+        style={{
+          display: 'flex',
+          gap: 10,
+          overflowX: 'auto',
+          height: '100%',
+          alignItems: 'center',
+          padding: '0 10px',
+          marginRight: 56,
+        }}
+      >
+        {HOME_CATEGORY_CARDS.map((card) =>
+          _buildCategoryButton(() => open(card.category), card.label),
+        )}
       </div>
       <Fab
         size="small"
         aria-label="Open the store"
         onClick={() => void nav.push(pageRoute(() => <BookstoreMainPage />))}
-        sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)', backgroundColor: 'rgba(255,255,255,0.7)', boxShadow: 20 }}
+        sx={{
+          position: 'absolute',
+          right: 8,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          backgroundColor: 'rgba(255,255,255,0.7)',
+          boxShadow: 20,
+        }}
       >
         <ArrowForward sx={{ fontSize: 30, color: '#000000' }} />
       </Fab>
