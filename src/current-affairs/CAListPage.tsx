@@ -32,7 +32,7 @@ import { OtpAuthPage } from '../signin';
 import { HighlightBadge } from './HighlightBadge';
 import { NO_CURRENT_AFFAIRS, paymentModeOf, textOf } from './caTexts';
 import { createPurchaseOrder, isPaid, settlePurchase, verifyPurchase } from './caPurchase';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveQuery } from '../core/useLiveQuery';
 
 export const CA_COLLECTION = 'Current-Affairs';
 export const PURCHASES_COLLECTION = 'App Purchases';

@@ -5,7 +5,7 @@ import { getFirestore, type QueryDocumentSnapshot } from '../platform/database';
 import { Centred, Spinner } from '../shared-pages';
 import { HighlightBadge } from './HighlightBadge';
 import { NO_CURRENT_AFFAIRS, textOf } from './caTexts';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveQuery } from '../core/useLiveQuery';
 
 export interface CategoryGridProps {
   /** The category collection, followed newest first. */

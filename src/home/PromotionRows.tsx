@@ -175,29 +175,22 @@ export function PromotionBookStreamBuilder({
   );
 }
 
-/** Promoted current-affairs documents: a free one opens its PDF, a paid one the purchase road. */
-export function PromotionCurrentAffairsBuilder() {
-  const nav = useNavigator();
-  const docs = useRowQuery('ca', 'Current-Affairs', 'hpPromote', '==', true);
-  const open = (doc: QueryDocumentSnapshot) => {
-    const data = doc.data();
-    if (data['paymentMode'] === 'Paid') {
-      // Bought: the PDF; otherwise its archive list, where a tap buys it.
-      void openCALink(nav, doc.id);
-      return;
-    }
-    const pdfUrl = textOf(data, 'pdfLink');
-    if (!pdfUrl) return;
-    void openPdfViewer(nav, {
-      pdfUrl,
-      caption: textOf(data, 'title') ?? '',
-      showShare: false,
-      documentId: '',
-    });
-  };
+/** A row of promoted current-affairs documents or short news: picture, two lines of title. */
+function CurrentAffairsRow({
+  queryKey,
+  collection,
+  heading,
+  open,
+}: {
+  queryKey: string;
+  collection: string;
+  heading: string;
+  open: (doc: QueryDocumentSnapshot) => void;
+}) {
+  const docs = useRowQuery(queryKey, collection, 'hpPromote', '==', true);
   return (
     <PromotionRow
-      heading="Latest in Current Affairs"
+      heading={heading}
       docs={docs}
       card={(doc) => {
         const title = textOf(doc.data(), 'title') ?? '';
@@ -216,27 +209,44 @@ export function PromotionCurrentAffairsBuilder() {
   );
 }
 
+/** Promoted current-affairs documents: a free one opens its PDF, a paid one the purchase road. */
+export function PromotionCurrentAffairsBuilder() {
+  const nav = useNavigator();
+  const open = (doc: QueryDocumentSnapshot) => {
+    const data = doc.data();
+    if (data['paymentMode'] === 'Paid') {
+      // Bought: the PDF; otherwise its archive list, where a tap buys it.
+      void openCALink(nav, doc.id);
+      return;
+    }
+    const pdfUrl = textOf(data, 'pdfLink');
+    if (!pdfUrl) return;
+    void openPdfViewer(nav, {
+      pdfUrl,
+      caption: textOf(data, 'title') ?? '',
+      showShare: false,
+      documentId: '',
+    });
+  };
+  return (
+    <CurrentAffairsRow
+      queryKey="ca"
+      collection="Current-Affairs"
+      heading="Latest in Current Affairs"
+      open={open}
+    />
+  );
+}
+
 /** Promoted short news: a tap opens the item's card in a sheet. */
 export function PromotionShortCurrentAffairsBuilder() {
   const nav = useNavigator();
-  const docs = useRowQuery('ca-short', 'Current-Affairs-Shorts', 'hpPromote', '==', true);
   return (
-    <PromotionRow
+    <CurrentAffairsRow
+      queryKey="ca-short"
+      collection="Current-Affairs-Shorts"
       heading="Latest in Current Affairs Feed"
-      docs={docs}
-      card={(doc) => {
-        const title = textOf(doc.data(), 'title') ?? '';
-        return (
-          <PromotionCard
-            image={textOf(doc.data(), 'image')}
-            imageHeight="13vh"
-            label={title}
-            onClick={() => void openCAShortLink(nav, doc.id)}
-          >
-            <span className="promo-title promo-title--two">{title}</span>
-          </PromotionCard>
-        );
-      }}
+      open={(doc) => void openCAShortLink(nav, doc.id)}
     />
   );
 }
