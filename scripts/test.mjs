@@ -18,6 +18,11 @@ const steps = [
   ],
   ['Unit tests', `npx vitest run ${json('unit')}`],
   ['Build', 'npx vite build --logLevel warn'],
+  // The hosted project's build (production adapters), kept apart from the local build in dist.
+  [
+    'Hosted build',
+    'VITE_BACKEND=firebase npx vite build --logLevel warn --outDir test-results/hosted-dist --emptyOutDir',
+  ],
   ['Android project sync', 'npx cap sync android', 'Build'],
   ['Browser tests', `npx vitest run --config vitest.e2e.config.ts ${json('browser')}`, 'Build'],
 ];
