@@ -5,7 +5,7 @@ import type { CloudContext, Identity } from '../context';
 /** Largest request body a function accepts, in bytes. */
 export const BODY_LIMIT = 64 * 1024;
 
-const CORS_HEADERS: Record<string, string> = {
+export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
   'access-control-allow-headers': 'authorization, content-type',
@@ -53,11 +53,26 @@ export function respond(statusCode: number, body: unknown): FunctionResponse {
   return new FunctionResponse(statusCode, body);
 }
 
+/** The request as either hosting (the local cloud's route, an `onRequest` function) gives it. */
+export interface FunctionRequest {
+  method: string;
+  hostname: string;
+  /** The caller's address. */
+  ip: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
 export interface FunctionCall {
   /** The caller's identity from a valid `Authorization: Bearer` token, else null. */
   identity: Identity | null;
   ctx: CloudContext;
-  request: FastifyRequest;
+  request: FunctionRequest;
+}
+
+/** A function's answer: a string body is sent as plain text, no body as an empty answer. */
+export interface FunctionAnswer {
+  statusCode: number;
+  body: unknown;
 }
 
 export interface FunctionDefinition<S extends z.ZodType> {
@@ -81,11 +96,16 @@ export interface CloudFunction {
   register(app: FastifyInstance, ctx: CloudContext): void;
 }
 
+/** A function any hosting can answer: `answer` validates, identifies and runs the handler. */
+export interface HttpsFunction extends CloudFunction {
+  answer(ctx: CloudContext, request: FunctionRequest, raw: unknown): Promise<FunctionAnswer>;
+}
+
 const preflightPaths = new WeakMap<FastifyInstance, Set<string>>();
 
-function bearerToken(request: FastifyRequest): string | undefined {
+function bearerToken(request: FunctionRequest): string | undefined {
   const header = request.headers.authorization;
-  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   return match ? match[1] : undefined;
 }
 
@@ -97,14 +117,19 @@ function describeIssues(error: z.ZodError): string {
     .join('; ');
 }
 
+/** The answer to a failure: a 4xx error's status and message, else 500 (logged). */
+export function errorAnswer(error: unknown, log: (error: unknown) => void): FunctionAnswer {
+  const code = (error as { statusCode?: unknown } | null)?.statusCode;
+  const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+  if (status === 500) log(error);
+  const message = error instanceof Error ? error.message : String(error);
+  return { statusCode: status, body: { error: status === 500 ? 'Internal error' : message } };
+}
+
 function sendError(request: FastifyRequest, reply: FastifyReply, error: FastifyError): void {
-  const status =
-    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
-      ? error.statusCode
-      : 500;
-  if (status === 500) request.log.error({ err: error }, 'function failed');
+  const answer = errorAnswer(error, (err) => request.log.error({ err }, 'function failed'));
   if (!request.url.startsWith(SAME_ORIGIN_PREFIX)) void reply.headers(CORS_HEADERS);
-  void reply.code(status).send({ error: status === 500 ? 'Internal error' : error.message });
+  void reply.code(answer.statusCode).send(answer.body);
 }
 
 /** Registers the CORS preflight answer for a path once per server. */
@@ -127,12 +152,35 @@ export function registerPreflight(app: FastifyInstance, path: string): void {
  */
 export function defineFunction<S extends z.ZodType>(
   definition: FunctionDefinition<S>,
-): CloudFunction {
+): HttpsFunction {
   const { path, method, input, handler } = definition;
   const sameOrigin = path.startsWith(SAME_ORIGIN_PREFIX);
+  const answer = async (
+    ctx: CloudContext,
+    request: FunctionRequest,
+    raw: unknown,
+  ): Promise<FunctionAnswer> => {
+    const parsed = input.safeParse(raw);
+    if (!parsed.success) {
+      return {
+        statusCode: 400,
+        body: { error: `Invalid request: ${describeIssues(parsed.error)}` },
+      };
+    }
+    const identity = await ctx.identify(bearerToken(request));
+    if (definition.auth === 'required' && !identity) {
+      return { statusCode: 401, body: { error: 'Sign-in required' } };
+    }
+    const result = await handler(parsed.data, { identity, ctx, request });
+    if (result instanceof FunctionResponse)
+      return { statusCode: result.statusCode, body: result.body };
+    if (result === undefined) return { statusCode: 204, body: undefined };
+    return { statusCode: 200, body: result };
+  };
   return {
     path,
     method,
+    answer,
     register(app, ctx) {
       if (!sameOrigin) registerPreflight(app, path);
       app.route({
@@ -151,26 +199,10 @@ export function defineFunction<S extends z.ZodType>(
         errorHandler: (error: FastifyError, request, reply) => sendError(request, reply, error),
         handler: async (request, reply) => {
           const raw = method === 'GET' ? request.query : (request.body ?? {});
-          const parsed = input.safeParse(raw);
-          if (!parsed.success) {
-            return reply
-              .code(400)
-              .send({ error: `Invalid request: ${describeIssues(parsed.error)}` });
-          }
-          const identity = await ctx.identify(bearerToken(request));
-          if (definition.auth === 'required' && !identity) {
-            return reply.code(401).send({ error: 'Sign-in required' });
-          }
-          const result = await handler(parsed.data, { identity, ctx, request });
-          if (result instanceof FunctionResponse) {
-            if (typeof result.body === 'string') {
-              void reply.type('text/plain; charset=utf-8');
-            }
-            return reply.code(result.statusCode).send(result.body);
-          }
-          if (result === undefined) return reply.code(204).send();
-          if (typeof result === 'string') void reply.type('text/plain; charset=utf-8');
-          return reply.code(200).send(result);
+          const { statusCode, body } = await answer(ctx, request, raw);
+          if (body === undefined) return reply.code(statusCode).send();
+          if (typeof body === 'string') void reply.type('text/plain; charset=utf-8');
+          return reply.code(statusCode).send(body);
         },
       });
     },

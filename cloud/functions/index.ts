@@ -18,7 +18,7 @@ import { currentAffairsFunctions } from './currentAffairs';
 import { caPurchaseFunctions } from './caPurchase';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
-export type { CloudFunction, FunctionCall, FunctionDefinition } from './define';
+export type { CloudFunction, FunctionCall, FunctionDefinition, HttpsFunction } from './define';
 
 /** The HTTPS functions of the cloud: one file each, one line each here. */
 export const functions: CloudFunction[] = [
