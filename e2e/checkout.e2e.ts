@@ -1,18 +1,13 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { baseURL, expectAccessible, launch, openApp, phoneContext } from './harness';
-import { connectLocalDatabase, type WebSocketLike } from '../src/platform/local/database';
-import type { DocumentData, Firestore } from '../src/platform/database';
+import { newCloudAccount, type CloudAccount } from './cloudAccount';
+import type { DocumentData } from '../src/platform/database';
 import { DEMO_ACCOUNTS, SEED_USERS } from '../cloud/seed/accounts';
 import { SEED_PRODUCTS } from '../cloud/seed/products';
 import { RECEIPT_PRINT_CSS } from '../src/checkout/printReceipt';
 import { FUNCTION_TIMEOUT_MS } from '../src/platform/functions';
-
-/** The socket of Node's `ws` package (the database client's transport here). */
-const NodeSocket = createRequire(import.meta.url)('ws') as new (url: string) => WebSocketLike;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,45 +17,23 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Buyer {
-  email: string;
-  phone: string;
-  token: string;
-  session: unknown;
-  db: Firestore;
-}
+type Buyer = CloudAccount;
 
 /** A signed-in account of its own (no other test touches its cart or orders). */
-async function newBuyer(opts: { address?: boolean } = {}): Promise<Buyer> {
-  const email = `buyer-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${baseURL()}/__auth/google`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Test Buyer', email }),
-  });
-  const session = (await res.json()) as { idToken: string };
-  const db = connectLocalDatabase({
-    url: `${baseURL().replace(/^http/, 'ws')}/__db`,
-    getToken: async () => session.idToken,
-    createSocket: (url) => new NodeSocket(url),
-  });
-  const phone = `9198${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await db.doc(`Users/${email}`).set({
-    emailID: email,
-    name: 'Test Buyer',
-    phoneNumber: phone,
-    district: 'Dharwad',
-    dateOfBirth: null,
-    ...(opts.address
+function newBuyer(opts: { address?: boolean } = {}): Promise<Buyer> {
+  return newCloudAccount(
+    'buyer',
+    'Test Buyer',
+    '9198',
+    opts.address
       ? {
           deliveryAddress: {
             ...(SEED_USERS[0].data.deliveryAddress as DocumentData),
             fullName: 'Test Buyer',
           },
         }
-      : {}),
-  });
-  return { email, phone, token: session.idToken, session, db };
+      : {},
+  );
 }
 
 async function addToCart(buyer: Buyer, name: string, copies: number) {

@@ -1,15 +1,11 @@
-import { randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseURL, expectAccessible, launch, openApp, phoneContext } from './harness';
 import { topPage } from './storeHelpers';
-import { connectLocalDatabase, type WebSocketLike } from '../src/platform/local/database';
-import type { DocumentData, Firestore } from '../src/platform/database';
+import { newCloudAccount, type CloudAccount } from './cloudAccount';
+import type { DocumentData } from '../src/platform/database';
 import { paymentRow } from '../src/shared-with-cloud/orderTexts';
 import { SHORT_NEWS } from '../cloud/seed/currentAffairs';
-
-const NodeSocket = createRequire(import.meta.url)('ws') as new (url: string) => WebSocketLike;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,38 +18,10 @@ afterAll(async () => {
 const news = (cats: string[]) =>
   SHORT_NEWS.filter((s) => cats.some((c) => (s.categories as readonly string[]).includes(c)));
 
-interface Reader {
-  email: string;
-  phone: string;
-  token: string;
-  session: unknown;
-  db: Firestore;
-}
+type Reader = CloudAccount;
 
 /** A signed-in account of its own with a profile. */
-async function newReader(): Promise<Reader> {
-  const email = `reader-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${baseURL()}/__auth/google`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Test Reader', email }),
-  });
-  const session = (await res.json()) as { idToken: string };
-  const db = connectLocalDatabase({
-    url: `${baseURL().replace(/^http/, 'ws')}/__db`,
-    getToken: async () => session.idToken,
-    createSocket: (url) => new NodeSocket(url),
-  });
-  const phone = `9196${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await db.doc(`Users/${email}`).set({
-    emailID: email,
-    name: 'Test Reader',
-    phoneNumber: phone,
-    district: 'Dharwad',
-    dateOfBirth: null,
-  });
-  return { email, phone, token: session.idToken, session, db };
-}
+const newReader = (): Promise<Reader> => newCloudAccount('reader', 'Test Reader', '9196');
 
 /** The app, signed in as the reader when one is given. */
 async function appFor(reader?: Reader): Promise<{ context: BrowserContext; page: Page }> {
