@@ -1,13 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Clear from '@mui/icons-material/Clear';
 import {
   pageRoute,
   useNavigator,
@@ -15,6 +9,7 @@ import {
   type NavigatorState,
 } from '../framework/Navigator';
 import { useReadHolder } from '../framework/holders';
+import { SearchAppBar } from '../framework/SearchAppBar';
 import { appColors } from '../framework/theme';
 import { getFirestore } from '../platform/database';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
@@ -128,37 +123,16 @@ export function BookstoreSearchDelegate() {
 
   return (
     <div className="page">
-      <AppBar sx={{ backgroundColor: '#FFFFFF', color: '#000000' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Close search" onClick={() => nav.removeRoute(entry)}>
-            <ArrowBack />
-          </IconButton>
-          <Box component="form" role="search" onSubmit={submit} sx={{ flex: 1 }}>
-            <InputBase
-              autoFocus
-              fullWidth
-              placeholder="Search"
-              value={query}
-              onChange={(e) => {
-                setQuery(e.target.value);
-                setShowResults(false);
-              }}
-              inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', type: 'search' }}
-              // The page has its own clear button: the browser's one of search fields stays hidden.
-              sx={{
-                fontSize: 18,
-                '& input::-webkit-search-cancel-button': {
-                  WebkitAppearance: 'none',
-                  display: 'none',
-                },
-              }}
-            />
-          </Box>
-          <IconButton aria-label="Clear search" onClick={() => setQuery('')}>
-            <Clear />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <SearchAppBar
+        placeholder="Search"
+        query={query}
+        onQueryChange={(q) => {
+          setQuery(q);
+          setShowResults(false);
+        }}
+        onSubmit={submit}
+        onClose={() => nav.removeRoute(entry)}
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</Box>
     </div>
   );

@@ -1,14 +1,9 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Clear from '@mui/icons-material/Clear';
 import { useNavigator, useRouteEntry } from '../framework/Navigator';
+import { SearchAppBar } from '../framework/SearchAppBar';
 import { useReadHolder, useWatch } from '../framework/holders';
 import { appColors } from '../framework/theme';
 import { CANotifer } from './CANotifer';
@@ -84,30 +79,16 @@ export function CASearchDelegate() {
 
   return (
     <div className="page">
-      <AppBar sx={{ backgroundColor: '#FFFFFF', color: '#000000' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Close search" onClick={() => nav.removeRoute(entry)}>
-            <ArrowBack />
-          </IconButton>
-          <Box component="form" role="search" onSubmit={submit} sx={{ flex: 1 }}>
-            <InputBase
-              autoFocus
-              fullWidth
-              placeholder="Search in Feed"
-              value={query}
-              onChange={(e) => {
-                setQuery(e.target.value);
-                setShowResults(false);
-              }}
-              inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', type: 'search' }}
-              sx={{ fontSize: 18 }}
-            />
-          </Box>
-          <IconButton aria-label="Clear search" onClick={() => setQuery('')}>
-            <Clear />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <SearchAppBar
+        placeholder="Search in Feed"
+        query={query}
+        onQueryChange={(q) => {
+          setQuery(q);
+          setShowResults(false);
+        }}
+        onSubmit={submit}
+        onClose={() => nav.removeRoute(entry)}
+      />
       <Box component="main" className="page-body" sx={{ display: 'flex', flexDirection: 'column' }}>
         {body()}
       </Box>
