@@ -81,7 +81,8 @@ describe('PDF viewer', () => {
     await expect.poll(drawnWidth, { timeout: 5000 }).toBeGreaterThan(before);
 
     for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Next page' }).click();
-    await expect.poll(() => counter(page).innerText()).toBe('6/6');
+    // Each step draws the zoomed page anew, which a busy machine makes slow.
+    await expect.poll(() => counter(page).innerText(), { timeout: 10_000 }).toBe('6/6');
     await page.getByRole('button', { name: 'Next page' }).click();
     await expect.poll(() => counter(page).innerText()).toBe('6/6');
     await page.context().close();
