@@ -92,19 +92,29 @@ export class PdfPinchController {
     this.emit();
   }
 
+  /** The page a running page animation goes to: taps during it count from there. */
+  private target: number | null = null;
+
   previousPage(): Promise<void> {
-    return this.page > 1 ? this.animateTo(this.page - 1) : Promise.resolve();
+    const from = this.target ?? this.page;
+    return from > 1 ? this.animateTo(from - 1) : Promise.resolve();
   }
 
   nextPage(): Promise<void> {
-    return this.page < this.pagesCount ? this.animateTo(this.page + 1) : Promise.resolve();
+    const from = this.target ?? this.page;
+    return from < this.pagesCount ? this.animateTo(from + 1) : Promise.resolve();
   }
 
   async animateTo(page: number): Promise<void> {
     if (!this.zoom || !this.layout) return;
     const { scale, positionX } = this.zoom.state;
     const y = offsetForPage(this.layout, page, scale, this.viewHeight);
-    await this.zoom.setTransform(positionX, y, scale, PAGE_ANIMATION_MS, 'easeInOutQuad');
+    this.target = page;
+    try {
+      await this.zoom.setTransform(positionX, y, scale, PAGE_ANIMATION_MS, 'easeInOutQuad');
+    } finally {
+      if (this.target === page) this.target = null;
+    }
   }
 
   zoomIn(): void {
