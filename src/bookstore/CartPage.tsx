@@ -23,7 +23,7 @@ import { isInStock } from './bookTexts';
 import { flushLimit, GREEN_TEXT, RED_ACCENT, snackResult } from './messages';
 import { replaceWithCheckout } from './navigation';
 import { useScreenSize } from './screen';
-import { DEFAULT_STOCK } from '../shared-with-cloud/storePrice';
+import { DEFAULT_STOCK, lineParts } from '../shared-with-cloud/storePrice';
 
 export const OUT_OF_STOCK_RED = '#D32F2F';
 /** Shown when "Place Order" finds no book of the cart in stock. */
@@ -166,7 +166,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
             >
               <Typography
                 sx={{ fontSize: 16, fontWeight: 700 }}
-              >{`₹: ${moneyText(book.bookPrice * quantity)}`}</Typography>
+              >{`₹: ${moneyText(lineParts(book, quantity).price)}`}</Typography>
               <Box
                 sx={{
                   width: screen.width * 0.28,

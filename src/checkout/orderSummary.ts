@@ -1,5 +1,5 @@
 import { moneyText } from '../core/format';
-import { lineAmount } from '../shared-with-cloud/storePrice';
+import { lineAmount, lineParts } from '../shared-with-cloud/storePrice';
 
 /** The book fields the summary reads; absent values count as the book's defaults. */
 export interface SummaryBook {
@@ -73,7 +73,7 @@ export function cartSummary(cartList: readonly SummaryBook[], totals: CartTotals
     rows.push({ label: 'Discount', value: rupees(totals.totalDiscount), discount: true });
   }
   return {
-    lines: cartList.map((b) => line(b, b.bookPrice * quantityOf(b), 'Qty: ')),
+    lines: cartList.map((b) => line(b, lineParts(b, quantityOf(b)).price, 'Qty: ')),
     heading: 'Price Details',
     rows,
     total: rupees(totals.totalAmount),
@@ -84,12 +84,9 @@ export function cartSummary(cartList: readonly SummaryBook[], totals: CartTotals
 /** The "Buy Now" summary of one book: its copies, less its discount, plus its delivery charge. */
 export function buyNowSummary(book: SummaryBook): SummaryView {
   const qty = quantityOf(book);
-  const price = book.bookPrice * qty;
-  const discount = book.allowDiscount === true ? (book.offerPercentage ?? 0) * qty : 0;
+  const { price, discount, delivery } = lineParts(book, qty);
   const rows: PriceRow[] = [{ label: 'Price of (1)', value: rupees(price) }];
-  if ((book.deliCharges ?? 0) > 0 && book.addDeliCharges === true) {
-    rows.push({ label: 'Shipping Charges', value: rupees(book.deliCharges ?? 0) });
-  }
+  if (delivery > 0) rows.push({ label: 'Shipping Charges', value: rupees(delivery) });
   if (book.allowDiscount === true) {
     rows.push({ label: 'Discount', value: rupees(discount), discount: true });
   }

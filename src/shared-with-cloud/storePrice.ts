@@ -44,13 +44,35 @@ export interface LinePrice {
   deliCharges?: number | null;
 }
 
+/** The price of one copy: less the offer when the product allows a discount. */
+export function unitPrice(book: LinePrice): number {
+  return book.bookPrice - offerPerCopy(book);
+}
+
+const offerPerCopy = (book: LinePrice) =>
+  book.allowDiscount === true ? (book.offerPercentage ?? 0) : 0;
+
+/** One line's parts in rupees: its copies at the price, the offer on them, its delivery charge. */
+export interface LineParts {
+  price: number;
+  discount: number;
+  delivery: number;
+}
+
 /**
- * What one order line costs, in rupees: its copies at the price, less the offer per copy when
- * the product allows a discount, plus its delivery charge once when it carries one.
+ * The parts of one order line: the offer counts per copy when the product allows a discount,
+ * the delivery charge once when the product carries one.
  */
+export function lineParts(book: LinePrice, copies: number): LineParts {
+  return {
+    price: book.bookPrice * copies,
+    discount: offerPerCopy(book) * copies,
+    delivery: book.addDeliCharges === true ? (book.deliCharges ?? 0) : 0,
+  };
+}
+
+/** What one order line costs, in rupees: its price less its discount, plus its delivery. */
 export function lineAmount(book: LinePrice, copies: number): number {
-  const unit =
-    book.allowDiscount === true ? book.bookPrice - (book.offerPercentage ?? 0) : book.bookPrice;
-  const delivery = book.addDeliCharges === true ? (book.deliCharges ?? 0) : 0;
-  return unit * copies + delivery;
+  const { price, discount, delivery } = lineParts(book, copies);
+  return price + delivery - discount;
 }

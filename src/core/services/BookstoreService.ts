@@ -34,7 +34,12 @@ import {
   refreshConversion,
 } from './BookstoreServiceConversion';
 import { ReplayStream } from './ReplayStream';
-import { DEFAULT_STOCK, TEST_ORDER_PREFIX } from '../../shared-with-cloud/storePrice';
+import {
+  DEFAULT_STOCK,
+  lineParts,
+  TEST_ORDER_PREFIX,
+  unitPrice,
+} from '../../shared-with-cloud/storePrice';
 
 export { NumberFormatError, StoreDocumentError, parsePrice } from './BookstoreServiceConversion';
 
@@ -69,7 +74,7 @@ function refused(what: string, id: unknown): Error {
 
 /** The effective price of one copy: less the offer when the product allows a discount. */
 export function effectivePrice(book: BookModel): number {
-  return book.allowDiscount ? book.bookPrice - (book.offerPercentage ?? 0) : book.bookPrice;
+  return unitPrice(book);
 }
 
 export function isInStock(book: BookModel): boolean {
@@ -850,16 +855,18 @@ export class BookstoreService {
     for (const book of this.cartList) {
       console.log(`discount available for ${book.bookName} \t ${book.allowDiscount}`);
       const quantity = book.userQuantity ?? 1;
+      const parts = lineParts(book, quantity);
       if ((book.quantityAvailable ?? DEFAULT_STOCK) > 0 && !book.markOutOfStock) {
-        this.totalPrice += book.bookPrice * quantity;
+        this.totalPrice += parts.price;
         if (book.allowDiscount) {
-          this.totalDiscount += (book.offerPercentage ?? 0) * quantity;
+          this.totalDiscount += parts.discount;
           console.log('discount amount  ' + book.offerPercentage);
         } else {
           console.log('discount not available');
         }
       }
-      if (book.addDeliCharges) this.deliveryCharges += book.deliCharges ?? 0;
+      // Charged once per entry, in stock or not.
+      this.deliveryCharges += parts.delivery;
     }
     this.totalAmount = this.totalPrice + this.deliveryCharges;
     console.log('total amount before discounts ' + this.totalAmount);
