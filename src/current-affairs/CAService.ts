@@ -1,5 +1,5 @@
-import { config } from '../config';
-import { getHttp } from '../platform/http';
+import { z } from 'zod';
+import { readFunctionAnswer, requestFunction } from '../platform/functions';
 
 /** A short-news item as the functions answer it (`id`, `title`, `kan_title`, `timestamp`...). */
 export type ShortNewsItem = Record<string, unknown>;
@@ -21,9 +21,9 @@ export function filterQuery(ids: readonly string[]): string {
   return ids.map((id) => `categories = ${id}`).join(' OR ');
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// A 200 answer is a JSON object; the list it carries is a list of maps.
+const replyBody = z.record(z.string(), z.unknown());
+const items = z.array(z.record(z.string(), z.unknown()));
 
 type Reply = { status: 200; body: Record<string, unknown>; text: string } | { status: number };
 
@@ -35,29 +35,27 @@ export class CAService {
   /** Counts the feed and filter requests: only the newest one's answer sets `feed`. */
   private feedRequests = 0;
 
-  /** GET on the functions host; a 200 body that is not a JSON object throws. */
-  private async call(path: string, query: Record<string, string>): Promise<Reply> {
-    const params = Object.entries(query)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&');
-    const url = `${config.functionsHost}${path}${params ? `?${params}` : ''}`;
-    const response = await getHttp().get(url, { headers: { 'Content-type': 'application/json' } });
+  /** GET of a function with the one JSON header; a 200 answer that is not a JSON object throws. */
+  private async call(name: string, query: Record<string, string>): Promise<Reply> {
+    const response = await requestFunction(name, {
+      query,
+      headers: { 'Content-type': 'application/json' },
+    });
     if (response.statusCode !== 200) return { status: response.statusCode };
-    const body: unknown = JSON.parse(response.body);
-    if (!isObject(body)) throw new Error('The answer is not a JSON object');
-    return { status: 200, body, text: response.body };
+    return { status: 200, body: readFunctionAnswer(response, replyBody), text: response.body };
   }
 
+  /** The list `key` of a reply; throws when it is missing or not a list of maps. */
   private static list(body: Record<string, unknown>, key: string): Record<string, unknown>[] {
     const value = body[key];
-    if (!Array.isArray(value)) throw new Error(`"${key}" is not a list`);
+    if (!items.safeParse(value).success) throw new Error(`"${key}" is not a list of maps`);
     return value as Record<string, unknown>[];
   }
 
   async getFeed(docId: string): Promise<CAResult> {
     const request = ++this.feedRequests;
     try {
-      const reply = await this.call('/getFeedCa', { lastVisible: '""', cat: docId });
+      const reply = await this.call('getFeedCa', { lastVisible: '""', cat: docId });
       if (!('body' in reply)) return { code: reply.status, message: 'Something went wrong!' };
       const data = CAService.list(reply.body, 'data');
       if (request === this.feedRequests) this.feed = data;
@@ -70,7 +68,7 @@ export class CAService {
 
   async getCACategories(): Promise<CAResult> {
     try {
-      const reply = await this.call('/caShortCats', {});
+      const reply = await this.call('caShortCats', {});
       if (!('body' in reply)) return { code: reply.status, message: 'Something went wrong!' };
       this.feedCategories = CAService.list(reply.body, 'data');
       return { code: reply.body.code as number, data: reply.body.data };
@@ -81,7 +79,7 @@ export class CAService {
 
   async searchCA(query: string): Promise<CAResult> {
     try {
-      const reply = await this.call('/searchCA', { queryString: query });
+      const reply = await this.call('searchCA', { queryString: query });
       if (!('body' in reply)) return { code: reply.status, message: 'Something went wrong!' };
       const hits = CAService.list(reply.body, 'hits');
       if (hits.length === 0) return { ...FAILED };
@@ -97,7 +95,7 @@ export class CAService {
     const query = filterQuery(this.selectedCategoryIds);
     console.log('query ' + query);
     try {
-      const reply = await this.call('/filterCA', { queryString: query });
+      const reply = await this.call('filterCA', { queryString: query });
       if (!('body' in reply)) return { code: reply.status, message: 'Something went wrong!' };
       console.log('Result ' + reply.text);
       const hits = CAService.list(reply.body, 'hits');

@@ -43,6 +43,7 @@ describe('functionUrl', () => {
     ['search', { searchString: 'tom & jerry #1' }, '/search?searchString=tom%20%26%20jerry%20%231'],
     ['createOrder', undefined, '/createOrder'],
     ['x', { 'a b': 'c', d: '' }, '/x?a%20b=c&d='],
+    ['caShortCats', {}, '/caShortCats'],
   ])('%s %j → %s', (name, query, path) => {
     expect(functionUrl(name, query)).toBe(config.functionsHost + path);
   });
@@ -62,12 +63,23 @@ describe('requestFunction', () => {
     expect(sent[0].options?.headers).not.toHaveProperty('authorization');
   });
 
-  it('sends a GET when given query values', async () => {
+  it('sends a GET when given query values, even none, with the headers given', async () => {
     const sent = fakeHttp({});
     await requestFunction('search', { query: { searchString: 'a' } });
-    expect(sent.map((s) => [s.method, s.url])).toEqual([
-      ['GET', `${config.functionsHost}/search?searchString=a`],
+    await requestFunction('caShortCats', { query: {}, headers: { 'Content-type': 'json' } });
+    expect(sent.map((s) => [s.method, s.url, s.options?.headers])).toEqual([
+      ['GET', `${config.functionsHost}/search?searchString=a`, undefined],
+      ['GET', `${config.functionsHost}/caShortCats`, { 'Content-type': 'json' }],
     ]);
+  });
+
+  it('adds the headers given to a POST beside its content type', async () => {
+    const sent = fakeHttp({});
+    await requestFunction('chatbot', { body: {}, headers: { 'X-Trace': '1' } });
+    expect(sent[0].options?.headers).toEqual({
+      'Content-Type': 'application/json',
+      'X-Trace': '1',
+    });
   });
 
   it('fails after its time limit when no answer comes, and aborts the request', async () => {

@@ -27,17 +27,18 @@ export interface FunctionCall {
   query?: Record<string, string>;
   /** The POST body, sent as JSON. */
   body?: unknown;
+  /** Request headers; a POST carries its JSON content type besides these. */
+  headers?: Record<string, string>;
   timeoutMs?: number;
 }
 
 /** The function's URL on the functions host, with the query values URI-encoded. */
 export function functionUrl(name: string, query?: Record<string, string>): string {
   const url = `${config.functionsHost}/${name}`;
-  if (!query) return url;
-  const pairs = Object.entries(query).map(
+  const pairs = Object.entries(query ?? {}).map(
     ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
   );
-  return `${url}?${pairs.join('&')}`;
+  return pairs.length === 0 ? url : `${url}?${pairs.join('&')}`;
 }
 
 /**
@@ -59,9 +60,9 @@ export async function requestFunction(
   });
   const http = getHttp();
   const sent = call.query
-    ? http.get(functionUrl(name, call.query), { signal: abort.signal })
+    ? http.get(functionUrl(name, call.query), { headers: call.headers, signal: abort.signal })
     : http.post(functionUrl(name), {
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...call.headers },
         body: JSON.stringify(call.body ?? {}),
         signal: abort.signal,
       });
