@@ -122,6 +122,8 @@ export interface GatewayPayment {
   amount: number;
   /** The gateway order being paid. */
   gatewayOrderId: string;
+  /** The merchant name the checkout shows; the store's own by default. */
+  name?: string;
   description: string;
   notes?: Record<string, string>;
   prefill?: CheckoutOptions['prefill'];
@@ -157,7 +159,7 @@ export function useGatewayCheckout(events: GatewayCheckoutEvents): {
     await current.open({
       key: payment.key,
       amount: payment.amount,
-      name: MERCHANT_NAME,
+      name: payment.name ?? MERCHANT_NAME,
       description: payment.description,
       notes: payment.notes,
       prefill: payment.prefill,

@@ -15,20 +15,15 @@ import {
   type DocumentSnapshot,
   type QueryDocumentSnapshot,
 } from '../platform/database';
-import {
-  EVENT_EXTERNAL_WALLET,
-  EVENT_PAYMENT_ERROR,
-  EVENT_PAYMENT_SUCCESS,
-  getPaymentGateway,
-  type CheckoutOptions,
-  type ExternalWalletResponse,
-  type GatewayCheckout,
-  type PaymentFailureResponse,
-  type PaymentSuccessResponse,
+import type {
+  ExternalWalletResponse,
+  PaymentFailureResponse,
+  PaymentSuccessResponse,
 } from '../platform/gateway';
 import { AuthService } from '../core/services/AuthService';
 import { Centred, Spinner, openPdfViewer } from '../shared-pages';
 import { OtpAuthPage } from '../signin';
+import { useGatewayCheckout } from '../checkout';
 import { HighlightBadge } from './HighlightBadge';
 import { NO_CURRENT_AFFAIRS, paymentModeOf, textOf } from './caTexts';
 import { createPurchaseOrder, isPaid, settlePurchase, verifyPurchase } from './caPurchase';
@@ -134,7 +129,6 @@ export function CAListPage({
 }) {
   const nav = useNavigator();
   const [authService] = useState(() => getItLocator.get(AuthService));
-  const razorpay = useRef<GatewayCheckout | null>(null);
   const shown = useRef(false);
   const selectedDoc = useRef<CADoc | null>(null);
   const purchaseId = useRef<string | null>(null);
@@ -216,21 +210,16 @@ export function CAListPage({
     console.log('External wallet: ' + response.walletName);
   };
 
-  const handlers = useRef({ _handlePaymentSuccess, _handlePaymentError, _handleExternalWallet });
-  handlers.current = { _handlePaymentSuccess, _handlePaymentError, _handleExternalWallet };
+  const razorpay = useGatewayCheckout({
+    onPaymentSuccess: _handlePaymentSuccess,
+    onPaymentError: (r) => void _handlePaymentError(r),
+    onExternalWallet: _handleExternalWallet,
+  });
 
-  // _initializeRazorpay: the page's checkout handle, its listeners removed when it closes.
   useEffect(() => {
     shown.current = true;
-    const checkout = getPaymentGateway().createCheckout();
-    razorpay.current = checkout;
-    checkout.on(EVENT_PAYMENT_SUCCESS, (r) => void handlers.current._handlePaymentSuccess(r));
-    checkout.on(EVENT_PAYMENT_ERROR, (r) => void handlers.current._handlePaymentError(r));
-    checkout.on(EVENT_EXTERNAL_WALLET, (r) => handlers.current._handleExternalWallet(r));
     return () => {
       shown.current = false;
-      checkout.clear();
-      razorpay.current = null;
     };
   }, []);
 
@@ -263,18 +252,16 @@ export function CAListPage({
       if (shown.current) showSnackBar(PAYMENTS_UNAVAILABLE, false);
       return;
     }
-    const options: CheckoutOptions = {
-      key: config.caGatewayKeyId,
-      amount: order.amount,
-      name: CA_MERCHANT_NAME,
-      description: doc.id,
-      notes: { orderId: now.id, deviceId: now.user.deviceId ?? '' },
-      prefill: { contact: now.user.phoneNumber ?? null, email: now.user.emailID ?? null },
-      order_id: order.id,
-    };
     try {
-      if (!razorpay.current) throw new Error('the checkout was cleared');
-      await razorpay.current.open(options);
+      await razorpay.open({
+        key: config.caGatewayKeyId,
+        amount: order.amount,
+        name: CA_MERCHANT_NAME,
+        description: doc.id,
+        notes: { orderId: now.id, deviceId: now.user.deviceId ?? '' },
+        prefill: { contact: now.user.phoneNumber ?? null, email: now.user.emailID ?? null },
+        gatewayOrderId: order.id,
+      });
     } catch (error) {
       console.log('Failed opening razorpay: ' + String(error));
     }

@@ -12,14 +12,9 @@ import { showSnackBar } from '../framework/messenger';
 import { useNavigator } from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { getFirestore } from '../platform/database';
-import {
-  EVENT_EXTERNAL_WALLET,
-  EVENT_PAYMENT_ERROR,
-  EVENT_PAYMENT_SUCCESS,
-  getPaymentGateway,
-  type GatewayCheckout,
-} from '../platform/gateway';
+import type { PaymentSuccessResponse } from '../platform/gateway';
 import { getShare } from '../platform/share';
+import { useGatewayCheckout } from '../checkout';
 import { openInAppWebView } from '../shared-pages';
 import {
   createQuizOrder,
@@ -61,48 +56,45 @@ export function TestPageHome({
   const [view, setView] = useState<QuizPageState>(OPENING_STATE);
   const [paying, setPaying] = useState(false);
   const userEmail = useRef<string | null>(null);
-  const checkout = useRef<GatewayCheckout | null>(null);
   const shown = useRef(false);
 
-  // The checkout handle and its handlers, once per page.
   useEffect(() => {
     shown.current = true;
-    const handle = getPaymentGateway().createCheckout();
-    checkout.current = handle;
-    handle.on(EVENT_PAYMENT_SUCCESS, (response) => {
-      void (async () => {
-        try {
-          await verifyQuizPayment({
-            quizId,
-            paymentId: response.paymentId,
-            gatewayOrderId: response.orderId,
-            signature: response.signature,
-          });
-        } catch (e) {
-          console.log(`Quiz payment not confirmed: ${e instanceof Error ? e.message : String(e)}`);
-          if (shown.current) {
-            setPaying(false);
-            showSnackBar('Your payment could not be confirmed. Please try again.', false);
-          }
-          return;
-        }
-        console.log('quiz added');
-        if (!shown.current) return;
-        setPaying(false);
-        setView((v) => ({ ...v, showPayButton: false, takeTestEnabled: true }));
-      })();
-    });
-    handle.on(EVENT_PAYMENT_ERROR, (response) => {
-      console.log(String(response.message));
-      if (shown.current) setPaying(false);
-    });
-    handle.on(EVENT_EXTERNAL_WALLET, (response) => console.log(String(response.walletName)));
     return () => {
       shown.current = false;
-      handle.clear();
-      checkout.current = null;
     };
-  }, [quizId]);
+  }, []);
+
+  const _handlePaymentSuccess = async (response: PaymentSuccessResponse) => {
+    try {
+      await verifyQuizPayment({
+        quizId,
+        paymentId: response.paymentId,
+        gatewayOrderId: response.orderId,
+        signature: response.signature,
+      });
+    } catch (e) {
+      console.log(`Quiz payment not confirmed: ${e instanceof Error ? e.message : String(e)}`);
+      if (shown.current) {
+        setPaying(false);
+        showSnackBar('Your payment could not be confirmed. Please try again.', false);
+      }
+      return;
+    }
+    console.log('quiz added');
+    if (!shown.current) return;
+    setPaying(false);
+    setView((v) => ({ ...v, showPayButton: false, takeTestEnabled: true }));
+  };
+
+  const checkout = useGatewayCheckout({
+    onPaymentSuccess: _handlePaymentSuccess,
+    onPaymentError: (response) => {
+      console.log(String(response.message));
+      if (shown.current) setPaying(false);
+    },
+    onExternalWallet: (response) => console.log(String(response.walletName)),
+  });
 
   // loadQuizDetails, once per opening.
   useEffect(() => {
@@ -181,8 +173,7 @@ export function TestPageHome({
   };
 
   const proceedToPay = async () => {
-    const handle = checkout.current;
-    if (!handle || paying) return;
+    if (paying) return;
     setPaying(true);
     let order;
     try {
@@ -196,13 +187,13 @@ export function TestPageHome({
       return;
     }
     try {
-      await handle.open({
+      await checkout.open({
         key: config.quizGatewayKeyId,
         amount: order.amount,
         name: MERCHANT_NAME,
         description: quizId,
         prefill: { contact: null, email: userEmail.current },
-        order_id: order.id,
+        gatewayOrderId: order.id,
       });
     } catch (e) {
       console.log(`Failed opening razorpay ${String(e)}`);
