@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +13,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Remove from '@mui/icons-material/Remove';
 import Share from '@mui/icons-material/Share';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { pageRoute, useNavigator, useRouteEntry } from '../framework/Navigator';
+import { pageRoute, useNavigator, usePageLifecycle, useRouteEntry } from '../framework/Navigator';
 import { readHolder, useWatch } from '../framework/holders';
 import { getAuth } from '../platform/auth';
 import { getShare } from '../platform/share';
@@ -99,25 +99,21 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
   const [quantity, setQuantity] = useState(1);
   const [expanded, setExpanded] = useState(false);
   const [loaded, setLoaded] = useState(!openedById);
-  const mounted = useRef(true);
+  const { isShown } = usePageLifecycle(
+    openedById
+      ? () => {
+          bookStoreNotifier
+            .getBookData(bookId)
+            .catch(() => undefined)
+            .finally(() => isShown() && setLoaded(true));
+        }
+      : undefined,
+  );
 
   useEffect(() => {
-    mounted.current = true;
-    let load: ReturnType<typeof setTimeout> | undefined;
-    if (openedById) {
-      console.log('Book id is ' + bookId);
-      load = setTimeout(() => {
-        bookStoreNotifier
-          .getBookData(bookId)
-          .catch(() => undefined)
-          .finally(() => mounted.current && setLoaded(true));
-      }, 0);
-    } else if (book) {
-      bookStoreNotifier.listenBookEventSub(book);
-    }
+    if (openedById) console.log('Book id is ' + bookId);
+    else if (book) bookStoreNotifier.listenBookEventSub(book);
     return () => {
-      mounted.current = false;
-      if (load !== undefined) clearTimeout(load);
       readHolder(BookstoreNotifier).disposeBookEventSub();
     };
     // The page follows the book it was opened with, once.
@@ -143,7 +139,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
 
   const share = async (b: BookModel) => {
     const link = await bookStoreNotifier.generateDynamicURl(b);
-    if (!mounted.current) return;
+    if (!isShown()) return;
     await getShare().share({
       text: `Checkout ${b.bookName} ${link}!`,
       subject: `Checkout ${b.bookName}`,
@@ -161,7 +157,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
     const withQuantity = bookStoreNotifier.updateQuantity(b, quantity);
     bookStoreNotifier.currentViewingBook = withQuantity;
     const result = await bookStoreNotifier.addToCart(withQuantity);
-    if (mounted.current) flushResult(result);
+    if (isShown()) flushResult(result);
   };
 
   const toggleWishList = async (b: BookModel) => {
@@ -173,10 +169,10 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
       const current = bookStoreNotifier.currentViewingBook;
       const base = current && current.bookName === b.bookName ? current : b;
       bookStoreNotifier.currentViewingBook = base.rebuild((x) => (x.wishListedByUser = marked));
-      if (mounted.current) {
+      if (isShown()) {
         showMessage({ text: result.message, color: GREEN, durationMs: 3000, style: 'snack' });
       }
-    } else if (mounted.current) {
+    } else if (isShown()) {
       openSignIn(nav);
     }
   };
@@ -186,7 +182,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
     const withQuantity = bookStoreNotifier.updateQuantity(b, quantity);
     bookStoreNotifier.currentViewingBook = withQuantity;
     bookStoreNotifier.buyNowBook = withQuantity;
-    await replaceWithCheckout(nav, entry, bookStoreNotifier, () => mounted.current);
+    await replaceWithCheckout(nav, entry, bookStoreNotifier, isShown);
   };
 
   const openZoom = (b: BookModel) => {

@@ -11,7 +11,7 @@ import FilterList from '@mui/icons-material/FilterList';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { pageRoute, useNavigator, useRouteEntry } from '../framework/Navigator';
+import { pageRoute, useNavigator, usePageLifecycle, useRouteEntry } from '../framework/Navigator';
 import { useWatch } from '../framework/holders';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
@@ -53,7 +53,6 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
   const notifier = useWatch(BookstoreNotifier);
   const auth = useWatch(AuthNotifier);
   const screen = useScreenSize();
-  const mounted = useRef(true);
   const pageRequest = useRef<Promise<void> | null>(null);
   const atEnd = useRef(false);
   const gridRef = useRef<HTMLDivElement | null>(null);
@@ -61,19 +60,14 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
   const signedIn = auth.tovrinaUser !== undefined;
 
   useEffect(() => {
-    mounted.current = true;
     // Never an empty list for want of a category: before any was chosen, the store's first.
     if (fromRoute || notifier.mainCategory === '') {
       notifier.mainCategory = notifier.mainCategory || DEFAULT_MAIN_CATEGORY;
     }
-    const loadBooks = setTimeout(() => {
-      notifier.fetchBooks().catch(() => undefined);
-    }, 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(loadBooks);
-    };
   }, [notifier, fromRoute]);
+  const { isShown } = usePageLifecycle(() => {
+    notifier.fetchBooks().catch(() => undefined);
+  });
 
   // One page request at a time: reaching the end again while one runs starts none.
   const onScroll = (el: HTMLDivElement) => {
@@ -105,7 +99,7 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
     if (!signedIn) return openSignIn(nav);
     console.log('calling addToCart');
     const result = await notifier.addToCart(book);
-    if (mounted.current) snackResult(result);
+    if (isShown()) snackResult(result);
   };
 
   const buyNow = async (book: BookModel) => {
@@ -113,7 +107,7 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
     const one = notifier.updateQuantity(book, 1);
     notifier.currentViewingBook = one;
     notifier.buyNowBook = one;
-    await replaceWithCheckout(nav, entry, notifier, () => mounted.current);
+    await replaceWithCheckout(nav, entry, notifier, isShown);
   };
 
   // After a sort the grid shows its first results.

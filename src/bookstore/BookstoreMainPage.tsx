@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { pageRoute, useNavigator, useWillPop } from '../framework/Navigator';
+import { pageRoute, useNavigator, usePageLifecycle, useWillPop } from '../framework/Navigator';
 import { useWatch } from '../framework/holders';
 import { appColors } from '../framework/theme';
 import { config } from '../config';
@@ -59,13 +59,8 @@ export function BookstoreMainPage() {
   useWatch(AuthNotifier);
   const screen = useScreenSize();
 
-  useEffect(() => {
-    let shown = true;
-    void _getImageUrl(() => shown);
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const { isShown } = usePageLifecycle();
+  useEffect(() => void _getImageUrl(isShown), [isShown]);
 
   // Going back leaves the next store front on "All".
   useWillPop(() => {

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import {
   pageRoute,
   useNavigator,
+  usePageLifecycle,
   useRouteEntry,
   type NavigatorState,
 } from '../framework/Navigator';
@@ -75,15 +76,8 @@ export function BookstoreSearchDelegate() {
   const [query, setQuery] = useState('');
   const [showResults, setShowResults] = useState(false);
   const [submitted, setSubmitted] = useState(0);
-  const mounted = useRef(true);
+  const { isShown } = usePageLifecycle();
   const search = useSearch(notifier, query, submitted);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -97,7 +91,7 @@ export function BookstoreSearchDelegate() {
     if (!isSafeDocumentId(docId)) return;
     try {
       const doc = await getFirestore().collection('BookStore').doc(docId).get();
-      if (!doc.exists || !mounted.current) return;
+      if (!doc.exists || !isShown()) return;
       const book = notifier.fsToBookModel(doc, ConvertCallPlace.GetBookData);
       openProduct(nav, notifier, book);
     } catch {

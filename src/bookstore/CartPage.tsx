@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { useNavigator, useRouteEntry } from '../framework/Navigator';
+import { useNavigator, usePageLifecycle, useRouteEntry } from '../framework/Navigator';
 import { readHolder, useWatch } from '../framework/holders';
 import { showMessage } from '../framework/messenger';
 import { appColors } from '../framework/theme';
@@ -239,28 +239,21 @@ export function CartPage() {
   const entry = useRouteEntry();
   const notifier = useWatch(BookstoreNotifier);
   const screen = useScreenSize();
-  const mounted = useRef(true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const service = notifier.service;
 
-  useEffect(() => {
-    mounted.current = true;
-    const loadCartBooks = setTimeout(() => {
-      void (async () => {
-        try {
-          await notifier.fetchCartList();
-        } catch {
-          // The holder shows what the cart holds.
-        }
-        if (mounted.current) readHolder(BookstoreNotifier).booksEventListener(PageType.CartPage);
-      })();
-    }, 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(loadCartBooks);
-      readHolder(BookstoreNotifier).disposeSubscription(PageType.CartPage);
-    };
-  }, [notifier]);
+  const { isShown } = usePageLifecycle(() => {
+    void (async () => {
+      try {
+        await notifier.fetchCartList();
+      } catch {
+        // The holder shows what the cart holds.
+      }
+      if (isShown()) readHolder(BookstoreNotifier).booksEventListener(PageType.CartPage);
+    })();
+  });
+
+  useEffect(() => () => readHolder(BookstoreNotifier).disposeSubscription(PageType.CartPage), []);
 
   /** Replaces the entry of that name and writes it once, without waiting. */
   const step = (book: BookModel, direction: 1 | -1) => {
@@ -284,7 +277,7 @@ export function CartPage() {
 
   const remove = async (book: BookModel) => {
     const result = await notifier.removeFromCart(book);
-    if (mounted.current) snackResult(result);
+    if (isShown()) snackResult(result);
   };
 
   const placeOrder = async () => {
@@ -297,7 +290,7 @@ export function CartPage() {
     // The order holds only these books, so its amount must not carry the others' delivery charges.
     service.priceCalculation();
     notifier.buyNowBook = undefined;
-    await replaceWithCheckout(nav, entry, notifier, () => mounted.current);
+    await replaceWithCheckout(nav, entry, notifier, isShown);
   };
 
   const cartList = service.cartList;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,7 @@ import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { useNavigator } from '../framework/Navigator';
+import { useNavigator, usePageLifecycle } from '../framework/Navigator';
 import { readHolder, useWatch } from '../framework/holders';
 import { moneyText } from '../core/format';
 import type { BookModel } from '../core/models/BookModel';
@@ -33,43 +33,38 @@ export function YourWishListPage() {
   const notifier = useWatch(BookstoreNotifier);
   const auth = useWatch(AuthNotifier);
   const screen = useScreenSize();
-  const mounted = useRef(true);
   const service = notifier.service;
   const signedIn = auth.tovrinaUser !== undefined;
 
-  useEffect(() => {
-    mounted.current = true;
-    const loadBooks = setTimeout(() => {
-      void (async () => {
-        try {
-          if (service.bookList.length === 0) await notifier.fetchBooks();
-          await notifier.fetchUserWishList();
-        } catch {
-          // The holder shows what the wish list holds.
-        }
-        if (mounted.current)
-          readHolder(BookstoreNotifier).booksEventListener(PageType.WishListPage);
-      })();
-    }, 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(loadBooks);
-      readHolder(BookstoreNotifier).disposeSubscription(PageType.WishListPage);
-    };
-  }, [notifier, service]);
+  const { isShown } = usePageLifecycle(() => {
+    void (async () => {
+      try {
+        if (service.bookList.length === 0) await notifier.fetchBooks();
+        await notifier.fetchUserWishList();
+      } catch {
+        // The holder shows what the wish list holds.
+      }
+      if (isShown()) readHolder(BookstoreNotifier).booksEventListener(PageType.WishListPage);
+    })();
+  });
+
+  useEffect(
+    () => () => readHolder(BookstoreNotifier).disposeSubscription(PageType.WishListPage),
+    [],
+  );
 
   const toggle = async (book: BookModel) => {
     if (!signedIn) return snackNote('Login to add book to wish list');
     console.log('calling addOrRemoveFromWishList');
     const result = await notifier.addOrRemoveFromWishList(book);
-    if (mounted.current) snackResult(result);
+    if (isShown()) snackResult(result);
   };
 
   const addToCart = async (book: BookModel) => {
     if (!signedIn) return snackNote('Login to add book to cart');
     console.log('calling addToCart');
     const result = await notifier.addToCart(book);
-    if (mounted.current) snackResult(result);
+    if (isShown()) snackResult(result);
   };
 
   const cellWidth = (screen.width - 1) / 2;

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import Send from '@mui/icons-material/Send';
 import { DotsLoadingIndicator } from '../framework/DotsLoadingIndicator';
 import { useNotifier, useReadHolder } from '../framework/holders';
-import { pageRoute, useNavigator } from '../framework/Navigator';
+import { pageRoute, useNavigator, usePageLifecycle } from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { appColors, FONT_FAMILY } from '../framework/theme';
 import { oneShot, type Timer } from '../framework/timers';
@@ -22,7 +22,12 @@ import { ChatMessage } from './ChatMessage';
 import { MessageType } from './MessageType';
 import { QueryState } from './QueryState';
 import { UserType } from './UserType';
-import { BROWSE_CATALOG, CATEGORY_PHRASES, COMPLETE_MY_ORDER, GO_TO_CART } from '../shared-with-cloud/chatPhrases';
+import {
+  BROWSE_CATALOG,
+  CATEGORY_PHRASES,
+  COMPLETE_MY_ORDER,
+  GO_TO_CART,
+} from '../shared-with-cloud/chatPhrases';
 import {
   CART_REPLY,
   CATALOG_REPLY,
@@ -205,31 +210,31 @@ export function ConversationPage() {
   const bookstore = useReadHolder(BookstoreNotifier);
   const [textController, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
-  // Pending waits and whether the page is still shown; closing it cancels every wait.
-  const page = useRef({ shown: true, timers: new Set<Timer>() });
+  const { isShown } = usePageLifecycle();
+  // Pending waits; closing the page cancels every one.
+  const timers = useRef(new Set<Timer>());
 
   useEffect(() => {
-    const state = page.current;
-    state.shown = true;
+    const pending = timers.current;
     return () => {
-      state.shown = false;
-      for (const t of state.timers) t.cancel();
-      state.timers.clear();
+      for (const t of pending) t.cancel();
+      pending.clear();
     };
   }, []);
 
+  /** Answers whether the page is still shown after `ms`; never, when it closes first. */
   const wait = (ms: number) =>
     new Promise<boolean>((resolve) => {
-      const state = page.current;
+      const pending = timers.current;
       const timer = oneShot(ms, () => {
-        state.timers.delete(timer);
-        resolve(state.shown);
+        pending.delete(timer);
+        resolve(isShown());
       });
-      state.timers.add(timer);
+      pending.add(timer);
     });
 
   const clearInput = () => {
-    if (!page.current.shown) return;
+    if (!isShown()) return;
     setText('');
     input.current?.blur();
   };
@@ -266,7 +271,7 @@ export function ConversationPage() {
     if (orderId === null) return botSays(ORDER_NOT_FOUND_TEXT);
     try {
       const snapshot = await getFirestore().collection(ORDERS_COLLECTION).doc(orderId).get();
-      if (!page.current.shown) return;
+      if (!isShown()) return;
       const order = snapshot.data();
       if (!snapshot.exists || !order) return botSays(ORDER_NOT_FOUND_TEXT);
       void nav.push(pageRoute(() => <OrderDetailsPage order={order} />, { name: 'orderDetails' }));

@@ -7,7 +7,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { pageRoute, useNavigator, useWillPop } from '../framework/Navigator';
+import { pageRoute, useNavigator, usePageLifecycle, useWillPop } from '../framework/Navigator';
 import { useWatch } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
 import { showSnackBar } from '../framework/messenger';
@@ -100,7 +100,7 @@ export function OrderSummaryPage() {
   const nav = useNavigator();
   const notifier = useWatch(BookstoreNotifier);
   const service = notifier.service;
-  const mounted = useRef(false);
+  const { isShown } = usePageLifecycle();
   const key = useRef<string | undefined>(undefined);
   const [, setKeyShown] = useState<string | undefined>(undefined);
   const orderId = useRef('');
@@ -135,7 +135,7 @@ export function OrderSummaryPage() {
     if (typeof response !== 'string' && response.message) {
       console.log(`Payment ERROR: ${response.message}`);
     }
-    if (!mounted.current) return;
+    if (!isShown()) return;
     notifier.bookstoreState = BookStoreState.Ready;
     showReceipt();
   };
@@ -168,7 +168,7 @@ export function OrderSummaryPage() {
       if (isTimedOut(error)) {
         // The receipt asks again.
         notifier.bookstoreState = BookStoreState.Ready;
-        if (mounted.current) showReceipt(payment);
+        if (isShown()) showReceipt(payment);
         return;
       }
       verified = error instanceof Error ? error.message : String(error);
@@ -178,7 +178,7 @@ export function OrderSummaryPage() {
       return;
     }
     notifier.bookstoreState = BookStoreState.Ready;
-    if (mounted.current) showReceipt();
+    if (isShown()) showReceipt();
     emptyCart(alone);
   };
 
@@ -193,22 +193,18 @@ export function OrderSummaryPage() {
   });
 
   useEffect(() => {
-    mounted.current = true;
     paymentId.current = '';
     // setKey: the gateway key as the store read it, read again when that read found none.
     key.current = notifier.service.razorpayKey ?? undefined;
     setKeyShown(key.current);
     if (!key.current) {
       void notifier.service.fetchRazorpayKey().then(() => {
-        if (!mounted.current) return;
+        if (!isShown()) return;
         key.current ??= notifier.service.razorpayKey ?? undefined;
         setKeyShown(key.current);
       });
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, [notifier]);
+  }, [notifier, isShown]);
 
   /**
    * Writes the order document, then asks the cloud for its gateway order, whose amount the cloud

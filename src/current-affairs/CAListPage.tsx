@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -6,7 +6,12 @@ import Typography from '@mui/material/Typography';
 import Article from '@mui/icons-material/Article';
 import { config } from '../config';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { pageRoute, useNavigator, type NavigatorState } from '../framework/Navigator';
+import {
+  pageRoute,
+  useNavigator,
+  usePageLifecycle,
+  type NavigatorState,
+} from '../framework/Navigator';
 import { getItLocator } from '../framework/locator';
 import { showSnackBar } from '../framework/messenger';
 import {
@@ -129,7 +134,7 @@ export function CAListPage({
 }) {
   const nav = useNavigator();
   const [authService] = useState(() => getItLocator.get(AuthService));
-  const shown = useRef(false);
+  const { isShown } = usePageLifecycle();
   const selectedDoc = useRef<CADoc | null>(null);
   const purchaseId = useRef<string | null>(null);
   /** The payment of the last success event on this page, and the purchase it paid. */
@@ -158,7 +163,7 @@ export function CAListPage({
 
   const openPaidPdf = (doc: CADoc) =>
     requestAnimationFrame(() => {
-      if (!shown.current) return;
+      if (!isShown()) return;
       const data = doc.data();
       void openPdfViewer(nav, {
         pdfUrl: textOf(data, 'pdfLink'),
@@ -178,7 +183,7 @@ export function CAListPage({
     } catch (error) {
       console.log('Purchase not confirmed: ' + String(error));
     }
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (paid) openPaidPdf(now.doc);
     else showSnackBar(NOT_CONFIRMED, false);
   };
@@ -216,13 +221,6 @@ export function CAListPage({
     onExternalWallet: _handleExternalWallet,
   });
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const _initiatePurchase = async (doc: CADoc) => {
     const now = current();
     if (!now) return;
@@ -249,7 +247,7 @@ export function CAListPage({
       order = await createPurchaseOrder(now.ref);
     } catch (error) {
       console.log('Failed opening razorpay: ' + String(error));
-      if (shown.current) showSnackBar(PAYMENTS_UNAVAILABLE, false);
+      if (isShown()) showSnackBar(PAYMENTS_UNAVAILABLE, false);
       return;
     }
     try {
@@ -301,7 +299,7 @@ export function CAListPage({
         return;
       }
     }
-    if (shown.current) navigateToPdfViewer(nav, doc);
+    if (isShown()) navigateToPdfViewer(nav, doc);
   };
 
   const body = () => {

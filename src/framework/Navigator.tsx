@@ -9,6 +9,7 @@ import {
 } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import { oneShot } from './timers';
 
 export type Transition = 'default' | 'slideUp' | 'none';
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -302,26 +303,48 @@ export function useIsCurrentRoute(): boolean {
 
 const noSubscription = () => () => undefined;
 
+/** What a page asks of its lifecycle. */
+export interface PageLifecycle {
+  /** True from the first frame until the page closes: ask it after each await. */
+  isShown: () => boolean;
+  /**
+   * True while another route lies over the page. A component that reads it re-renders when it
+   * changes; one that never reads it is not re-rendered by the stack.
+   */
+  readonly isCovered: boolean;
+}
+
 /**
- * The page's lifecycle for code that acts later: `isShown()` is true from the first frame
- * until the page closes (ask it after each await), and `isCovered` is true while another route
- * lies over the page (the component re-renders when that changes). Outside a route the page
- * counts as never covered.
+ * The page's lifecycle for code that acts later. `afterFirstFrame` runs once, after the page's
+ * first frame, unless the page closed before. Outside a route the page counts as never covered.
  */
-export function usePageLifecycle(): { isShown: () => boolean; isCovered: boolean } {
+export function usePageLifecycle(afterFirstFrame?: () => void): PageLifecycle {
   const nav = useContext(NavigatorContext);
   const entry = useContext(RouteContext);
   const covered = () => nav !== null && entry !== null && !entry.exiting && !nav.isCurrent(entry);
-  const isCovered = useSyncExternalStore(nav ? nav.subscribe : noSubscription, covered, covered);
+  // The stack is followed only once `isCovered` has been read.
+  const follows = useRef(false);
+  const followed = () => follows.current && covered();
+  useSyncExternalStore(nav ? nav.subscribe : noSubscription, followed, followed);
   const shown = useRef(false);
+  const load = useRef(afterFirstFrame);
+  load.current = afterFirstFrame;
   useEffect(() => {
     shown.current = true;
+    const first = load.current ? oneShot(0, () => load.current?.()) : null;
     return () => {
       shown.current = false;
+      first?.cancel();
     };
   }, []);
   const isShown = useRef(() => shown.current).current;
-  return { isShown, isCovered };
+  return {
+    isShown,
+    get isCovered() {
+      follows.current = true;
+      return covered();
+    },
+  };
 }
 
 /** Lets a page decide whether the back action may close it. */

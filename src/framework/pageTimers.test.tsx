@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { Navigator, NavigatorState, pageRoute, usePageLifecycle } from './Navigator';
 import { usePagePeriodic } from './pageTimers';
@@ -42,5 +43,67 @@ describe('usePagePeriodic and usePageLifecycle', () => {
     expect(isShown()).toBe(false);
     act(() => void vi.advanceTimersByTime(5000));
     expect(ticks).toHaveLength(3);
+  });
+});
+
+describe('usePageLifecycle', () => {
+  function Loading({ loads }: { loads: string[] }) {
+    usePageLifecycle(() => loads.push('load'));
+    return null;
+  }
+
+  it('loads once after the first frame, also when mounted twice in strict mode', () => {
+    vi.useFakeTimers();
+    const loads: string[] = [];
+    render(
+      <StrictMode>
+        <Loading loads={loads} />
+      </StrictMode>,
+    );
+    expect(loads).toEqual([]);
+    act(() => void vi.advanceTimersByTime(0));
+    expect(loads).toEqual(['load']);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(loads).toEqual(['load']);
+  });
+
+  it('does not load a page that closed before its first frame', () => {
+    vi.useFakeTimers();
+    const loads: string[] = [];
+    render(<Loading loads={loads} />);
+    cleanup();
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(loads).toEqual([]);
+  });
+
+  it('re-renders on a change of cover only a page that reads it', () => {
+    const renders = { reading: 0, notReading: 0 };
+    function Reading() {
+      renders.reading++;
+      void usePageLifecycle().isCovered;
+      return null;
+    }
+    function NotReading() {
+      renders.notReading++;
+      usePageLifecycle();
+      return null;
+    }
+    const nav = new NavigatorState(
+      pageRoute(
+        () => (
+          <>
+            <Reading />
+            <NotReading />
+          </>
+        ),
+        { name: '/', transition: 'none' },
+      ),
+    );
+    render(<Navigator navigator={nav} />);
+    const first = { ...renders };
+    act(() => void nav.push(pageRoute(() => <p>over</p>, { transition: 'none' })));
+    act(() => nav.pop());
+    expect(renders.reading).toBe(first.reading + 2);
+    expect(renders.notReading).toBe(first.notReading);
   });
 });

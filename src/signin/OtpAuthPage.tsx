@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,13 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useReadHolder, useWatch } from '../framework/holders';
-import { pageRoute, useNavigator, useRouteEntry, useWillPop } from '../framework/Navigator';
+import {
+  pageRoute,
+  useNavigator,
+  usePageLifecycle,
+  useRouteEntry,
+  useWillPop,
+} from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { showSnackBar } from '../framework/messenger';
 import { CountryDetails } from '../core/countries';
@@ -26,18 +32,6 @@ const MESSAGE_MS = 3000;
 const hiddenRow = { display: 'none' } as const;
 
 const fail = (text: string) => showSnackBar(text, false, MESSAGE_MS);
-
-/** True while the calling component is mounted. */
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The sign-in page: Google sign-in; the phone number and one-time code rows are hidden. */
 export function OtpAuthPage() {
@@ -73,7 +67,7 @@ export function OtpAuthBody() {
 export function PhoneNoInputBody() {
   const auth = useWatch(AuthNotifier);
   const nav = useNavigator();
-  const mounted = useMounted();
+  const { isShown } = usePageLifecycle();
   const phoneNumber = useRef<string | undefined>('');
 
   const onCountry = (event: ChangeEvent<HTMLSelectElement>) => {
@@ -124,7 +118,7 @@ export function PhoneNoInputBody() {
       // The account stays signed in; the page stays as it is.
       return;
     }
-    if (!mounted.current) return;
+    if (!isShown()) return;
     if (exists) void nav.pushNamedAndRemoveUntil('/', () => false);
     else
       void nav.pushAndRemoveUntil(
@@ -200,7 +194,7 @@ export function PhoneNoVerifyBody() {
   const auth = useReadHolder(AuthNotifier);
   const nav = useNavigator();
   const myContext = useRouteEntry();
-  const mounted = useMounted();
+  const { isShown } = usePageLifecycle();
   const [code, setCode] = useState('');
   const codeRef = useRef('');
   const verifying = useRef(false);
@@ -231,7 +225,7 @@ export function PhoneNoVerifyBody() {
           return;
         }
         console.log(`Does user profile exists : ${exists}`);
-        if (!mounted.current) return;
+        if (!isShown()) return;
         if (exists) {
           void auth.cacheThePhoneNumber(phoneNo);
           const returnPage = signInReturnPage(auth.nextRoute);

@@ -9,7 +9,7 @@ import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { webUri } from '../core/format';
 import { readHolder } from '../framework/holders';
 import { showSnackBar } from '../framework/messenger';
-import { useNavigator } from '../framework/Navigator';
+import { useNavigator, usePageLifecycle } from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { getFirestore } from '../platform/database';
 import type { PaymentSuccessResponse } from '../platform/gateway';
@@ -56,14 +56,7 @@ export function TestPageHome({
   const [view, setView] = useState<QuizPageState>(OPENING_STATE);
   const [paying, setPaying] = useState(false);
   const userEmail = useRef<string | null>(null);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { isShown } = usePageLifecycle();
 
   const _handlePaymentSuccess = async (response: PaymentSuccessResponse) => {
     try {
@@ -75,14 +68,14 @@ export function TestPageHome({
       });
     } catch (e) {
       console.log(`Quiz payment not confirmed: ${e instanceof Error ? e.message : String(e)}`);
-      if (shown.current) {
+      if (isShown()) {
         setPaying(false);
         showSnackBar('Your payment could not be confirmed. Please try again.', false);
       }
       return;
     }
     console.log('quiz added');
-    if (!shown.current) return;
+    if (!isShown()) return;
     setPaying(false);
     setView((v) => ({ ...v, showPayButton: false, takeTestEnabled: true }));
   };
@@ -91,7 +84,7 @@ export function TestPageHome({
     onPaymentSuccess: _handlePaymentSuccess,
     onPaymentError: (response) => {
       console.log(String(response.message));
-      if (shown.current) setPaying(false);
+      if (isShown()) setPaying(false);
     },
     onExternalWallet: (response) => console.log(String(response.walletName)),
   });
@@ -160,14 +153,14 @@ export function TestPageHome({
 
   const goToSolution = async () => {
     const read = await readQuizKey('KeyAnswers');
-    if (!read?.present || !shown.current) return;
+    if (!read?.present || !isShown()) return;
     const address = read.value ?? config.keyAnswersFallbackUrl;
     if (typeof address === 'string') void openInAppWebView(nav, address);
   };
 
   const goToSolutionPdf = async () => {
     const read = await readQuizKey('SolutionPdf');
-    if (!read || read.value === undefined || read.value === null || !shown.current) return;
+    if (!read || read.value === undefined || read.value === null || !isShown()) return;
     console.log(`Result url is ${String(read.value)}`);
     void openInAppWebView(nav, String(read.value));
   };
@@ -180,7 +173,7 @@ export function TestPageHome({
       order = await createQuizOrder(quizId);
     } catch (e) {
       console.log(`Quiz order failed: ${e instanceof Error ? e.message : String(e)}`);
-      if (shown.current) {
+      if (isShown()) {
         setPaying(false);
         showSnackBar('Payments are not available right now. Please try again.', false);
       }
@@ -197,7 +190,7 @@ export function TestPageHome({
       });
     } catch (e) {
       console.log(`Failed opening razorpay ${String(e)}`);
-      if (shown.current) setPaying(false);
+      if (isShown()) setPaying(false);
     }
   };
 
