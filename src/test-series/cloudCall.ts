@@ -1,7 +1,5 @@
-import { z } from 'zod';
-import { config } from '../config';
-import { getAuth } from '../platform/auth';
-import { getHttp } from '../platform/http';
+import type { z } from 'zod';
+import { readFunctionAnswer, requestFunction } from '../platform/functions';
 
 /** A cloud function's refusal: its status and message. */
 export class CloudCallError extends Error {
@@ -14,30 +12,28 @@ export class CloudCallError extends Error {
   }
 }
 
-/** Posts JSON to a cloud function as the signed-in user and checks the answer's shape. */
-export async function callCloud<T>(path: string, body: unknown, answer: z.ZodType<T>): Promise<T> {
-  const token = await getAuth().getIdToken();
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const response = await getHttp().post(`${config.functionsHost}${path}`, {
-    headers,
-    body: JSON.stringify(body),
-  });
-  let json: unknown;
+/** The refusal's own reason ("error" of its answer), if it gave one. */
+function reasonOf(body: string): string | undefined {
   try {
-    json = JSON.parse(response.body);
+    const error = (JSON.parse(body) as { error?: unknown } | null)?.error;
+    return typeof error === 'string' ? error : undefined;
   } catch {
-    json = undefined;
+    return undefined;
   }
+}
+
+/** Posts JSON to the cloud function `name` and checks the answer's shape. */
+export async function callCloud<T>(name: string, body: unknown, answer: z.ZodType<T>): Promise<T> {
+  const response = await requestFunction(name, { body });
   if (response.statusCode < 200 || response.statusCode >= 300) {
-    const error = (json as { error?: unknown } | undefined)?.error;
     throw new CloudCallError(
       response.statusCode,
-      typeof error === 'string' ? error : `${path} failed (${response.statusCode})`,
+      reasonOf(response.body) ?? `/${name} failed (${response.statusCode})`,
     );
   }
-  const parsed = answer.safeParse(json);
-  if (!parsed.success)
-    throw new CloudCallError(response.statusCode, `${path} gave an unexpected answer`);
-  return parsed.data;
+  try {
+    return readFunctionAnswer(response, answer);
+  } catch {
+    throw new CloudCallError(response.statusCode, `/${name} gave an unexpected answer`);
+  }
 }

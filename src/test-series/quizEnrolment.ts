@@ -104,7 +104,7 @@ const gatewayOrder = z.object({ id: z.string().min(1), amount: z.number().int().
 
 /** The gateway order of this quiz, priced by the cloud. */
 export const createQuizOrder = (quizId: string) =>
-  callCloud('/createOrder', { quizId }, gatewayOrder);
+  callCloud('createOrder', { quizId }, gatewayOrder);
 
 const verified = z.object({
   status: z.enum(['purchased', 'already-purchased']),
@@ -117,4 +117,4 @@ export const verifyQuizPayment = (proof: {
   paymentId: string;
   gatewayOrderId: string;
   signature: string;
-}) => callCloud('/verifyQuizPayment', proof, verified);
+}) => callCloud('verifyQuizPayment', proof, verified);
