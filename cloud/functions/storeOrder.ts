@@ -7,6 +7,7 @@ import {
   parsePrice,
   TEST_ORDER_PREFIX,
   toPaise,
+  unitPrice,
 } from '../../src/shared-with-cloud/storePrice';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
@@ -105,7 +106,7 @@ export async function storeAmount(ctx: CloudContext, lines: readonly OrderLine[]
             ? storeNumber(data, 'deliCharges', bookName)
             : 0,
       };
-      if (!(book.bookPrice - book.offerPercentage >= 0)) {
+      if (!(unitPrice(book) >= 0)) {
         throw new PurchaseRefused(`${bookName} cannot be priced now`);
       }
       return lineAmount(book, copies);
