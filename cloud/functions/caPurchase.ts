@@ -13,7 +13,6 @@ import {
   defineFunction,
   HttpError,
   respond,
-  type CloudFunction,
   type FunctionCall,
 } from './define';
 import { gatewayOrders, gatewayStandIn } from './gateway';
@@ -287,39 +286,29 @@ async function hasBought(ctx: CloudContext, identity: Identity, caID: string): P
   return false;
 }
 
-function bearerToken(header: string | undefined): string | undefined {
-  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return match ? match[1] : undefined;
-}
-
 /** The archive's PDFs: a free document's for anyone, a paid one's only for its signed-in buyer. */
-export const caPdfFiles: CloudFunction = {
+export const caPdfFiles = defineFunction({
   path: '/__assets/ca/pdfs/:file',
   method: 'GET',
-  register(app, ctx) {
-    app.get<{ Params: { file: string } }>('/__assets/ca/pdfs/:file', async (request, reply) => {
-      const match = /^([^/]{1,200})\.pdf$/.exec(request.params.file);
-      const id = match?.[1];
-      const doc =
-        id && id !== '.' && id !== '..'
-          ? await ctx.db.collection(CA_DOCUMENTS).doc(id).get()
-          : null;
-      const bytes = doc?.exists ? archivePdfBytes(doc.id) : null;
-      if (!doc || !bytes) return reply.code(404).send({ error: 'No such document' });
-      const paid = doc.get('paymentMode') === 'Paid';
-      if (paid) {
-        const identity = await ctx.identify(bearerToken(request.headers.authorization));
-        if (!identity) return reply.code(401).send({ error: 'Sign in to read this document' });
-        if (!(await hasBought(ctx, identity, doc.id))) {
-          return reply.code(403).send({ error: 'Buy this document to read it' });
-        }
+  input: z.object({ file: z.string() }),
+  async handler({ file }, { ctx, identity }) {
+    const id = /^([^/]{1,200})\.pdf$/.exec(file)?.[1];
+    const doc =
+      id && id !== '.' && id !== '..' ? await ctx.db.collection(CA_DOCUMENTS).doc(id).get() : null;
+    const bytes = doc?.exists ? archivePdfBytes(doc.id) : null;
+    if (!doc || !bytes) throw new HttpError(404, 'No such document');
+    const paid = doc.get('paymentMode') === 'Paid';
+    if (paid) {
+      if (!identity) throw new HttpError(401, 'Sign in to read this document');
+      if (!(await hasBought(ctx, identity, doc.id))) {
+        throw new HttpError(403, 'Buy this document to read it');
       }
-      return reply
-        .header('content-type', 'application/pdf')
-        .header('cache-control', paid ? 'private, no-store' : 'public, max-age=3600')
-        .send(Buffer.from(await bytes));
+    }
+    return respond(200, Buffer.from(await bytes), {
+      'content-type': 'application/pdf',
+      'cache-control': paid ? 'private, no-store' : 'public, max-age=3600',
     });
   },
-};
+});
 
 export const caPurchaseFunctions = [verifyCaPurchase, settleCaPurchase, caPdfFiles];

@@ -41,16 +41,24 @@ export class HttpError extends Error {
   }
 }
 
-/** A handler's answer with its own status; a text body is sent as plain text, others as JSON. */
+/**
+ * A handler's answer with its own status and headers; a text body is sent as plain text, bytes
+ * as they are (with the content type of `headers`), others as JSON.
+ */
 export class FunctionResponse {
   constructor(
     readonly statusCode: number,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {}
 }
 
-export function respond(statusCode: number, body: unknown): FunctionResponse {
-  return new FunctionResponse(statusCode, body);
+export function respond(
+  statusCode: number,
+  body: unknown,
+  headers?: Record<string, string>,
+): FunctionResponse {
+  return new FunctionResponse(statusCode, body, headers);
 }
 
 /** The request as either hosting (the local cloud's route, an `onRequest` function) gives it. */
@@ -69,23 +77,65 @@ export interface FunctionCall {
   request: FunctionRequest;
 }
 
-/** A function's answer: a string body is sent as plain text, no body as an empty answer. */
+/**
+ * A function's answer: a string body is sent as plain text, a `Uint8Array` as bytes, no body as
+ * an empty answer, anything else as JSON.
+ */
 export interface FunctionAnswer {
   statusCode: number;
   body: unknown;
+  headers?: Record<string, string>;
+}
+
+/** Headers of an answer, the content type from its body's kind unless the handler gave one. */
+export function answerHeaders(answer: FunctionAnswer): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [field, value] of Object.entries(answer.headers ?? {})) {
+    headers[field.toLowerCase()] = value;
+  }
+  if (answer.body !== undefined && !headers['content-type']) {
+    headers['content-type'] =
+      typeof answer.body === 'string'
+        ? 'text/plain; charset=utf-8'
+        : answer.body instanceof Uint8Array
+          ? 'application/octet-stream'
+          : 'application/json; charset=utf-8';
+  }
+  return headers;
+}
+
+/**
+ * The values of a path's `:name` segments by name, as `pattern` ("/files/:file") places them,
+ * or null when the path does not have its shape.
+ */
+export function pathParams(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/');
+  const have = path.split('/');
+  if (want.length !== have.length) return null;
+  const params: Record<string, string> = {};
+  for (const [i, segment] of want.entries()) {
+    if (segment.startsWith(':')) {
+      try {
+        params[segment.slice(1)] = decodeURIComponent(have[i]);
+      } catch {
+        return null;
+      }
+    } else if (segment !== have[i]) return null;
+  }
+  return params;
 }
 
 export interface FunctionDefinition<S extends z.ZodType> {
-  /** Path on the cloud's origin, e.g. "/search". */
+  /** Path on the cloud's origin, e.g. "/search"; a `:name` segment is a parameter of the input. */
   path: string;
   method: 'GET' | 'POST';
-  /** Schema of the query (GET) or the JSON body (POST). */
+  /** Schema of the query and the path's parameters (GET) or the JSON body (POST). */
   input: S;
   /** 'required' answers 401 without a valid identity token. Default 'optional'. */
   auth?: 'optional' | 'required';
   /**
-   * Answers with its result as JSON (200), a `FunctionResponse` (its status; a string body as
-   * text), or nothing (204). Throw `HttpError` for a 4xx answer.
+   * Answers with its result as JSON (200), a `FunctionResponse` (its status and headers; a
+   * string body as text, bytes as they are), or nothing (204). Throw `HttpError` for a 4xx answer.
    */
   handler(input: z.output<S>, call: FunctionCall): unknown;
 }
@@ -173,7 +223,7 @@ export function defineFunction<S extends z.ZodType>(
     }
     const result = await handler(parsed.data, { identity, ctx, request });
     if (result instanceof FunctionResponse)
-      return { statusCode: result.statusCode, body: result.body };
+      return { statusCode: result.statusCode, body: result.body, headers: result.headers };
     if (result === undefined) return { statusCode: 204, body: undefined };
     return { statusCode: 200, body: result };
   };
@@ -198,11 +248,17 @@ export function defineFunction<S extends z.ZodType>(
         },
         errorHandler: (error: FastifyError, request, reply) => sendError(request, reply, error),
         handler: async (request, reply) => {
-          const raw = method === 'GET' ? request.query : (request.body ?? {});
-          const { statusCode, body } = await answer(ctx, request, raw);
-          if (body === undefined) return reply.code(statusCode).send();
-          if (typeof body === 'string') void reply.type('text/plain; charset=utf-8');
-          return reply.code(statusCode).send(body);
+          const raw =
+            method === 'GET'
+              ? { ...(request.query as object), ...(request.params as object) }
+              : (request.body ?? {});
+          const result = await answer(ctx, request, raw);
+          void reply.code(result.statusCode).headers(answerHeaders(result));
+          if (result.body === undefined) return reply.send();
+          if (typeof result.body === 'string' || result.body instanceof Uint8Array) {
+            return reply.send(result.body);
+          }
+          return reply.send(JSON.stringify(result.body));
         },
       });
     },

@@ -3,7 +3,7 @@
 import MiniSearch, { type SearchOptions } from 'minisearch';
 import type { DocumentData, Unsubscribe } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
-import type { CloudFunction } from './define';
+import type { HttpsFunction } from './define';
 
 /** Lower case, accents removed, split into words of letters and digits. */
 export function searchWords(text: string): string[] {
@@ -163,11 +163,14 @@ export function stopIndexes(ctx: CloudContext): void {
   live.delete(ctx);
 }
 
-/** A function whose server stops the cloud's live indexes when it closes. */
-export function withLiveIndexes(fn: CloudFunction): CloudFunction {
+/**
+ * A function over live indexes: either hosting builds an index from its collection at the first
+ * request that needs it and follows the collection from then on; the local server stops the
+ * cloud's live queries when it closes.
+ */
+export function withLiveIndexes(fn: HttpsFunction): HttpsFunction {
   return {
-    path: fn.path,
-    method: fn.method,
+    ...fn,
     register(app, ctx) {
       fn.register(app, ctx);
       app.addHook('onClose', async () => stopIndexes(ctx));

@@ -27,7 +27,7 @@ function recorder() {
       return res;
     },
     send(body) {
-      answer.text = body ?? '';
+      answer.text = String(body ?? '');
     },
   };
   return { res, headers, answer };

@@ -2,7 +2,9 @@ import type { CloudContext } from '../context';
 import {
   BODY_LIMIT,
   CORS_HEADERS,
+  answerHeaders,
   errorAnswer,
+  pathParams,
   type FunctionAnswer,
   type HttpsFunction,
 } from '../functions/define';
@@ -10,6 +12,8 @@ import {
 /** The request an `onRequest` function is given (Express's, with the unparsed body). */
 export interface HostedRequest {
   method: string;
+  /** The path the function was called at (Express's `req.path`). */
+  path?: string;
   hostname: string;
   ip: string;
   headers: Record<string, string | string[] | undefined>;
@@ -22,18 +26,18 @@ export interface HostedRequest {
 export interface HostedResponse {
   status(code: number): HostedResponse;
   set(field: string, value: string): HostedResponse;
-  send(body?: string): unknown;
+  send(body?: string | Buffer): unknown;
 }
 
 function send(res: HostedResponse, answer: FunctionAnswer): void {
   res.status(answer.statusCode);
-  if (answer.body === undefined) {
-    res.send();
-  } else if (typeof answer.body === 'string') {
-    res.set('content-type', 'text/plain; charset=utf-8').send(answer.body);
-  } else {
-    res.set('content-type', 'application/json; charset=utf-8').send(JSON.stringify(answer.body));
-  }
+  for (const [field, value] of Object.entries(answerHeaders(answer))) res.set(field, value);
+  const { body } = answer;
+  if (body === undefined) res.send();
+  else if (typeof body === 'string') res.send(body);
+  else if (body instanceof Uint8Array)
+    res.send(Buffer.from(body.buffer, body.byteOffset, body.length));
+  else res.send(JSON.stringify(body));
 }
 
 /**
@@ -58,9 +62,16 @@ export function hostedHandler(
       send(res, { statusCode: 413, body: { error: 'Request body is too large' } });
       return;
     }
+    // A function whose path has parameters answers only the paths of that shape.
+    const params = fn.path.includes('/:') ? pathParams(fn.path, req.path ?? '') : {};
+    if (!params) {
+      send(res, { statusCode: 404, body: { error: 'Not found' } });
+      return;
+    }
     const ctx = await context();
     try {
-      send(res, await fn.answer(ctx, req, fn.method === 'GET' ? req.query : (req.body ?? {})));
+      const raw = fn.method === 'GET' ? { ...(req.query as object), ...params } : (req.body ?? {});
+      send(res, await fn.answer(ctx, req, raw));
     } catch (error) {
       send(
         res,
