@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { DocDb } from './docdb/engine';
+import { shapeRecorder } from './docdb/queryShapes';
 import { registerDatabaseSocket } from './docdb/wire';
 import { registerAuth, createIdentify } from './auth/index';
 import { registerFunctions } from './functions/index';
@@ -32,7 +33,9 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
   checkSettings(settings);
   if (settings.dbPath !== ':memory:')
     mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
-  const engine = DocDb.open(settings.dbPath);
+  const engine = DocDb.open(settings.dbPath, {
+    onQuery: settings.queryShapesFile ? shapeRecorder(settings.queryShapesFile) : undefined,
+  });
   installPolicy(engine);
   const log = (line: string) => {
     if (!settings.quiet) console.log(line);

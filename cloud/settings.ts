@@ -33,6 +33,8 @@ export interface CloudSettings {
   appDir?: string;
   /** Printed in the log when true (the SMS outbox shows every message body otherwise only to /__dev). */
   quiet: boolean;
+  /** A file to which the database appends the shape of every query it answers (JSON lines). */
+  queryShapesFile?: string;
 }
 
 /** Shortest secrets production mode accepts, in bytes. */
@@ -109,6 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     requestTimeoutMs: milliseconds('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     idleTimeoutMs: milliseconds('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60_000),
     quiet: env.CLOUD_QUIET === '1',
+    ...(env.LOCAL_CLOUD_QUERY_SHAPES ? { queryShapesFile: env.LOCAL_CLOUD_QUERY_SHAPES } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
-// `npm test`: typecheck, lint (with the import rules), unit tests, then the browser tests against a fresh local cloud.
+// `npm test`: typecheck, lint (with the import rules), unit tests, then the browser tests against a fresh local cloud,
+// then the check that the hosted database has a composite index for every query shape those tests recorded.
 // Every step runs; each one's result is reported and the run fails at the end if any failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -6,7 +7,9 @@ import { ensureDeps } from './ensure-deps.mjs';
 
 await ensureDeps();
 mkdirSync('test-results', { recursive: true });
-for (const name of ['unit', 'browser']) rmSync(`test-results/${name}.json`, { force: true });
+const RESULTS = ['unit', 'browser', 'indexes'];
+for (const name of RESULTS) rmSync(`test-results/${name}.json`, { force: true });
+rmSync('test-results/query-shapes.jsonl', { force: true });
 const json = (name) =>
   `--reporter=default --reporter=json --outputFile.json=test-results/${name}.json`;
 /** [name, command, step it needs (skipped when that one failed)] */
@@ -25,13 +28,14 @@ const steps = [
   ],
   ['Android project sync', 'npx cap sync android', 'Build'],
   ['Browser tests', `npx vitest run --config vitest.e2e.config.ts ${json('browser')}`, 'Build'],
+  ['Index check', 'npx tsx scripts/check-indexes.ts --results test-results/indexes.json', 'Build'],
 ];
 
 /** Passed and failed counts of the test runs. */
 function counts() {
   let passed = 0;
   let failed = 0;
-  for (const name of ['unit', 'browser']) {
+  for (const name of RESULTS) {
     const file = `test-results/${name}.json`;
     if (!existsSync(file)) continue;
     const r = JSON.parse(readFileSync(file, 'utf8'));

@@ -55,6 +55,11 @@ export type Principal = { admin: true } | { admin: false; identity: Identity | n
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
+export interface DocDbOptions {
+  /** Told of every query the engine answers, once it is allowed (a one-time read or a listener). */
+  onQuery?: (query: QuerySpec) => void;
+}
+
 function searchIndex(
   docs: DocRecord[],
   d: DocRecord,
@@ -135,9 +140,11 @@ export class DocDb {
   private seq: number;
   private lastCommitMicros = 0;
   private closed = false;
+  private readonly onQuery: (query: QuerySpec) => void;
 
-  private constructor(store: SqliteStore) {
+  private constructor(store: SqliteStore, options: DocDbOptions) {
     this.store = store;
+    this.onQuery = options.onQuery ?? (() => {});
     this.seq = store.lastSeq();
     for (const doc of store.loadAll()) {
       this.collectionOf(parentPath(doc.path)!, true)!.docs.set(doc.path, doc);
@@ -146,8 +153,8 @@ export class DocDb {
   }
 
   /** Opens (or creates) the database at a file path, or ':memory:'. */
-  static open(path: string): DocDb {
-    return new DocDb(new SqliteStore(path));
+  static open(path: string, options: DocDbOptions = {}): DocDb {
+    return new DocDb(new SqliteStore(path), options);
   }
 
   /** A database client acting for `identity`; every operation passes the authorizer. */
@@ -241,7 +248,9 @@ export class DocDb {
     this.checkOpen();
     const spec = this.checkQuery(query);
     this.authorize(principal, 'list', spec.collection, spec);
-    return this.evaluate(compileQuery(spec));
+    const compiled = compileQuery(spec);
+    this.onQuery(spec);
+    return this.evaluate(compiled);
   }
 
   private evaluate(q: CompiledQuery): DocRecord[] {
@@ -421,6 +430,7 @@ export class DocDb {
       const spec = this.checkQuery(query);
       this.authorize(principal, 'list', spec.collection, spec);
       compiled = compileQuery(spec);
+      this.onQuery(spec);
     } catch (e) {
       queueMicrotask(() => error(e as Error));
       return () => {};
