@@ -195,7 +195,13 @@ describe('the archive PDFs', () => {
 
   it('answers nothing at paths of another shape, through the hosted handler', async () => {
     const { call } = await hosting('hosted', caPdfFiles);
-    for (const path of ['/__assets/ca/pdfs', '/__assets/ca/pdfs/a/b.pdf', '/caPdfFiles']) {
+    const paths = [
+      '/__assets/ca/pdfs',
+      '/__assets/ca/pdfs/a/b.pdf',
+      '/__assets/ca/pdfs/%E0%A4%A.pdf',
+      '/caPdfFiles',
+    ];
+    for (const path of paths) {
       expect((await call({ method: 'GET', path })).status).toBe(404);
     }
   });
