@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import useEmblaCarousel from 'embla-carousel-react';
-import { periodic } from '../framework/timers';
+import { usePagePeriodic } from '../framework/pageTimers';
 import type { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { BookImage, NeutralPicture } from './BookImage';
 
@@ -39,17 +39,15 @@ export function BookCarousel({ storeNotifier, onOpen }: BookCarouselProps) {
     };
   }, [pageController]);
 
-  useEffect(() => {
-    const autoPlayTimer = periodic(AUTO_PLAY_MS, () => {
-      const count = countRef.current;
-      if (count === 0 || !pageController) return;
-      const next = indexRef.current + 1 < count ? indexRef.current + 1 : 0;
-      indexRef.current = next;
-      setCurrentIndex(next);
-      pageController.scrollTo(next);
-    });
-    return () => autoPlayTimer.cancel();
-  }, [pageController]);
+  // Plays on while the page is on top.
+  usePagePeriodic(AUTO_PLAY_MS, () => {
+    const count = countRef.current;
+    if (count === 0 || !pageController) return;
+    const next = indexRef.current + 1 < count ? indexRef.current + 1 : 0;
+    indexRef.current = next;
+    setCurrentIndex(next);
+    pageController.scrollTo(next);
+  });
 
   const name = book?.bookName ?? '';
   if (images.length === 0) {

@@ -44,6 +44,34 @@ describe('usePagePeriodic and usePageLifecycle', () => {
     act(() => void vi.advanceTimersByTime(5000));
     expect(ticks).toHaveLength(3);
   });
+
+  it('with catchUp ticks at once when the page is on top again, not when it opens', () => {
+    vi.useFakeTimers();
+    const ticks: boolean[] = [];
+    function Clock({ catchUp }: { catchUp: boolean }) {
+      usePagePeriodic(10_000, () => ticks.push(catchUp), { catchUp });
+      return null;
+    }
+    const nav = new NavigatorState(
+      pageRoute(
+        () => (
+          <>
+            <Clock catchUp />
+            <Clock catchUp={false} />
+          </>
+        ),
+        { name: '/', transition: 'none' },
+      ),
+    );
+    render(<Navigator navigator={nav} />);
+    expect(ticks).toEqual([]);
+    act(() => void nav.push(pageRoute(() => <p>over</p>, { transition: 'none' })));
+    act(() => void vi.advanceTimersByTime(30_000));
+    act(() => nav.pop());
+    expect(ticks).toEqual([true]);
+    act(() => void vi.advanceTimersByTime(10_000));
+    expect(ticks).toEqual([true, true, false]);
+  });
 });
 
 describe('usePageLifecycle', () => {

@@ -4,15 +4,21 @@ import { periodic } from './timers';
 
 /**
  * Calls `tick` every `ms` while the page is shown and not covered by another route: the timer
- * stops when the page closes or is covered, and starts again when it is on top once more.
+ * stops when the page closes or is covered, and starts again when it is on top once more. With
+ * `catchUp`, coming back on top also ticks at once (for a page that follows the clock).
  */
-export function usePagePeriodic(ms: number, tick: () => void): void {
+export function usePagePeriodic(ms: number, tick: () => void, { catchUp = false } = {}): void {
   const { isCovered } = usePageLifecycle();
   const latest = useRef(tick);
   latest.current = tick;
+  const wasCovered = useRef(isCovered);
   useEffect(() => {
     if (isCovered) return;
+    if (catchUp && wasCovered.current) latest.current();
     const timer = periodic(ms, () => latest.current());
     return () => timer.cancel();
-  }, [ms, isCovered]);
+  }, [ms, isCovered, catchUp]);
+  useEffect(() => {
+    wasCovered.current = isCovered;
+  }, [isCovered]);
 }

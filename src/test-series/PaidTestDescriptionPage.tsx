@@ -14,7 +14,7 @@ import { readHolder, useWatch } from '../framework/holders';
 import { showMessage } from '../framework/messenger';
 import { pageRoute, useNavigator, type NavigatorState } from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { periodic } from '../framework/timers';
+import { usePagePeriodic } from '../framework/pageTimers';
 import { getAuth } from '../platform/auth';
 import { getFirestore, type DocumentData, type DocumentSnapshot } from '../platform/database';
 import { getShare } from '../platform/share';
@@ -68,13 +68,10 @@ function useSignedIn(): boolean {
   return signedIn;
 }
 
-/** Rebuilds every 10 seconds, so the schedule banners follow the clock. */
+/** Rebuilds every 10 seconds while the page is on top, so the schedule banners follow the clock. */
 function useScheduleTimer(): Date {
   const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = periodic(10_000, () => setNow(new Date()));
-    return () => timer.cancel();
-  }, []);
+  usePagePeriodic(10_000, () => setNow(new Date()), { catchUp: true });
   return now;
 }
 
