@@ -87,14 +87,21 @@ export function MainPage() {
         showLabels
         value={selectedIndex}
         onChange={(_, index: number) => _onItemTapped(index)}
-        sx={{ backgroundColor: appColors.secondary, borderTop: '1px solid #e0e0e0', flexShrink: 0 }}
+        sx={{
+          backgroundColor: appColors.secondary,
+          borderTop: `1px solid ${appColors.lightGrey}`,
+          flexShrink: 0,
+        }}
       >
         {options.map((o) => (
           <BottomNavigationAction
             key={o.label}
             label={o.label}
             icon={o.icon}
-            sx={{ color: '#000000', '&.Mui-selected': { color: appColors.primaryColorLight } }}
+            sx={{
+              color: appColors.black,
+              '&.Mui-selected': { color: appColors.primaryColorLight },
+            }}
           />
         ))}
       </BottomNavigation>

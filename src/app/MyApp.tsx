@@ -8,7 +8,7 @@ import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
 import { MessengerHost } from '../framework/messenger';
 import { observeBackButton } from '../platform/lifecycle';
 import { App } from '@capacitor/app';
-import { theme } from '../framework/theme';
+import { appColors, theme } from '../framework/theme';
 import { getItLocator } from '../framework/locator';
 import { NavigationService } from '../core/services/NavigationService';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
@@ -38,7 +38,7 @@ export const rootHolders = [
 
 function setStatusBarWhite() {
   if (Capacitor.isNativePlatform()) {
-    void StatusBar.setBackgroundColor({ color: '#FFFFFF' }).catch(() => undefined);
+    void StatusBar.setBackgroundColor({ color: appColors.white }).catch(() => undefined);
   }
 }
 

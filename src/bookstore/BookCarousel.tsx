@@ -5,6 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { usePagePeriodic } from '../framework/pageTimers';
 import type { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { BookImage, NeutralPicture } from './BookImage';
+import { appColors } from '../framework/theme';
 
 export const CAROUSEL_HEIGHT = 300;
 export const AUTO_PLAY_MS = 3000;
@@ -88,7 +89,7 @@ export function BookCarousel({ storeNotifier, onOpen }: BookCarouselProps) {
         {images.map((src, i) => (
           <Box
             key={`${i}-${src}`}
-            sx={{ width: DOT, height: DOT, borderRadius: '50%', backgroundColor: '#9E9E9E' }}
+            sx={{ width: DOT, height: DOT, borderRadius: '50%', backgroundColor: appColors.grey }}
           />
         ))}
         <Box
@@ -100,7 +101,7 @@ export function BookCarousel({ storeNotifier, onOpen }: BookCarouselProps) {
             width: DOT,
             height: DOT,
             borderRadius: '50%',
-            backgroundColor: '#000000',
+            backgroundColor: appColors.black,
             transition: 'left 300ms ease-in-out',
           }}
         />

@@ -31,6 +31,7 @@ import { openSignIn, replaceWithCheckout } from './navigation';
 import { useScreenSize } from './screen';
 import { showMessage } from '../framework/messenger';
 import { DEFAULT_STOCK } from '../shared-with-cloud/storePrice';
+import { appColors } from '../framework/theme';
 
 // The zoom view loads when first opened.
 const ProductViewWidget = lazyComponent(() =>
@@ -47,7 +48,7 @@ export interface BookDescriptionPageProps {
   extra?: string;
 }
 
-const PINK = '#E91E63';
+const PINK = appColors.wishListPink;
 
 function Fact({ label, value }: { label: string; value: ReactNode }) {
   return (
@@ -70,7 +71,12 @@ export function QuantityStepper({
 }) {
   return (
     <Box
-      sx={{ display: 'flex', alignItems: 'center', border: '1px solid #BDBDBD', borderRadius: 2 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        border: `1px solid ${appColors.borderGrey}`,
+        borderRadius: 2,
+      }}
     >
       <IconButton size="small" aria-label="Decrease quantity" onClick={onMinus}>
         <Remove fontSize="small" />
@@ -237,7 +243,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
           {B.bookName}
         </Typography>
         <Typography
-          sx={{ fontSize: 15, color: '#424242' }}
+          sx={{ fontSize: 15, color: appColors.darkGrey }}
         >{`By : ${B.bookAuthor.join(', ')}`}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 1 }}>
           <Typography sx={{ fontSize: 15 }}>Offer Price</Typography>

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import { appColors } from '../framework/theme';
 
 export interface BookImageProps {
   /** The picture's address; none shows the neutral picture. */
@@ -22,7 +23,7 @@ export function NeutralPicture({ label, style }: { label: string; style?: CSSPro
       aria-hidden={label ? undefined : true}
       style={{ display: 'grid', placeItems: 'center', width: '100%', height: '100%', ...style }}
     >
-      <MenuBookOutlined sx={{ fontSize: 48, color: '#9E9E9E' }} />
+      <MenuBookOutlined sx={{ fontSize: 48, color: appColors.grey }} />
     </div>
   );
 }
@@ -31,7 +32,7 @@ function Picture({
   src,
   alt,
   fit = 'contain',
-  background = '#EEEEEE',
+  background = appColors.placeholderGrey,
   style,
   eager,
 }: BookImageProps & { src: string }) {
@@ -62,7 +63,7 @@ function Picture({
 
 /** A product picture that loads when it comes near the screen, over a placeholder. */
 export function BookImage(props: BookImageProps) {
-  const { src, alt, background = '#EEEEEE', style } = props;
+  const { src, alt, background = appColors.placeholderGrey, style } = props;
   if (!src) return <NeutralPicture label={alt} style={{ background, ...style }} />;
   // A new address starts over (placeholder, then the picture or the neutral picture).
   return <Picture key={src} {...props} src={src} />;

@@ -97,7 +97,7 @@ export function BookstoreMainPage() {
       >
         <Typography
           sx={{
-            color: '#FFFFFF',
+            color: appColors.white,
             fontSize: 20,
             letterSpacing: 1,
             textAlign: 'center',
@@ -126,7 +126,7 @@ export function BookstoreMainPage() {
           <IconButton
             aria-label="Open cart"
             onClick={() => void nav.push(pageRoute(() => <CartPage />, { name: 'cart' }))}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: appColors.white }}
           >
             <ShoppingCart sx={{ fontSize: 25 }} />
           </IconButton>

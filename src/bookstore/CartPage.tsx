@@ -25,11 +25,11 @@ import { replaceWithCheckout } from './navigation';
 import { useScreenSize } from './screen';
 import { DEFAULT_STOCK, lineParts } from '../shared-with-cloud/storePrice';
 
-export const OUT_OF_STOCK_RED = '#D32F2F';
+export const OUT_OF_STOCK_RED = appColors.failure;
 /** Shown when "Place Order" finds no book of the cart in stock. */
 export const NOTHING_TO_ORDER = 'The books in your cart are out of stock';
 
-const LIGHT_GREY = '#EEEEEE';
+const LIGHT_GREY = appColors.placeholderGrey;
 
 export interface CartTotals {
   totalPrice: number;
@@ -136,7 +136,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
           <Typography
             sx={{
               fontSize: 13,
-              color: '#424242',
+              color: appColors.darkGrey,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -171,7 +171,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
                 sx={{
                   width: screen.width * 0.28,
                   height: screen.height * 0.045,
-                  border: '1px solid #9E9E9E',
+                  border: `1px solid ${appColors.grey}`,
                   borderRadius: 2,
                   overflow: 'hidden',
                   display: 'flex',
@@ -212,7 +212,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          borderTop: '1px solid #EEEEEE',
+          borderTop: `1px solid ${appColors.placeholderGrey}`,
         }}
       >
         <ButtonBase
@@ -341,8 +341,8 @@ export function CartPage() {
           sx={{
             height: screen.height * 0.08,
             flexShrink: 0,
-            backgroundColor: '#FFFFFF',
-            borderTop: '1px solid #E0E0E0',
+            backgroundColor: appColors.white,
+            borderTop: `1px solid ${appColors.lightGrey}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
@@ -359,10 +359,13 @@ export function CartPage() {
               width: screen.width * 0.4,
               height: screen.height * 0.05,
               backgroundColor: appColors.primaryColor,
-              color: '#FFFFFF',
+              color: appColors.white,
               textTransform: 'none',
               '&:hover': { backgroundColor: appColors.primaryColor },
-              '&.Mui-disabled': { backgroundColor: '#BDBDBD', color: '#424242' },
+              '&.Mui-disabled': {
+                backgroundColor: appColors.borderGrey,
+                color: appColors.darkGrey,
+              },
             }}
           >
             Place Order

@@ -12,6 +12,7 @@ import { useWatch } from '../framework/holders';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { Product } from '../core/store/Product';
 import { useScreenSize } from './screen';
+import { appColors } from '../framework/theme';
 
 /** The product kinds in row order. */
 export const ROW_PRODUCTS: readonly Product[] = [
@@ -68,10 +69,10 @@ export function GadgetsRowWidget() {
                 width: 40,
                 height: 40,
                 borderRadius: '50%',
-                backgroundColor: '#F8BBD0',
+                backgroundColor: appColors.productKindPink,
                 display: 'grid',
                 placeItems: 'center',
-                color: '#000000',
+                color: appColors.black,
               }}
             >
               {ICONS[product]}
@@ -83,7 +84,7 @@ export function GadgetsRowWidget() {
                 height: screen.height * 0.005,
                 minHeight: 3,
                 borderRadius: 10,
-                backgroundColor: active ? '#000000' : 'transparent',
+                backgroundColor: active ? appColors.black : 'transparent',
               }}
             />
           </ButtonBase>

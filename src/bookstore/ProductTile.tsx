@@ -11,6 +11,7 @@ import { moneyText } from '../core/format';
 import { BookImage } from './BookImage';
 import { GREEN_TEXT } from './messages';
 import { isInStock, mrpParts, shownPrice } from './bookTexts';
+import { appColors } from '../framework/theme';
 
 const sweep = keyframes`
   from { transform: translateX(-100%); }
@@ -33,7 +34,9 @@ export function PromotionBadge({ text }: { text: string }) {
         overflow: 'hidden',
       }}
     >
-      <Typography sx={{ color: '#FFFFFF', fontSize: 12, fontWeight: 600, position: 'relative' }}>
+      <Typography
+        sx={{ color: appColors.white, fontSize: 12, fontWeight: 600, position: 'relative' }}
+      >
         {text || 'Best Seller'}
       </Typography>
       <Box
@@ -41,7 +44,7 @@ export function PromotionBadge({ text }: { text: string }) {
         sx={{
           position: 'absolute',
           inset: 0,
-          background: 'linear-gradient(90deg, transparent, rgba(189,189,189,0.6), transparent)',
+          background: `linear-gradient(90deg, transparent, ${appColors.tileShimmer}, transparent)`,
           animation: `${sweep} 1.5s linear infinite`,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
@@ -114,7 +117,11 @@ export function ProductTile({
         sx={{ display: 'block', width: '100%', textAlign: 'start' }}
       >
         <Box sx={{ position: 'relative', height: pictureHeight }}>
-          <BookImage src={book.bookImages[0]} alt={book.bookName} background="#EEEEEE" />
+          <BookImage
+            src={book.bookImages[0]}
+            alt={book.bookName}
+            background={appColors.placeholderGrey}
+          />
           {book.promoted === true && <PromotionBadge text={book.highlightText ?? ''} />}
         </Box>
         <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, mt: 0.5 }}>

@@ -66,7 +66,7 @@ export function ProductViewWidget({ images }: { images: readonly string[] }) {
   const screen = useScreenSize();
   const [activeImage, setActiveImage] = useState<string | undefined>(images[0]);
   return (
-    <div className="page" style={{ backgroundColor: '#FFFFFF' }}>
+    <div className="page" style={{ backgroundColor: appColors.white }}>
       <ScreenAppBar
         title="Zoom and View"
         leading={
@@ -80,7 +80,7 @@ export function ProductViewWidget({ images }: { images: readonly string[] }) {
           </IconButton>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, backgroundColor: '#FFFFFF', overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, minHeight: 0, backgroundColor: appColors.white, overflow: 'hidden' }}>
         {activeImage ? (
           <ZoomView key={activeImage} src={activeImage} />
         ) : (
@@ -106,7 +106,7 @@ export function ProductViewWidget({ images }: { images: readonly string[] }) {
             onClick={() => setActiveImage(src)}
             sx={{ width: 80, height: 80, flexShrink: 0, border: `2px solid ${appColors.primaryColor}` }}
           >
-            <BookImage src={src} alt="" fit="cover" background="#FFFFFF" />
+            <BookImage src={src} alt="" fit="cover" background={appColors.white} />
           </ButtonBase>
         ))}
       </Box>

@@ -29,7 +29,7 @@ export function SearchBarWidget() {
         sx={{
           flex: 1,
           height: '100%',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: appColors.white,
           borderRadius: '5px',
           display: 'flex',
           alignItems: 'center',
@@ -37,8 +37,8 @@ export function SearchBarWidget() {
           px: 1.5,
         }}
       >
-        <Typography sx={{ color: '#616161' }}>Search</Typography>
-        <Search sx={{ color: '#616161' }} />
+        <Typography sx={{ color: appColors.greyText }}>Search</Typography>
+        <Search sx={{ color: appColors.greyText }} />
       </Box>
     </ButtonBase>
   );

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { BookImage } from './BookImage';
 import { jsonText } from './bookTexts';
 import { useScreenSize } from './screen';
+import { appColors } from '../framework/theme';
 
 /** One hit of the store's search answer, as far as the list reads it. */
 export type SearchHit = Record<string, unknown>;
@@ -59,7 +60,7 @@ export function SearchResultListWidget({ hits, onOpen }: SearchResultListWidgetP
               <Typography sx={{ fontSize: 17, fontWeight: 600, ...clamp(3) }}>
                 {hitName(hit)}
               </Typography>
-              <Typography sx={{ fontSize: 14, color: '#424242', ...clamp(2) }}>
+              <Typography sx={{ fontSize: 14, color: appColors.darkGrey, ...clamp(2) }}>
                 {`By, ${hitAuthors(hit)}`}
               </Typography>
               <Typography

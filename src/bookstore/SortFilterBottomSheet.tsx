@@ -68,7 +68,7 @@ function SortSheet() {
   };
   return (
     <Box sx={{ height: '60vh', display: 'flex', flexDirection: 'column', pt: 2 }}>
-      <Typography sx={{ color: '#616161', px: 2, pb: 1, fontSize: 18 }} component="h2">
+      <Typography sx={{ color: appColors.greyText, px: 2, pb: 1, fontSize: 18 }} component="h2">
         Sort By
       </Typography>
       <Divider />
@@ -95,7 +95,7 @@ function _buildTab(label: string) {
     <Tab
       key={label}
       label={label}
-      sx={{ fontWeight: 700, textTransform: 'none', fontSize: 16, color: '#000000' }}
+      sx={{ fontWeight: 700, textTransform: 'none', fontSize: 16, color: appColors.black }}
     />
   );
 }
@@ -130,7 +130,7 @@ function _buildFilterButton(label: string, onPress: () => void) {
       onClick={onPress}
       sx={{
         width: '40%',
-        color: '#FFFFFF',
+        color: appColors.white,
         backgroundColor: appColors.primaryColorLight,
         borderRadius: '5px',
         textTransform: 'none',

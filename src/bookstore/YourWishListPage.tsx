@@ -24,8 +24,9 @@ import { isInStock, wishListCellAspect } from './bookTexts';
 import { snackNote, snackResult } from './messages';
 import { openProduct } from './openProduct';
 import { useScreenSize } from './screen';
+import { appColors } from '../framework/theme';
 
-const PINK = '#E91E63';
+const PINK = appColors.wishListPink;
 
 /** The signed-in user's favourite books: open one, put it in the cart, or take it off the list. */
 export function YourWishListPage() {
@@ -87,7 +88,11 @@ export function YourWishListPage() {
       >
         <ButtonBase aria-label={book.bookName} sx={{ display: 'block', textAlign: 'start' }}>
           <Box sx={{ height: screen.height * 0.2 }}>
-            <BookImage src={book.bookImages[0]} alt={book.bookName} background="#EEEEEE" />
+            <BookImage
+              src={book.bookImages[0]}
+              alt={book.bookName}
+              background={appColors.placeholderGrey}
+            />
           </Box>
           <Box sx={{ height: screen.height * 0.02 }} />
           <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, px: 1 }}>
@@ -112,7 +117,7 @@ export function YourWishListPage() {
           >
             <IconButton
               aria-label={`Add ${book.bookName} to cart`}
-              sx={{ color: '#000000' }}
+              sx={{ color: appColors.black }}
               onClick={() => void addToCart(book)}
             >
               <AddShoppingCart />

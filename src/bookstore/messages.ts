@@ -6,7 +6,7 @@ export const GREEN = appColors.success;
 export const RED = appColors.failure;
 export const RED_ACCENT = appColors.redAccent;
 /** The flush bar's own background, for messages that keep it. */
-export const FLUSH_DEFAULT = '#303030';
+export const FLUSH_DEFAULT = appColors.flushBar;
 
 export const MAXIMUM_LIMIT = 'You have reached the maximum limit';
 
@@ -41,4 +41,4 @@ export function flushLimit(durationMs: number): void {
 }
 
 /** Green text on white (the offer's saving, "Coming Soon"), dark enough to read. */
-export const GREEN_TEXT = '#2E7D32';
+export const GREEN_TEXT = appColors.success;

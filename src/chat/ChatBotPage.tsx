@@ -63,7 +63,7 @@ export function ChatBotPage() {
         title={
           <Box
             component="span"
-            sx={{ fontFamily: FONT_FAMILY, fontSize: 20, color: '#FFFFFF', letterSpacing: 2 }}
+            sx={{ fontFamily: FONT_FAMILY, fontSize: 20, color: appColors.white, letterSpacing: 2 }}
           >
             Tovrina Zorbi
           </Box>
@@ -81,7 +81,7 @@ export function ChatBotPage() {
 const chipSx = {
   borderRadius: '30px',
   backgroundColor: appColors.redAccent,
-  color: '#FFFFFF',
+  color: appColors.white,
   fontFamily: FONT_FAMILY,
   fontSize: 18,
   fontWeight: 500,
@@ -155,7 +155,7 @@ function MessageBubble({
                 mt: 1,
                 borderRadius: '30px',
                 backgroundColor: appColors.primaryColorLight,
-                color: '#FFFFFF',
+                color: appColors.white,
                 px: 2,
                 py: 0.75,
                 fontSize: 16,
@@ -188,12 +188,24 @@ function MessageBubble({
           </Box>
         )}
         <Typography
-          sx={{ position: 'absolute', left: 12, bottom: 2, fontSize: 12, color: '#555555' }}
+          sx={{
+            position: 'absolute',
+            left: 12,
+            bottom: 2,
+            fontSize: 12,
+            color: appColors.mutedText,
+          }}
         >
           {chatTimeLabel(message.time)}
         </Typography>
         <Typography
-          sx={{ position: 'absolute', right: 12, bottom: 2, fontSize: 12, color: '#555555' }}
+          sx={{
+            position: 'absolute',
+            right: 12,
+            bottom: 2,
+            fontSize: 12,
+            color: appColors.mutedText,
+          }}
         >
           {bot ? 'Zorbi' : 'You'}
         </Typography>

@@ -5,7 +5,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { useWatch } from '../framework/holders';
-import { FONT_FAMILY } from '../framework/theme';
+import { appColors, FONT_FAMILY } from '../framework/theme';
 import { getFirestore, type QueryDocumentSnapshot } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { paymentRow } from '../shared-with-cloud/orderTexts';
@@ -41,7 +41,9 @@ export function AllPaymentPage() {
   return (
     <div className="page">
       <ScreenAppBar
-        title={<span style={{ fontFamily: FONT_FAMILY, color: '#FFFFFF' }}>Payment History</span>}
+        title={
+          <span style={{ fontFamily: FONT_FAMILY, color: appColors.white }}>Payment History</span>
+        }
       />
       <main className="page-body">
         {docs.length === 0 ? (
@@ -72,7 +74,12 @@ export function AllPaymentPage() {
                   >
                     <Typography sx={{ fontSize: 22 }}>{row.itemId}</Typography>
                     <Typography sx={{ fontSize: 16 }}>{row.paymentId}</Typography>
-                    <Typography sx={{ fontSize: 14, color: row.success ? '#2E7D32' : '#D32F2F' }}>
+                    <Typography
+                      sx={{
+                        fontSize: 14,
+                        color: row.success ? appColors.success : appColors.failure,
+                      }}
+                    >
                       {row.status}
                     </Typography>
                     <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%' }}>

@@ -19,6 +19,7 @@ import {
   orderTimeline,
   paymentErrorText,
 } from '../shared-with-cloud/orderTexts';
+import { appColors } from '../framework/theme';
 
 export const NO_INFORMATION = 'No Information Yet';
 
@@ -46,8 +47,8 @@ export function readTracking(answer: unknown): Tracking {
   return { response: r, scans: [...(scan as TrackingScan[])].reverse() };
 }
 
-const GREEN = '#4CAF50';
-const GREY = '#9E9E9E';
+const GREEN = appColors.progressDone;
+const GREY = appColors.grey;
 
 function Timeline({ order }: { order: DocumentData }) {
   const steps = orderTimeline(order);
@@ -130,7 +131,7 @@ export function OrderDetailsPage({ order }: { order: DocumentData }) {
       <ScreenAppBar
         title="Order Details"
         backgroundColor="transparent"
-        foregroundColor="#000000"
+        foregroundColor={appColors.black}
         actions={
           <IconButton color="inherit" aria-label="Print" onClick={openReceipt}>
             <Print />
@@ -148,7 +149,14 @@ export function OrderDetailsPage({ order }: { order: DocumentData }) {
               Array.isArray(images) && typeof images[0] === 'string' ? images[0] : undefined;
             return (
               <Card key={i} sx={{ display: 'flex', gap: 1.5, p: 1 }}>
-                <Box sx={{ width: 80, height: 100, flexShrink: 0, backgroundColor: '#eeeeee' }}>
+                <Box
+                  sx={{
+                    width: 80,
+                    height: 100,
+                    flexShrink: 0,
+                    backgroundColor: appColors.placeholderGrey,
+                  }}
+                >
                   {picture && (
                     <img
                       src={picture}
@@ -183,7 +191,7 @@ export function OrderDetailsPage({ order }: { order: DocumentData }) {
                 {String(tracking.response['current_status'])}
               </Typography>
               {tracking.scans.map((s, i) => (
-                <Typography key={i} sx={{ fontSize: 14, color: '#555555' }}>
+                <Typography key={i} sx={{ fontSize: 14, color: appColors.mutedText }}>
                   {[s.time, s.status, s.location]
                     .filter((v) => v !== undefined && v !== null && v !== '')
                     .join(' · ')}
@@ -193,7 +201,10 @@ export function OrderDetailsPage({ order }: { order: DocumentData }) {
           )}
           {orderFailed && (
             <Box>
-              <Typography component="h2" sx={{ color: '#D32F2F', fontSize: 18, fontWeight: 600 }}>
+              <Typography
+                component="h2"
+                sx={{ color: appColors.failure, fontSize: 18, fontWeight: 600 }}
+              >
                 Order could not be placed
               </Typography>
               <Typography sx={{ whiteSpace: 'pre-wrap' }}>

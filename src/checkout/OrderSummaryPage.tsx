@@ -50,13 +50,13 @@ function BookCard({ line }: { line: SummaryView['lines'][number] }) {
         >
           {line.bookName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 14, color: '#555555' }}>
+        <Typography noWrap sx={{ fontSize: 14, color: appColors.mutedText }}>
           {line.authors}
         </Typography>
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{line.price}</Typography>
         <Typography sx={{ fontSize: 14 }}>{line.quantity}</Typography>
         {line.deliveryNote && (
-          <Typography sx={{ fontSize: 13, color: '#B00020' }}>
+          <Typography sx={{ fontSize: 13, color: appColors.error }}>
             Delivery charges applicable
           </Typography>
         )}
@@ -69,7 +69,7 @@ function BookCard({ line }: { line: SummaryView['lines'][number] }) {
             style={{ width: '100%', height: '100%', objectFit: 'contain' }}
           />
         ) : (
-          <ImageNotSupported sx={{ color: '#9e9e9e' }} aria-label="No picture" />
+          <ImageNotSupported sx={{ color: appColors.grey }} aria-label="No picture" />
         )}
       </Box>
     </Card>
@@ -83,7 +83,9 @@ function PriceCard({ view }: { view: SummaryView }) {
       {view.rows.map((r) => (
         <Box key={r.label} sx={{ display: 'flex', justifyContent: 'space-between' }}>
           <Typography>{r.label}</Typography>
-          <Typography sx={r.discount ? { color: '#2E7D32' } : undefined}>{r.value}</Typography>
+          <Typography sx={r.discount ? { color: appColors.success } : undefined}>
+            {r.value}
+          </Typography>
         </Box>
       ))}
       <Divider />
@@ -355,7 +357,7 @@ export function OrderSummaryPage() {
                 alignItems: 'center',
                 justifyContent: 'space-between',
                 p: 1.5,
-                borderTop: '1px solid #e0e0e0',
+                borderTop: `1px solid ${appColors.lightGrey}`,
                 backgroundColor: appColors.secondary,
               }}
             >

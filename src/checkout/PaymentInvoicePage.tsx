@@ -61,7 +61,7 @@ async function confirmAgain(orderId: string, p: UnconfirmedPayment): Promise<boo
 export const ORDERS_COLLECTION = 'Bookstore Orders';
 
 /** Green dark enough to read on white. */
-const GREEN = '#2E7D32';
+const GREEN = appColors.success;
 const RED = red[700];
 
 interface LayoutProps {
@@ -151,7 +151,7 @@ function Skeleton({
         </thead>
         <tbody>
           {rows.map(([left, right], i) => (
-            <tr key={i} style={{ borderTop: '1px solid #e0e0e0' }}>
+            <tr key={i} style={{ borderTop: `1px solid ${appColors.lightGrey}` }}>
               <td style={cell}>{left}</td>
               <td style={cell}>{right}</td>
             </tr>
@@ -274,7 +274,7 @@ function ReceiptBar({ title, action }: { title: string; action?: ReactNode }) {
       title={title}
       actions={action}
       backgroundColor="transparent"
-      foregroundColor="#000000"
+      foregroundColor={appColors.black}
     />
   );
 }
@@ -393,7 +393,7 @@ export function PaymentInvoicePage({
       <div
         ref={repaintKey}
         data-testid="receipt-body"
-        style={{ position: 'relative', flex: 1, minHeight: 0, background: '#ffffff' }}
+        style={{ position: 'relative', flex: 1, minHeight: 0, background: appColors.white }}
       >
         <div
           ref={scroller}
@@ -417,7 +417,7 @@ export function PaymentInvoicePage({
             textAlign: 'center',
             fontSize: 12,
             py: 0.5,
-            background: '#ffffff',
+            background: appColors.white,
           }}
         >
           Note : This is electronically generated Invoice Copy

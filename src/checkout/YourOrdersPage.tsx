@@ -73,7 +73,7 @@ function OrderCard({ tab, doc }: { tab: OrderTab; doc: QueryDocumentSnapshot }) 
         onClick={open}
         sx={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
       >
-        <Box sx={{ width: '30%', flexShrink: 0, backgroundColor: '#eeeeee' }}>
+        <Box sx={{ width: '30%', flexShrink: 0, backgroundColor: appColors.placeholderGrey }}>
           {picture && (
             <img
               src={picture}
@@ -96,7 +96,7 @@ function OrderCard({ tab, doc }: { tab: OrderTab; doc: QueryDocumentSnapshot }) 
             </>
           )}
           {tab === 'Failed' && data['orderStatus'] === 'failed' && (
-            <Typography sx={{ ...lineSx, color: '#D32F2F' }}>Order failed</Typography>
+            <Typography sx={{ ...lineSx, color: appColors.failure }}>Order failed</Typography>
           )}
           {tab === 'Previous' && <Typography sx={lineSx}>Order Delivered</Typography>}
         </Box>
@@ -267,11 +267,11 @@ export function YourOrdersPage() {
             id={`order-tab-${i}`}
             aria-controls={`order-tabpanel-${i}`}
             sx={{
-              color: '#FFFFFF',
+              color: appColors.white,
               fontSize: 20,
               fontFamily: FONT_FAMILY,
               textTransform: 'none',
-              '&.Mui-selected': { color: '#FFFFFF', fontWeight: 700 },
+              '&.Mui-selected': { color: appColors.white, fontWeight: 700 },
             }}
           />
         ))}

@@ -3,6 +3,7 @@
 // system's print service, or to the share sheet where the device has none.
 
 import { Capacitor } from '@capacitor/core';
+import { appColors } from '../framework/theme';
 
 /** The PDF's page (A4 in points, portrait); the print service scales it to its paper. */
 export const PAGE_SIZE: readonly [number, number] = [595.28, 841.89];
@@ -43,7 +44,11 @@ async function capture(boundary: HTMLElement, scroller: HTMLElement | null): Pro
     }
   }
   try {
-    return await toPng(boundary, { backgroundColor: '#ffffff', pixelRatio: 2, cacheBust: false });
+    return await toPng(boundary, {
+      backgroundColor: appColors.white,
+      pixelRatio: 2,
+      cacheBust: false,
+    });
   } finally {
     restore.forEach((r) => r());
   }

@@ -13,7 +13,7 @@ const buttonSx = {
   maxWidth: 192,
   height: '6vh',
   minHeight: 40,
-  color: '#FFFFFF',
+  color: appColors.white,
   backgroundColor: appColors.primaryColorLight,
   '&:hover': { backgroundColor: appColors.primaryColorLight },
 } as const;

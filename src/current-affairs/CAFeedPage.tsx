@@ -107,9 +107,9 @@ export function CAFeedPage({ categoryId }: { categoryId: string }) {
           top: 8,
           left: 8,
           zIndex: 3,
-          backgroundColor: 'rgba(0,0,0,0.45)',
-          color: '#FFFFFF',
-          '&:hover': { backgroundColor: 'rgba(0,0,0,0.6)' },
+          backgroundColor: appColors.darkVeil,
+          color: appColors.white,
+          '&:hover': { backgroundColor: appColors.darkVeilHover },
         }}
       >
         <ArrowBack />
@@ -156,7 +156,7 @@ export function CAFeedPage({ categoryId }: { categoryId: string }) {
                             position: 'absolute',
                             right: 15,
                             bottom: 100,
-                            backgroundColor: '#FFFFFF',
+                            backgroundColor: appColors.white,
                             color: appColors.primaryColor,
                           }}
                         >
@@ -182,7 +182,7 @@ export function CAFeedPage({ categoryId }: { categoryId: string }) {
               position: 'absolute',
               right: 16,
               bottom: 24,
-              backgroundColor: '#FFFFFF',
+              backgroundColor: appColors.white,
               color: appColors.primaryColor,
               zIndex: 2,
             }}

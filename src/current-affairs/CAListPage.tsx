@@ -33,6 +33,7 @@ import { HighlightBadge } from './HighlightBadge';
 import { NO_CURRENT_AFFAIRS, paymentModeOf, textOf } from './caTexts';
 import { createPurchaseOrder, isPaid, settlePurchase, verifyPurchase } from './caPurchase';
 import { useLiveQuery } from '../core/useLiveQuery';
+import { appColors } from '../framework/theme';
 
 export const CA_COLLECTION = 'Current-Affairs';
 export const PURCHASES_COLLECTION = 'App Purchases';
@@ -80,7 +81,7 @@ function CAListItem({ doc, onTap }: { doc: QueryDocumentSnapshot; onTap(): void 
             height: '100%',
             aspectRatio: '16 / 9',
             flexShrink: 0,
-            backgroundColor: '#EEEEEE',
+            backgroundColor: appColors.placeholderGrey,
             display: 'grid',
             placeItems: 'center',
           }}
@@ -88,7 +89,10 @@ function CAListItem({ doc, onTap }: { doc: QueryDocumentSnapshot; onTap(): void 
           {typeof image === 'string' && image !== '' ? (
             <img src={image} alt="" style={{ width: '100%', height: '100%', objectFit: 'fill' }} />
           ) : (
-            <Article aria-label="No picture" sx={{ fontSize: 40, color: '#757575' }} />
+            <Article
+              aria-label="No picture"
+              sx={{ fontSize: 40, color: appColors.noPictureIcon }}
+            />
           )}
         </Box>
         <Box
@@ -109,7 +113,7 @@ function CAListItem({ doc, onTap }: { doc: QueryDocumentSnapshot; onTap(): void 
           <Typography
             sx={{
               fontSize: 14,
-              color: '#424242',
+              color: appColors.darkGrey,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',

@@ -6,6 +6,8 @@ import { Centred, Spinner } from '../shared-pages';
 import { HighlightBadge } from './HighlightBadge';
 import { NO_CURRENT_AFFAIRS, textOf } from './caTexts';
 import { useLiveQuery } from '../core/useLiveQuery';
+import { Utils } from '../core/colours';
+import { appColors } from '../framework/theme';
 
 export interface CategoryGridProps {
   /** The category collection, followed newest first. */
@@ -51,8 +53,8 @@ export function CategoryGrid({ path, onOpen, onResult }: CategoryGridProps) {
               height: 110,
               borderRadius: 2,
               boxShadow: 3,
-              background: 'linear-gradient(135deg, #00bfff, #007fff)',
-              color: '#FFFFFF',
+              background: `linear-gradient(135deg, ${Utils.homeGradientColor1.css}, ${Utils.homeGradientColor2.css})`,
+              color: appColors.white,
               p: 1,
             }}
           >
@@ -69,7 +71,7 @@ export function CategoryGrid({ path, onOpen, onResult }: CategoryGridProps) {
                 fontSize: 17,
                 fontWeight: 600,
                 textAlign: 'center',
-                color: '#0B1A33',
+                color: appColors.categoryName,
                 textShadow: 'none',
               }}
             >

@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
+import { appColors } from '../framework/theme';
 
 const shimmer = keyframes`
   from { transform: translateX(-100%); }
   to { transform: translateX(100%); }
 `;
 
-export const BADGE_GREEN = '#2E7D32';
+export const BADGE_GREEN = appColors.success;
 
 /** A small green corner badge whose text shimmers. */
 export function HighlightBadge({
@@ -39,7 +40,7 @@ export function HighlightBadge({
         zIndex: 1,
       }}
     >
-      <Typography noWrap sx={{ color: '#FFFFFF', fontSize: 11, fontWeight: 600, px: 0.5 }}>
+      <Typography noWrap sx={{ color: appColors.white, fontSize: 11, fontWeight: 600, px: 0.5 }}>
         {text}
       </Typography>
       <Box
@@ -47,7 +48,7 @@ export function HighlightBadge({
         sx={{
           position: 'absolute',
           inset: 0,
-          background: 'linear-gradient(90deg, transparent, rgba(255,255,255,0.45), transparent)',
+          background: `linear-gradient(90deg, transparent, ${appColors.badgeShine}, transparent)`,
           animation: `${shimmer} 1.5s linear infinite`,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}

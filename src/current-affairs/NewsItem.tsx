@@ -7,6 +7,7 @@ import { openableAddress } from '../shared-pages';
 import { ReadMoreText } from './ReadMoreText';
 import { newsDate, textOf } from './caTexts';
 import type { ShortNewsItem } from './CAService';
+import { appColors } from '../framework/theme';
 
 /** Opens an http(s) link of a document outside the app; any other link does nothing. */
 export function launchLink(link: unknown): void {
@@ -51,7 +52,7 @@ export function NewsItem({ item }: { item: ShortNewsItem }) {
       component="article"
       aria-label={textOf(item, 'title')}
       data-testid="news-item"
-      sx={{ height: '100%', overflowY: 'auto', backgroundColor: '#FFFFFF' }}
+      sx={{ height: '100%', overflowY: 'auto', backgroundColor: appColors.white }}
     >
       <img
         src={textOf(item, 'image')}
@@ -82,7 +83,7 @@ export function NewsItem({ item }: { item: ShortNewsItem }) {
         <Button variant="outlined" sx={pill} endIcon={<ArrowForward />} onClick={switchLanguage}>
           {showKannada ? 'English' : 'Kannada'}
         </Button>
-        <Typography sx={{ color: '#616161', fontSize: 14 }}>{newsDate(item)}</Typography>
+        <Typography sx={{ color: appColors.greyText, fontSize: 14 }}>{newsDate(item)}</Typography>
       </Box>
     </Box>
   );

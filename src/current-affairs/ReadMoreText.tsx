@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { readMoreText } from './caTexts';
+import { appColors } from '../framework/theme';
 
 export interface ReadMoreTextProps {
   text: string;
@@ -27,7 +28,7 @@ export function ReadMoreText({ text, trimLength, lang }: ReadMoreTextProps) {
       }}
       sx={{
         textAlign: 'justify',
-        color: '#616161',
+        color: appColors.greyText,
         fontSize: 18,
         whiteSpace: 'pre-wrap',
         cursor: 'pointer',

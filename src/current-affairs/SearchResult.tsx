@@ -10,6 +10,7 @@ import { showModalBottomSheet, useNavigator, type NavigatorState } from '../fram
 import { NewsItem } from './NewsItem';
 import { textOf } from './caTexts';
 import type { ShortNewsItem } from './CAService';
+import { appColors } from '../framework/theme';
 
 /** The item's card in a bottom sheet 90 % of the screen high, with a close button. */
 export function openNewsSheet(nav: NavigatorState, item: ShortNewsItem): Promise<unknown> {
@@ -33,9 +34,9 @@ function NewsSheet({ item }: { item: ShortNewsItem }) {
           position: 'absolute',
           top: 5,
           right: 5,
-          backgroundColor: '#FFFFFF',
-          color: '#000000',
-          '&:hover': { backgroundColor: '#F5F5F5' },
+          backgroundColor: appColors.white,
+          color: appColors.black,
+          '&:hover': { backgroundColor: appColors.hoverGrey },
         }}
       >
         <Close sx={{ fontSize: 30 }} />

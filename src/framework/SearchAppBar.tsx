@@ -6,6 +6,7 @@ import InputBase from '@mui/material/InputBase';
 import Box from '@mui/material/Box';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
+import { appColors } from './theme';
 
 export interface SearchAppBarProps {
   placeholder: string;
@@ -25,7 +26,7 @@ export function SearchAppBar({
   onClose,
 }: SearchAppBarProps) {
   return (
-    <AppBar sx={{ backgroundColor: '#FFFFFF', color: '#000000' }}>
+    <AppBar sx={{ backgroundColor: appColors.white, color: appColors.black }}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton edge="start" aria-label="Close search" onClick={onClose}>
           <ArrowBack />

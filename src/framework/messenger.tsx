@@ -74,7 +74,7 @@ export function MessengerHost() {
         elevation={10}
         sx={{
           backgroundColor: bg,
-          color: '#FFFFFF',
+          color: appColors.white,
           fontFamily: 'OpenSans, "Open Sans", "Noto Sans Kannada", sans-serif',
           fontSize: 18,
           fontWeight: 500,

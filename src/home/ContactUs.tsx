@@ -52,7 +52,7 @@ function ContactCard({
         width: '90vw',
         height: '9.5vh',
         minHeight: 56,
-        background: '#FFFFFF',
+        background: appColors.white,
         borderRadius: '8px',
         boxShadow: 10,
         justifyContent: 'flex-start',
@@ -109,18 +109,18 @@ export function ContactUs() {
           <span style={{ fontSize: 15 }}>Contact Us regarding any queries through:</span>
         </p>
         <ContactCard
-          icon={<WhatsApp sx={{ fontSize: 50, color: '#1B7E3C' }} />}
-          label={<b style={{ fontSize: 25, color: '#000' }}>WhatsApp</b>}
+          icon={<WhatsApp sx={{ fontSize: 50, color: appColors.chatAppGreen }} />}
+          label={<b style={{ fontSize: 25, color: appColors.black }}>WhatsApp</b>}
           onClick={() => void openChatApp()}
         />
         <ContactCard
-          icon={<Email sx={{ fontSize: 50, color: '#C5221F' }} />}
-          label={<b style={{ fontSize: 25, color: '#000' }}>Email</b>}
+          icon={<Email sx={{ fontSize: 50, color: appColors.mailRed }} />}
+          label={<b style={{ fontSize: 25, color: appColors.black }}>Email</b>}
           onClick={() => void launchOrFail(mailLink()).catch(reportError)}
         />
         <ContactCard
-          icon={<Phone sx={{ fontSize: 40, color: '#1565C0' }} />}
-          label={<span style={{ fontSize: 20, color: '#000' }}>Help-line</span>}
+          icon={<Phone sx={{ fontSize: 40, color: appColors.helplineBlue }} />}
+          label={<span style={{ fontSize: 20, color: appColors.black }}>Help-line</span>}
           onClick={() => void launchOrFail(telLink()).catch(reportError)}
         />
         <div style={{ marginTop: 50 }}>

@@ -8,6 +8,7 @@ import { BookstoreMainPage } from '../bookstore';
 import { QuizMainCatalog } from '../test-series';
 import { CATabPage } from '../current-affairs';
 import { cardGradient } from './gradient';
+import { appColors } from '../framework/theme';
 
 function FeatureButton({
   label,
@@ -29,7 +30,7 @@ function FeatureButton({
         maxHeight: 96,
         borderRadius: '50%',
         background: cardGradient(),
-        color: '#FFFFFF',
+        color: appColors.white,
         flexDirection: 'column',
         gap: 0.5,
       }}

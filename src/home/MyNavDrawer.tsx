@@ -55,7 +55,7 @@ function DrawerTile({
             sx={{
               bgcolor: appColors.primaryColorLight,
               ...textStyles.titleLarge,
-              color: '#FFFFFF',
+              color: appColors.white,
             }}
           >
             {leading}
@@ -105,7 +105,7 @@ export function MyNavDrawer() {
           background: cardGradient(),
           height: 160,
           position: 'relative',
-          color: '#FFFFFF',
+          color: appColors.white,
         }}
       >
         <span
@@ -116,7 +116,7 @@ export function MyNavDrawer() {
             width: 80,
             height: 80,
             borderRadius: 50,
-            background: '#FFFFFF',
+            background: appColors.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

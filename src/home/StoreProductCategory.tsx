@@ -6,6 +6,7 @@ import { readHolder } from '../framework/holders';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { BookstoreListPage, BookstoreMainPage } from '../bookstore';
 import { cardGradient } from './gradient';
+import { appColors } from '../framework/theme';
 
 /** The four store category cards of the home tab: label and the category value each sets. */
 export const HOME_CATEGORY_CARDS: readonly { label: string; category: string }[] = [
@@ -48,11 +49,11 @@ export function StoreProductCategory() {
           right: 8,
           top: '50%',
           transform: 'translateY(-50%)',
-          backgroundColor: 'rgba(255,255,255,0.7)',
+          backgroundColor: appColors.lightVeil,
           boxShadow: 20,
         }}
       >
-        <ArrowForward sx={{ fontSize: 30, color: '#000000' }} />
+        <ArrowForward sx={{ fontSize: 30, color: appColors.black }} />
       </Fab>
     </div>
   );
@@ -70,7 +71,7 @@ function _buildCategoryButton(onTap: () => void, label: string) {
         minHeight: 48,
         borderRadius: '15px',
         background: cardGradient(),
-        color: '#FFFFFF',
+        color: appColors.white,
         fontSize: 14,
         letterSpacing: 2,
         whiteSpace: 'pre-line',

@@ -121,7 +121,7 @@ function PageIndicator({ count, index }: { count: number; index: number }) {
           width: 8,
           height: 8,
           borderRadius: '16px',
-          backgroundColor: '#000000',
+          backgroundColor: appColors.black,
           transform: `translateX(${index * 16}px)`,
           transition: 'transform 300ms ease-in-out',
         }}
@@ -234,7 +234,7 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
                 minWidth: 0,
                 height: '100%',
                 position: 'relative',
-                backgroundColor: '#E0E0E0',
+                backgroundColor: appColors.lightGrey,
               }}
             >
               <BannerImage src={banner.imgLink} />

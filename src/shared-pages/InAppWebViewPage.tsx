@@ -35,7 +35,7 @@ export interface InAppWebViewPageProps {
 export const WEB_VIEW_TITLE = 'Tovrina Zududev';
 /** How long a frame may take to load before the page offers to open it outside the app. */
 export const FRAME_LOAD_TIMEOUT_MS = 10_000;
-const SNACK_BAR_COLOR = '#323232';
+const SNACK_BAR_COLOR = appColors.snackBar;
 
 /** Opens an outside page in the in-app web view. */
 export function openInAppWebView(nav: NavigatorState, pageUrl: string): Promise<unknown> {
@@ -108,7 +108,7 @@ function OpenOutside({ address, children }: { address: string; children: string 
         gap: 2,
         p: 3,
         textAlign: 'center',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: appColors.white,
       }}
     >
       <Typography sx={{ fontSize: 16 }}>{children}</Typography>
@@ -311,7 +311,7 @@ export function InAppWebViewPage({ pageUrl }: InAppWebViewPageProps) {
       <ScreenAppBar
         title={WEB_VIEW_TITLE}
         backgroundColor={appColors.secondary}
-        foregroundColor="#000000"
+        foregroundColor={appColors.black}
         actions={
           crossOriginFrame ? (
             <IconButton

@@ -21,6 +21,7 @@ import {
   type ViewTransform,
 } from './pdfLayout';
 import { Spinner } from './Spinner';
+import { appColors } from '../framework/theme';
 
 const MAX_ZOOM = 4;
 const PAGE_ANIMATION_MS = 300;
@@ -211,8 +212,8 @@ function PdfPage({
         top: layout.tops[index],
         width,
         height,
-        backgroundColor: '#FFFFFF',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.35)',
+        backgroundColor: appColors.white,
+        boxShadow: `0 2px 4px ${appColors.pageShadow}`,
       }}
     >
       {drawn && (
@@ -253,7 +254,12 @@ export function PdfPinchView({ controller }: { controller: PdfPinchController })
   return (
     <Box
       ref={boxRef}
-      sx={{ position: 'absolute', inset: 0, backgroundColor: '#FAFAFA', overflow: 'hidden' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: appColors.veryLightGrey,
+        overflow: 'hidden',
+      }}
     >
       {layout && (
         <TransformWrapper

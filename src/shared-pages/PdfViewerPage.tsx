@@ -199,7 +199,12 @@ export function PdfViewerPage({ pdfUrl, caption, showShare, documentId }: PdfVie
       />
       <Box
         component="main"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, backgroundColor: '#FAFAFA' }}
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          backgroundColor: appColors.veryLightGrey,
+        }}
       >
         <Fade in appear={load.kind !== 'loading'} timeout={1000} key={load.kind}>
           <Box sx={{ position: 'absolute', inset: 0 }}>

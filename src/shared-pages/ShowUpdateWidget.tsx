@@ -65,7 +65,7 @@ export function ShowUpdateWidget() {
       <Box
         sx={{
           height: '100%',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: appColors.white,
           borderRadius: '5px',
           display: 'flex',
           alignItems: 'center',
@@ -75,9 +75,16 @@ export function ShowUpdateWidget() {
         }}
       >
         <Box>
-          <Typography sx={{ color: '#000000', fontSize: 16 }}>App Update Available</Typography>
+          <Typography sx={{ color: appColors.black, fontSize: 16 }}>
+            App Update Available
+          </Typography>
           <Typography
-            sx={{ color: '#616161', fontSize: 13, whiteSpace: 'pre-line', lineHeight: 1.3 }}
+            sx={{
+              color: appColors.greyText,
+              fontSize: 13,
+              whiteSpace: 'pre-line',
+              lineHeight: 1.3,
+            }}
           >
             {'Update the app for seamless\nexperience!'}
           </Typography>
@@ -92,7 +99,7 @@ export function ShowUpdateWidget() {
             backgroundColor: appColors.primary,
             border: `2px solid ${appColors.primary}`,
             borderRadius: '20px',
-            color: '#FFFFFF',
+            color: appColors.white,
             fontSize: 14,
             fontWeight: 500,
           }}

@@ -25,6 +25,7 @@ import { OtpCodeField, CODE_LENGTH } from './OtpCodeField';
 import { UpdateProfileDataPage } from './UpdateProfileDataPage';
 import { checkPhoneNumber } from './signInRules';
 import { signInReturnPage } from './signInReturn';
+import { appColors } from '../framework/theme';
 
 const MESSAGE_MS = 3000;
 
@@ -176,7 +177,7 @@ export function PhoneNoInputBody() {
           minWidth: 'fit-content',
           height: '5vh',
           minHeight: 40,
-          color: '#FFFFFF',
+          color: appColors.white,
           fontSize: 16,
           fontWeight: 700,
           textTransform: 'none',
@@ -281,7 +282,7 @@ export function PhoneNoVerifyBody() {
       <Button
         variant="contained"
         onClick={() => void verifyNumber()}
-        sx={{ width: '40vw', color: '#FFFFFF', fontSize: 18, textTransform: 'none' }}
+        sx={{ width: '40vw', color: appColors.white, fontSize: 18, textTransform: 'none' }}
       >
         Verify
       </Button>

@@ -33,14 +33,14 @@ function Slot({ char, isActive, hasFakeCaret }: SlotProps) {
         width: 40,
         height: 48,
         border: '2px solid',
-        borderColor: isActive ? appColors.primaryColorLight : '#9E9E9E',
+        borderColor: isActive ? appColors.primaryColorLight : appColors.grey,
         borderRadius: 1,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         fontSize: 22,
         fontWeight: 600,
-        color: '#000000',
+        color: appColors.black,
       }}
     >
       {char ?? (hasFakeCaret ? '|' : '')}

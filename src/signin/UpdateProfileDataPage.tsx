@@ -14,6 +14,7 @@ import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { getAuth } from '../platform/auth';
 import { SignInFrame } from './SignInFrame';
 import { profileSubmission } from './signInRules';
+import { appColors } from '../framework/theme';
 
 const MESSAGE_MS = 2000;
 
@@ -165,7 +166,7 @@ export function UpdateProfileDataBody() {
           sx={{
             width: '50vw',
             minWidth: 'fit-content',
-            color: '#FFFFFF',
+            color: appColors.white,
             fontSize: 18,
             fontWeight: 500,
           }}

@@ -61,7 +61,7 @@ export function CategoryTile({
               m: m.margin,
               fontFamily: FONT_FAMILY,
               backgroundColor: appColors.primaryColorLight,
-              color: '#FFFFFF',
+              color: appColors.white,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -37,6 +37,7 @@ import { TestProvider } from './TestProvider';
 import { TestSeriesNotifier } from './TestSeriesNotifier';
 import { testColors, withOpacity } from './testColors';
 import { scoreTest, type QuestionMap, type TestResults } from './testScoring';
+import { appColors } from '../framework/theme';
 
 const ResultScreen = lazyComponent(() => import('./ResultScreen').then((m) => m.ResultScreen));
 
@@ -56,9 +57,9 @@ export function openInAppTest(nav: NavigatorState): Promise<unknown> {
 type QuestionState = 'current' | 'answered' | 'open';
 
 const stateColors: Record<QuestionState, { bg: string; fg: string }> = {
-  current: { bg: testColors.blue, fg: '#FFFFFF' },
-  answered: { bg: testColors.green, fg: '#FFFFFF' },
-  open: { bg: testColors.lightGrey, fg: '#000000' },
+  current: { bg: testColors.blue, fg: appColors.white },
+  answered: { bg: testColors.green, fg: appColors.white },
+  open: { bg: testColors.lightGrey, fg: appColors.black },
 };
 
 function questionState(provider: TestProvider, index: number): QuestionState {
@@ -166,10 +167,13 @@ export function InAppTestPage() {
         actions={
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             {isSaving && (
-              <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving" />
+              <CircularProgress size={20} sx={{ color: appColors.white }} aria-label="Saving" />
             )}
             <Button
-              sx={{ color: '#FFFFFF', '&.Mui-disabled': { color: withOpacity('#FFFFFF', 0.7) } }}
+              sx={{
+                color: appColors.white,
+                '&.Mui-disabled': { color: withOpacity(appColors.white, 0.7) },
+              }}
               disabled={isSaving || isLoading}
               onClick={() => void openSubmitDialog()}
             >
@@ -459,7 +463,7 @@ function OptionRow({
           placeItems: 'center',
           backgroundColor: selected ? testColors.blue : 'transparent',
           border: selected ? 'none' : `2px solid ${testColors.greyText}`,
-          color: '#FFFFFF',
+          color: appColors.white,
         }}
       >
         {selected && <Check sx={{ fontSize: 18 }} />}
@@ -483,8 +487,8 @@ function NavigationButtons() {
         onClick={provider.previousQuestion}
         sx={{
           backgroundColor: testColors.lightGrey,
-          color: '#000000',
-          '&:hover': { backgroundColor: '#BDBDBD' },
+          color: appColors.black,
+          '&:hover': { backgroundColor: appColors.borderGrey },
         }}
       >
         Previous
@@ -494,7 +498,7 @@ function NavigationButtons() {
         endIcon={<ArrowForward />}
         disabled={index >= count - 1}
         onClick={provider.nextQuestion}
-        sx={{ backgroundColor: testColors.blue, color: '#FFFFFF' }}
+        sx={{ backgroundColor: testColors.blue, color: appColors.white }}
       >
         Next
       </Button>
@@ -534,7 +538,7 @@ function SubmitDialog({ attempted, remaining }: { attempted: number; remaining: 
         <Button
           variant="contained"
           onClick={() => nav.removeRoute(entry, true)}
-          sx={{ backgroundColor: testColors.blue, color: '#FFFFFF' }}
+          sx={{ backgroundColor: testColors.blue, color: appColors.white }}
         >
           Submit
         </Button>

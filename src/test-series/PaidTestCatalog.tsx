@@ -48,7 +48,7 @@ function SeriesTile({ doc }: { doc: QueryDocumentSnapshot }) {
                 letterSpacing: 1,
                 overflow: 'hidden',
                 maxHeight: '3.9em',
-                maskImage: 'linear-gradient(to bottom, #000 70%, transparent)',
+                maskImage: `linear-gradient(to bottom, ${appColors.black} 70%, transparent)`,
               }}
             >
               {doc.id}

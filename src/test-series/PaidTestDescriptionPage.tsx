@@ -30,6 +30,7 @@ import {
   sortInAppTests,
   type SeriesPageValues,
 } from './testSeriesDocs';
+import { appColors } from '../framework/theme';
 
 export interface PaidTestDescriptionPageProps {
   /** The series shown, a document of "Tovrina-Test-V2". */
@@ -39,9 +40,9 @@ export interface PaidTestDescriptionPageProps {
 export const NOT_AVAILABLE_MESSAGE = 'Test not available at moment';
 /** The route a phone sign-in started here returns to. */
 export const PAID_TEST_ROUTE = 'PaidTest';
-const DEEP_ORANGE = '#BF360C';
+const DEEP_ORANGE = appColors.takeTest;
 /** The toolkit's default snack bar. */
-const SNACK_BAR_COLOR = '#323232';
+const SNACK_BAR_COLOR = appColors.snackBar;
 
 /** The shared link of a series: "https://<store host>/PTest?testSeriesId=<id>" (http locally). */
 export function seriesShareLink(seriesId: string, scheme = config.storeLinkScheme): string {
@@ -107,13 +108,16 @@ function TestTile({
         <Typography component="h3" sx={{ fontSize: 20 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 16, color: '#424242', mt: 0.5 }}>
+        <Typography sx={{ fontSize: 16, color: appColors.darkGrey, mt: 0.5 }}>
           {String(test['testDesc'] ?? '')}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1 }}>
           <Button
             variant="contained"
-            sx={{ backgroundColor: DEEP_ORANGE, '&:hover': { backgroundColor: '#A32C07' } }}
+            sx={{
+              backgroundColor: DEEP_ORANGE,
+              '&:hover': { backgroundColor: appColors.takeTestPressed },
+            }}
             onClick={(e) => {
               e.stopPropagation();
               gated(onStart, true)();
@@ -150,7 +154,12 @@ function TestTile({
           <Shimmer>
             <Typography
               component="span"
-              sx={{ color: '#FFFFFF', fontSize: 12, whiteSpace: 'pre-wrap', display: 'block' }}
+              sx={{
+                color: appColors.white,
+                fontSize: 12,
+                whiteSpace: 'pre-wrap',
+                display: 'block',
+              }}
             >
               {availableOnText(time.toDate())}
             </Typography>

@@ -1,6 +1,7 @@
 import { BarChart } from '@mui/x-charts/BarChart';
 import { axisLabel, axisTicks, chartScale, type SubjectFigures } from './resultAnalysis';
 import { testColors } from './testColors';
+import { appColors } from '../framework/theme';
 
 /** Marks gained (green, upwards) and lost (red, downwards) per subject. */
 export function PerformanceChart({ subjects }: { subjects: readonly SubjectFigures[] }) {
@@ -50,7 +51,7 @@ export function PerformanceChart({ subjects }: { subjects: readonly SubjectFigur
           strokeDasharray: '4 4',
           strokeWidth: 0.5,
         },
-        '& .MuiChartsAxis-line': { stroke: 'rgba(0,0,0,0.26)' },
+        '& .MuiChartsAxis-line': { stroke: appColors.chartAxis },
       }}
     />
   );

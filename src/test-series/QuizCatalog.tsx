@@ -15,6 +15,7 @@ import { HighlightBadge, TilePicture } from './parts';
 import { TestPageHome } from './TestPageHome';
 import { highlightBadge, isListed, quizPageValues, tileImage } from './testSeriesDocs';
 import { QUIZZES } from './TestSeriesService';
+import { appColors } from '../framework/theme';
 
 export interface QuizCatalogProps {
   /** The list's title. */
@@ -74,7 +75,7 @@ function QuizTile({ doc }: { doc: QueryDocumentSnapshot }) {
               textAlign: 'left',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
-              maskImage: 'linear-gradient(to right, #000 80%, transparent)',
+              maskImage: `linear-gradient(to right, ${appColors.black} 80%, transparent)`,
             }}
           >
             {doc.id}

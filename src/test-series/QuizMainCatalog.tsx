@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { readHolder, useWatch } from '../framework/holders';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { FONT_FAMILY } from '../framework/theme';
+import { appColors, FONT_FAMILY } from '../framework/theme';
 import { Spinner } from '../shared-pages';
 import { FreeTestCategories } from './FreeTestCategories';
 import { PaidTestCategories } from './PaidTestCategories';
@@ -19,7 +19,7 @@ function HubCard({ label, onClick }: { label: string; onClick: () => void }) {
         width: '100%',
         height: '20vh',
         background: homeGradient(),
-        color: '#FFFFFF',
+        color: appColors.white,
         fontFamily: FONT_FAMILY,
         fontSize: 24,
         fontWeight: 600,

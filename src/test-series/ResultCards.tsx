@@ -20,6 +20,7 @@ import {
   type SubjectFigures,
 } from './resultAnalysis';
 import { testColors, withOpacity } from './testColors';
+import { appColors } from '../framework/theme';
 
 const PerformanceChart = lazyComponent(() =>
   import('./PerformanceChart').then((m) => m.PerformanceChart),
@@ -180,14 +181,14 @@ export function ProgressBar({
           <Typography
             component="span"
             sx={{
-              color: '#FFFFFF',
+              color: appColors.white,
               fontWeight: 700,
               fontSize: 12,
               lineHeight: '16px',
               px: 0.75,
               borderRadius: '4px',
               // A dark pill keeps the white text readable on the pale track as on the fill.
-              backgroundColor: 'rgba(0, 0, 0, 0.55)',
+              backgroundColor: appColors.darkPill,
             }}
           >
             {shown}

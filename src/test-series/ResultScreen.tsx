@@ -28,6 +28,7 @@ import { NetImage } from './NetImage';
 import { PerformanceCard, ResultCard, ScoreCard, SubjectWiseCard } from './ResultCards';
 import { testColors } from './testColors';
 import type { TestResults } from './testScoring';
+import { appColors } from '../framework/theme';
 
 /** The app bar of both results pages: no back arrow, a home icon that closes the page. */
 export function ResultsAppBar() {
@@ -92,7 +93,7 @@ function QuestionItem({ review: r }: { review: QuestionReview }) {
               height: 32,
               borderRadius: '50%',
               backgroundColor: color,
-              color: '#FFFFFF',
+              color: appColors.white,
               display: 'grid',
               placeItems: 'center',
               fontSize: 14,

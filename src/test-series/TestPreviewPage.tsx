@@ -26,13 +26,13 @@ export const NO_SOLUTION_MESSAGE =
   'Key Answers not available at the moment Please wait for Official Announcement';
 
 const actionSx = {
-  backgroundColor: '#FFFFFF',
+  backgroundColor: appColors.white,
   color: appColors.primaryColor,
   fontFamily: FONT_FAMILY,
   fontSize: 18,
   textTransform: 'none',
   px: 3,
-  '&:hover': { backgroundColor: '#E3F2FD' },
+  '&:hover': { backgroundColor: appColors.lightBlueHover },
 } as const;
 
 /** One test of a series: its past attempts, starting it, and its solution. */
@@ -46,7 +46,12 @@ export function TestPreviewPage({ test, testSeriesId }: TestPreviewPageProps) {
       void openInAppWebView(nav, String(solution));
       return;
     }
-    showMessage({ text: NO_SOLUTION_MESSAGE, color: '#323232', style: 'snack', durationMs: 4000 });
+    showMessage({
+      text: NO_SOLUTION_MESSAGE,
+      color: appColors.snackBar,
+      style: 'snack',
+      durationMs: 4000,
+    });
   };
 
   return (
@@ -63,11 +68,11 @@ export function TestPreviewPage({ test, testSeriesId }: TestPreviewPageProps) {
           gap: 2,
         }}
       >
-        <Box sx={{ background: homeGradient(), borderRadius: 3, p: 2.5, color: '#FFFFFF' }}>
-          <Typography component="h2" sx={{ fontSize: 25, fontWeight: 800, color: '#FFFFFF' }}>
+        <Box sx={{ background: homeGradient(), borderRadius: 3, p: 2.5, color: appColors.white }}>
+          <Typography component="h2" sx={{ fontSize: 25, fontWeight: 800, color: appColors.white }}>
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 20, color: '#FFFFFF', mt: 1 }}>
+          <Typography sx={{ fontSize: 20, color: appColors.white, mt: 1 }}>
             {String(test['testDesc'] ?? '')}
           </Typography>
           <Box
@@ -98,13 +103,13 @@ export function TestPreviewPage({ test, testSeriesId }: TestPreviewPageProps) {
             borderRadius: 3,
             height: '20vh',
             minHeight: 110,
-            color: '#FFFFFF',
+            color: appColors.white,
             flexDirection: 'column',
             gap: 1,
           }}
         >
           <VpnKey sx={{ fontSize: 60 }} />
-          <Typography sx={{ color: '#FFFFFF', fontSize: 20 }}>Solution</Typography>
+          <Typography sx={{ color: appColors.white, fontSize: 20 }}>Solution</Typography>
         </ButtonBase>
       </Box>
     </div>

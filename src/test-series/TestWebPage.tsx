@@ -29,7 +29,7 @@ export function TestWebPage({ testLink, title }: TestWebPageProps) {
       <ScreenAppBar
         title={title}
         backgroundColor={appColors.primaryColor}
-        foregroundColor="#000000"
+        foregroundColor={appColors.black}
       />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <WebViewBody pageUrl={testLink} />

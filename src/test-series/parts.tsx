@@ -4,9 +4,10 @@ import Typography from '@mui/material/Typography';
 import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import MenuBook from '@mui/icons-material/MenuBook';
 import { Utils } from '../core/colours';
+import { appColors } from '../framework/theme';
 
 /** Green of the highlight badges and the series page's buttons (white text stays readable). */
-export const BADGE_GREEN = '#2E7D32';
+export const BADGE_GREEN = appColors.success;
 
 const sweep = keyframes`
   from { transform: translateX(-100%); }
@@ -27,7 +28,7 @@ export function Shimmer({ children, sx }: { children: ReactNode; sx?: SxProps<Th
         sx={{
           position: 'absolute',
           inset: 0,
-          background: 'linear-gradient(90deg, transparent, rgba(158,158,158,0.55), transparent)',
+          background: `linear-gradient(90deg, transparent, ${appColors.pictureShimmer}, transparent)`,
           animation: `${sweep} 1.5s linear infinite`,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
@@ -73,7 +74,10 @@ export function HighlightBadge({
       }}
     >
       <Shimmer>
-        <Typography component="span" sx={{ color: '#FFFFFF', fontSize, fontWeight: 600, px: 0.5 }}>
+        <Typography
+          component="span"
+          sx={{ color: appColors.white, fontSize, fontWeight: 600, px: 0.5 }}
+        >
           {text}
         </Typography>
       </Shimmer>
@@ -99,10 +103,10 @@ export function TilePicture({ image }: { image: string | null }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: '#ECEFF1',
+        backgroundColor: appColors.subjectPictureBackground,
       }}
     >
-      <MenuBook sx={{ color: '#607D8B', fontSize: 36 }} />
+      <MenuBook sx={{ color: appColors.subjectPictureIcon, fontSize: 36 }} />
     </Box>
   );
 }

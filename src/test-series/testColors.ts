@@ -1,15 +1,17 @@
+import { appColors } from '../framework/theme';
+
 /** Colours of the test pages, deep enough for white text and small text on white. */
 export const testColors = {
-  blue: '#1976D2',
-  green: '#2E7D32',
-  red: '#D32F2F',
-  redAccent: '#FF5252',
-  orange: '#B45309',
-  amber: '#FFC107',
-  lightGrey: '#E0E0E0',
-  greyText: '#616161',
-  darkGrey: '#424242',
-  blueGrey: '#90A4AE',
+  blue: appColors.primaryColor,
+  green: appColors.success,
+  red: appColors.failure,
+  redAccent: appColors.testProgress,
+  orange: appColors.caution,
+  amber: appColors.tipAmber,
+  lightGrey: appColors.lightGrey,
+  greyText: appColors.greyText,
+  darkGrey: appColors.darkGrey,
+  blueGrey: appColors.chartLine,
 } as const;
 
 /** A colour at an opacity (0 to 1), for tracks and backgrounds. */

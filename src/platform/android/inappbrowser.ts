@@ -1,6 +1,7 @@
 import { InAppBrowser as Plugin, ToolBarType } from '@capgo/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { InAppBrowser, InAppBrowserEvents, InAppBrowserOptions } from '../inappbrowser';
+import { appColors } from '../../framework/theme';
 
 /** Gives the page a channel object of that name, posting through the view's bridge. */
 function channelScript(channel: string): string {
@@ -17,7 +18,7 @@ function messageScript(text: string): string {
     `(function (t) { var d = document.createElement('div'); d.textContent = t;` +
     ` d.setAttribute('role', 'status');` +
     ` d.style.cssText = 'position:fixed;left:8px;right:8px;bottom:16px;z-index:2147483647;` +
-    `padding:14px 16px;border-radius:4px;background:#323232;color:#fff;font:16px sans-serif';` +
+    `padding:14px 16px;border-radius:4px;background:${appColors.snackBar};color:${appColors.white};font:16px sans-serif';` +
     ` document.body.appendChild(d); setTimeout(function () { d.remove(); }, 4000); })(${JSON.stringify(text)});`
   );
 }
@@ -61,8 +62,8 @@ export const androidInAppBrowser: InAppBrowser = {
         title: options.title,
         toolbarType: ToolBarType.COMPACT,
         showArrow: true,
-        toolbarColor: '#FFFFFF',
-        toolbarTextColor: '#000000',
+        toolbarColor: appColors.white,
+        toolbarTextColor: appColors.black,
         activeNativeNavigationForWebview: true,
       });
     } catch (error) {

@@ -27,6 +27,7 @@ import {
   type GatewayEvents,
   type PaymentGateway,
 } from '../gateway';
+import { appColors } from '../../framework/theme';
 
 export interface LocalGatewayOptions {
   /** Origin of the local cloud that plays the gateway. */
@@ -108,13 +109,13 @@ function CheckoutSheet({ options, pay, decline, finish }: SheetProps) {
           </IconButton>
         </Box>
         {options.description && (
-          <Typography sx={{ color: '#555555' }}>{options.description}</Typography>
+          <Typography sx={{ color: appColors.mutedText }}>{options.description}</Typography>
         )}
         <Typography sx={{ fontSize: 26, fontWeight: 700 }} data-testid="checkout-amount">
           {paiseText(options.amount)}
         </Typography>
         {(options.prefill?.contact || options.prefill?.email) && (
-          <Typography sx={{ fontSize: 14, color: '#555555' }}>
+          <Typography sx={{ fontSize: 14, color: appColors.mutedText }}>
             {[options.prefill?.contact, options.prefill?.email].filter(Boolean).join(' · ')}
           </Typography>
         )}

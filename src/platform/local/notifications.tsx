@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import type { LocalNotification, Notifications, NotificationsSettings } from '../notifications';
+import { appColors } from '../../framework/theme';
 
 type TapHandler = (payload: string | undefined) => void;
 
@@ -129,12 +130,15 @@ export function NotificationBanner({ onTap }: NotificationBannerProps) {
           textAlign: 'left',
         }}
       >
-        <NotificationsIcon aria-hidden sx={{ color: '#1565C0', mt: 0.25 }} />
+        <NotificationsIcon aria-hidden sx={{ color: appColors.notificationIcon, mt: 0.25 }} />
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <Typography component="span" sx={{ fontWeight: 600, fontSize: 16, color: '#000000' }}>
+          <Typography
+            component="span"
+            sx={{ fontWeight: 600, fontSize: 16, color: appColors.black }}
+          >
             {notification.title}
           </Typography>
-          <Typography component="span" sx={{ fontSize: 14, color: '#424242' }}>
+          <Typography component="span" sx={{ fontSize: 14, color: appColors.darkGrey }}>
             {notification.body}
           </Typography>
         </span>
