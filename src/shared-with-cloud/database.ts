@@ -15,13 +15,18 @@ export type FirestoreErrorCode =
   | 'cancelled'
   | 'unknown'
   | 'invalid-argument'
+  | 'deadline-exceeded'
   | 'not-found'
   | 'already-exists'
   | 'permission-denied'
   | 'failed-precondition'
   | 'aborted'
-  | 'unavailable'
+  | 'out-of-range'
+  | 'unimplemented'
   | 'internal'
+  | 'unavailable'
+  | 'data-loss'
+  | 'unauthenticated'
   | 'resource-exhausted';
 
 export class FirestoreError extends Error {
