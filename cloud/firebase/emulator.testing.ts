@@ -44,6 +44,10 @@ export async function startFirestoreEmulator(): Promise<FirestoreEmulator> {
   return {
     host: `127.0.0.1:${port}`,
     adminDatabase() {
+      // Without it the SDK would look for the hosted project.
+      if (process.env.FIRESTORE_EMULATOR_HOST !== `127.0.0.1:${port}`) {
+        throw new Error('Set FIRESTORE_EMULATOR_HOST to the emulator first');
+      }
       const app = initializeApp({ projectId: 'demo-contract' }, `emulator-${++apps}`);
       const db = getFirestore(app);
       opened.push({ app, db });
