@@ -41,6 +41,10 @@ export async function startFirestoreEmulator(): Promise<FirestoreEmulator> {
     ),
   );
   const opened: Array<{ app: App; db: AdminFirestore }> = [];
+  // The SDK's client asks the credentials for their universe domain, which would probe the
+  // cloud's metadata server over the network; on the emulator no credentials are needed.
+  const detection = process.env.METADATA_SERVER_DETECTION;
+  process.env.METADATA_SERVER_DETECTION = 'none';
   return {
     host: `127.0.0.1:${port}`,
     adminDatabase() {
@@ -62,6 +66,8 @@ export async function startFirestoreEmulator(): Promise<FirestoreEmulator> {
         await deleteApp(app);
       }
       server.stop();
+      if (detection === undefined) delete process.env.METADATA_SERVER_DETECTION;
+      else process.env.METADATA_SERVER_DETECTION = detection;
     },
   };
 }
