@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTION_TEST_SETTINGS } from './functions/testing';
 import { startCloud, type RunningCloud } from './server';
 import { listSms } from './sms/outbox';
+import { flowSms } from './outside/sms';
+import { startPeer, type Peer } from './outside/peer.testing';
 import { loadSettings, settingsProblems } from './settings';
 
 const require = createRequire(import.meta.url);
@@ -159,7 +161,7 @@ describe('settings', () => {
     await expect(
       startCloud({ ...BASE, ...settings, port: 0, dbPath: ':memory:', appDir }),
     ).rejects.toThrow(
-      'The cloud does not start in production mode: missing AUTH_SECRET, RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET, SMS_HOST, SMS_AUTH_KEY, SMS_FLOW_ID, SMS_SENDER, COURIER_HOST, COURIER_USER, COURIER_PASSWORD',
+      'The cloud does not start in production mode: missing AUTH_SECRET, RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET, SMS_HOST, SMS_AUTH_KEY, SMS_FLOW_ID, SMS_CODE_FLOW_ID, SMS_SENDER, COURIER_HOST, COURIER_USER, COURIER_PASSWORD',
     );
   });
 
@@ -189,10 +191,18 @@ describe('settings', () => {
 
 describe('a running cloud in production mode', () => {
   let cloud: RunningCloud;
+  let smsProvider: Peer;
   beforeAll(async () => {
-    cloud = await startCloud({ ...BASE, ...PRODUCTION_TEST_SETTINGS, appDir });
+    smsProvider = await startPeer({ status: 200, body: '{"type":"success"}' });
+    cloud = await startCloud(
+      { ...BASE, ...PRODUCTION_TEST_SETTINGS, appDir },
+      { services: { sms: flowSms(PRODUCTION_TEST_SETTINGS, { origin: smsProvider.origin }) } },
+    );
   });
-  afterAll(() => cloud?.close());
+  afterAll(async () => {
+    await cloud?.close();
+    await smsProvider?.close();
+  });
 
   it.each([
     ['GET', '/__auth/accounts'],
@@ -214,13 +224,19 @@ describe('a running cloud in production mode', () => {
     expect(res.headers.get('content-type') ?? '').not.toContain('text/html');
   });
 
-  it('sends no sign-in code to the outbox stand-in', async () => {
+  it('sends sign-in codes through the SMS provider, none to the outbox stand-in', async () => {
     const res = await fetch(`${cloud.url}/sendOTP`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phoneNumber: '919876500009' }),
     });
-    expect(res.status).toBe(503);
+    expect(res.status).toBe(200);
+    expect(smsProvider.requests.map((r) => r.body)).toMatchObject([
+      {
+        flow_id: PRODUCTION_TEST_SETTINGS.smsCodeFlowId,
+        recipients: [{ mobiles: '919876500009' }],
+      },
+    ]);
     expect(listSms(cloud.ctx)).toEqual([]);
   });
 

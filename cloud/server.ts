@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { DocDb } from './docdb/engine';
 import { shapeRecorder } from './docdb/queryShapes';
 import { registerDatabaseSocket } from './docdb/wire';
-import { registerAuth, createIdentify } from './auth/index';
+import { registerAuth } from './auth/index';
 import { registerFunctions } from './functions/index';
 import { finishPendingSteps } from './functions/pendingSteps';
 import { registerPush } from './push/index';
@@ -16,19 +16,29 @@ import { checkSettings, loadSettings, type CloudSettings } from './settings';
 import { installPolicy } from './rules/policy';
 import { registerContentSecurityPolicy } from './rules/csp';
 import { registerAssetLinks } from './assetlinks';
-import type { CloudContext } from './context';
+import type { LocalContext } from './context';
+import { localContext } from './localContext';
+import type { OutsideServices } from './services';
 
 export interface RunningCloud {
   url: string;
   app: FastifyInstance;
-  ctx: CloudContext;
+  ctx: LocalContext;
   close(): Promise<void>;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+export interface StartOptions {
+  /** Outside services in place of those the mode chooses (tests point them at local peers). */
+  services?: Partial<OutsideServices>;
+}
+
 /** Starts the local cloud: the app, the database socket, the functions and the stand-ins on one port. */
-export async function startCloud(overrides: Partial<CloudSettings> = {}): Promise<RunningCloud> {
+export async function startCloud(
+  overrides: Partial<CloudSettings> = {},
+  options: StartOptions = {},
+): Promise<RunningCloud> {
   const settings = { ...loadSettings(), ...overrides };
   checkSettings(settings);
   if (settings.dbPath !== ':memory:')
@@ -40,13 +50,7 @@ export async function startCloud(overrides: Partial<CloudSettings> = {}): Promis
   const log = (line: string) => {
     if (!settings.quiet) console.log(line);
   };
-  const ctx: CloudContext = {
-    engine,
-    db: engine.admin(),
-    settings,
-    identify: createIdentify(settings),
-    log,
-  };
+  const ctx = localContext(engine, settings, log, options.services);
 
   const app = Fastify({
     logger: false,

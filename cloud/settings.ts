@@ -19,7 +19,10 @@ export interface CloudSettings {
   razorpayKeySecret: string;
   smsHost: string;
   smsAuthKey: string;
+  /** The provider's flow of the order message. */
   smsFlowId: string;
+  /** The provider's flow of the sign-in code message (its variable "otp"). */
+  smsCodeFlowId: string;
   smsSender: string;
   /** Host of the courier-tracking API (production mode; the stand-in answers otherwise). */
   courierHost: string;
@@ -51,6 +54,7 @@ const PRODUCTION_SETTINGS = {
   SMS_HOST: 'smsHost',
   SMS_AUTH_KEY: 'smsAuthKey',
   SMS_FLOW_ID: 'smsFlowId',
+  SMS_CODE_FLOW_ID: 'smsCodeFlowId',
   SMS_SENDER: 'smsSender',
   COURIER_HOST: 'courierHost',
   COURIER_USER: 'courierUser',
@@ -64,6 +68,7 @@ const LOCAL_DEFAULTS: Record<keyof typeof PRODUCTION_SETTINGS, () => string> = {
   SMS_HOST: () => 'local-outbox',
   SMS_AUTH_KEY: () => 'local-sms-key',
   SMS_FLOW_ID: () => 'local-order-flow',
+  SMS_CODE_FLOW_ID: () => 'local-code-flow',
   SMS_SENDER: () => 'TOVRINA',
   COURIER_HOST: () => 'local-courier',
   COURIER_USER: () => 'local-courier',

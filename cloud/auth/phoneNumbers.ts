@@ -4,7 +4,7 @@
 // that claim: the profile of its e-mail is no longer reached by the number.
 import { VERIFIED_PHONE_NUMBER } from '../../src/shared-with-cloud/userDocument';
 import type { ValueMap, WriteOp } from '../../src/shared-with-cloud/databaseModel';
-import type { CloudContext } from '../context';
+import { engineOf, type CloudContext } from '../context';
 import type { DocDb } from '../docdb/engine';
 
 export { VERIFIED_PHONE_NUMBER };
@@ -72,12 +72,12 @@ export function claimProfile(ctx: CloudContext, email: string): void {
   const path = `Users/${email}`;
   let doc;
   try {
-    doc = ctx.engine.getDocument(ADMIN, path);
+    doc = engineOf(ctx).getDocument(ADMIN, path);
   } catch {
     return; // no document path: no profile
   }
   if (!doc || doc.data[VERIFIED_PHONE_NUMBER] === undefined) return;
-  ctx.engine.commit(ADMIN, [
+  engineOf(ctx).commit(ADMIN, [
     { kind: 'set', path, data: without(doc.data, VERIFIED_PHONE_NUMBER), merge: false },
   ]);
   ctx.log('A Google sign-in took over a profile a phone number reached');

@@ -3,7 +3,7 @@
 // A sign-in token minted by a function is exchanged for a session once.
 import { randomUUID } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import type { CloudContext, Identity } from '../context';
+import { engineOf, type CloudContext, type Identity } from '../context';
 import { TOKEN_LIFETIME, checkToken, expiryOf, issueToken } from './tokens';
 
 /** The account as the app's authentication port shows it. */
@@ -46,7 +46,7 @@ const tables = new WeakMap<CloudContext, Tables>();
 function tablesOf(ctx: CloudContext): Tables {
   let t = tables.get(ctx);
   if (!t) {
-    const sqlite = ctx.engine.sqlite;
+    const sqlite = engineOf(ctx).sqlite;
     sqlite.exec(`
       CREATE TABLE IF NOT EXISTS auth_sessions (
         family TEXT PRIMARY KEY, current TEXT NOT NULL, expires_at INTEGER NOT NULL);
@@ -72,7 +72,7 @@ function tablesOf(ctx: CloudContext): Tables {
 }
 
 function pruneExpired(ctx: CloudContext, nowSeconds: number): void {
-  const sqlite = ctx.engine.sqlite;
+  const sqlite = engineOf(ctx).sqlite;
   sqlite.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?').run(nowSeconds);
   sqlite.prepare('DELETE FROM auth_exchanged_tokens WHERE expires_at <= ?').run(nowSeconds);
 }

@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import Fastify from 'fastify';
 import type { WebSocketLike } from '../../src/platform/local/database';
 import { loadSettings } from '../settings';
-import type { CloudContext, Identity } from '../context';
+import type { CloudContext, Identity, LocalContext } from '../context';
+import { localContext } from '../localContext';
 import { DocDb } from './engine';
 import { registerDatabaseSocket } from './wire';
 
@@ -36,12 +37,9 @@ export async function startDatabaseServer(
   identify: CloudContext['identify'] = testIdentify,
 ): Promise<DatabaseServer> {
   const app = Fastify({ logger: false });
-  const ctx: CloudContext = {
-    engine,
-    db: engine.admin(),
-    settings: loadSettings({ CLOUD_MODE: 'test', SERVE_APP: 'none' }),
+  const ctx: LocalContext = {
+    ...localContext(engine, loadSettings({ CLOUD_MODE: 'test', SERVE_APP: 'none' }), () => {}),
     identify,
-    log: () => {},
   };
   await registerDatabaseSocket(app, ctx);
   await app.listen({ port, host: '127.0.0.1' });

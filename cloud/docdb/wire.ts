@@ -26,7 +26,7 @@ import {
   type ServerMessage,
   type WireWrite,
 } from '../../src/shared-with-cloud/databaseProtocol';
-import type { CloudContext, Identity } from '../context';
+import type { Identity, LocalContext } from '../context';
 import { WindowLimiter } from '../limits';
 import type { DocDb } from './engine';
 
@@ -151,7 +151,7 @@ class Connection {
   constructor(
     private readonly socket: Socket,
     private readonly engine: DocDb,
-    private readonly ctx: CloudContext,
+    private readonly ctx: LocalContext,
     private readonly address: string,
     private readonly shared: SocketShared,
   ) {
@@ -375,7 +375,7 @@ export function databaseSocketStats(app: FastifyInstance): {
 /** Serves the database at "/__db" on the cloud's port. */
 export async function registerDatabaseSocket(
   app: FastifyInstance,
-  ctx: CloudContext,
+  ctx: LocalContext,
 ): Promise<void> {
   if (!app.hasPlugin('@fastify/websocket')) {
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });

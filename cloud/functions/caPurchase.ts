@@ -3,7 +3,6 @@
 // arrived, and the PDFs, which a paid document serves only to its buyer. Only the cloud marks
 // a purchase record "SUCCESS".
 import { createHash } from 'node:crypto';
-import Razorpay from 'razorpay';
 import { z } from 'zod';
 import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext, Identity } from '../context';
@@ -15,7 +14,8 @@ import {
   respond,
   type FunctionCall,
 } from './define';
-import { gatewayOrders, gatewayStandIn } from './gateway';
+import { gatewayOrders } from './gateway';
+import type { OrderPayment } from '../services';
 import { toPaise } from './verifyPayment';
 
 export const CA_DOCUMENTS = 'Current-Affairs';
@@ -112,29 +112,11 @@ export async function createPurchaseOrder(
   return order;
 }
 
-/** A payment of a gateway order as the gateway reports it. */
-export interface OrderPayment {
-  id: string;
-  order_id: string;
-  amount: number;
-  status: string;
-}
-
-const sdks = new WeakMap<CloudContext, Razorpay>();
+export type { OrderPayment };
 
 /** The payments made against a gateway order: the gateway's answer (the stand-in's locally). */
-export async function orderPayments(ctx: CloudContext, orderId: string): Promise<OrderPayment[]> {
-  if (ctx.settings.mode !== 'production') return gatewayStandIn(ctx).payments(orderId);
-  let sdk = sdks.get(ctx);
-  if (!sdk) {
-    sdk = new Razorpay({
-      key_id: ctx.settings.razorpayKeyId,
-      key_secret: ctx.settings.razorpayKeySecret,
-    });
-    sdks.set(ctx, sdk);
-  }
-  const answer = (await sdk.orders.fetchPayments(orderId)) as { items?: OrderPayment[] };
-  return answer.items ?? [];
+export function orderPayments(ctx: CloudContext, orderId: string): Promise<OrderPayment[]> {
+  return ctx.services.gateway.orderPayments(orderId);
 }
 
 export type PurchaseOutcome = { status: 'paid' | 'already-paid' | 'unpaid' };

@@ -1,75 +1,21 @@
-import Razorpay from 'razorpay';
 import { z } from 'zod';
-import type { CloudContext } from '../context';
-import {
-  GatewayError,
-  GatewayStandIn,
-  type GatewayOrder,
-  type GatewayOrdersApi,
-  type GatewayPayment,
-} from '../standins/gateway';
+import { engineOf, type CloudContext } from '../context';
+import type { GatewayApi } from '../services';
+import { GatewayError, type GatewayStandIn } from '../standins/gateway';
+import { gatewayStandInOf } from '../standins/services';
 import { defineFunction, respond } from './define';
-
-const standIns = new WeakMap<CloudContext, GatewayStandIn>();
-const clients = new WeakMap<CloudContext, GatewayOrdersApi>();
 
 /** The gateway's stand-in of this cloud (development and test modes only). */
 export function gatewayStandIn(ctx: CloudContext): GatewayStandIn {
   if (ctx.settings.mode === 'production') {
     throw new Error('The gateway stand-in does not run in production mode');
   }
-  let standIn = standIns.get(ctx);
-  if (!standIn) {
-    standIn = new GatewayStandIn(ctx.engine.sqlite, {
-      keyId: ctx.settings.razorpayKeyId,
-      keySecret: ctx.settings.razorpayKeySecret,
-    });
-    standIns.set(ctx, standIn);
-  }
-  return standIn;
+  return gatewayStandInOf(engineOf(ctx).sqlite, ctx.settings);
 }
 
-/** An error of the gateway's SDK in our error shape. */
-function sdkError(e: unknown): GatewayError {
-  const err = e as { statusCode?: unknown; error?: { code?: unknown; description?: unknown } };
-  const status = typeof err?.statusCode === 'number' ? err.statusCode : 502;
-  const code = typeof err?.error?.code === 'string' ? err.error.code : 'SERVER_ERROR';
-  const description =
-    typeof err?.error?.description === 'string' ? err.error.description : 'The gateway failed';
-  return new GatewayError(status, code, description);
-}
-
-/** The gateway's Orders API: the SDK with the account's key in production, the stand-in otherwise. */
-export function gatewayOrders(ctx: CloudContext): GatewayOrdersApi {
-  let client = clients.get(ctx);
-  if (client) return client;
-  if (ctx.settings.mode === 'production') {
-    const sdk = new Razorpay({
-      key_id: ctx.settings.razorpayKeyId,
-      key_secret: ctx.settings.razorpayKeySecret,
-    });
-    client = {
-      create: (params) =>
-        sdk.orders.create(params).then(
-          (o) => o as unknown as GatewayOrder,
-          (e) => Promise.reject(sdkError(e)),
-        ),
-      fetch: (id) =>
-        sdk.orders.fetch(id).then(
-          (o) => o as unknown as GatewayOrder,
-          (e) => Promise.reject(sdkError(e)),
-        ),
-      fetchPayment: (id) =>
-        sdk.payments.fetch(id).then(
-          (p) => p as unknown as GatewayPayment,
-          (e) => Promise.reject(sdkError(e)),
-        ),
-    };
-  } else {
-    client = gatewayStandIn(ctx).orders;
-  }
-  clients.set(ctx, client);
-  return client;
+/** The gateway's orders and payments: the SDK with the account's key in production, the stand-in otherwise. */
+export function gatewayOrders(ctx: CloudContext): GatewayApi {
+  return ctx.services.gateway;
 }
 
 const checkoutInput = z.object({

@@ -7,7 +7,6 @@ import {
   CODE_LIFETIME_MS,
   MAX_TRIES,
   NUMBER_LIMITS,
-  otpClock,
   otpLimits,
   sendOtpFunction,
   verifyOtpFunction,
@@ -20,14 +19,13 @@ let now = Date.now();
 
 beforeEach(async () => {
   now = Date.now();
-  otpClock.now = () => now;
   cloud = await createTestCloud((app, ctx) => {
+    ctx.now = () => now;
     for (const fn of [sendOtpFunction, verifyOtpFunction, devSmsOutbox]) fn.register(app, ctx);
     registerAuth(app, ctx);
   });
 });
 afterEach(async () => {
-  otpClock.now = () => Date.now();
   await cloud.close();
 });
 

@@ -1,9 +1,8 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import { issueToken, stableUid } from '../auth/tokens';
+import { stableUid } from '../auth/tokens';
 import type { CloudContext } from '../context';
 import { WindowLimiter, waitText } from '../limits';
-import { addSms } from '../sms/outbox';
 import { defineFunction, respond } from './define';
 
 /** How long a code stays valid, in milliseconds. */
@@ -73,32 +72,20 @@ function prune(store: OtpStore, now: number): void {
   }
 }
 
-/** The clock of the code sessions; tests move it. */
-export const otpClock = { now: () => Date.now() };
-
 /** A number with its calling code in front and no plus sign. */
 const phoneNumber = z
   .string()
   .trim()
   .regex(/^[0-9][0-9-]{7,18}[0-9]$/, 'a phone number of digits, calling code first');
 
-/** The text of the code message; its last line lets the browser fill the code in for this host. */
-export function otpMessage(code: string, host: string): string {
-  return `${code} is your Tovrina sign-in code. It is valid for 5 minutes.\n\n@${host} #${code}`;
-}
-
 /** Sends a six-digit code by SMS; answers the code request's session id as "Details". */
 export const sendOtpFunction = defineFunction({
   path: '/sendOTP',
   method: 'POST',
   input: z.object({ phoneNumber }),
-  handler: ({ phoneNumber: number }, { ctx, request }) => {
-    // The outbox is a stand-in: production mode has no provider for code messages yet.
-    if (ctx.settings.mode === 'production') {
-      return respond(503, { Status: 'Error', Details: 'Sign-in codes cannot be sent yet' });
-    }
+  handler: async ({ phoneNumber: number }, { ctx, request }) => {
     const store = storeOf(ctx);
-    const now = otpClock.now();
+    const now = ctx.now();
     prune(store, now);
     const refused = (wait: number, who: string) =>
       respond(429, {
@@ -124,7 +111,13 @@ export const sendOtpFunction = defineFunction({
       tries: 0,
     });
     store.byNumber.set(number, sessionId);
-    addSms({ to: number, body: otpMessage(code, request.hostname), kind: 'otp' }, ctx);
+    try {
+      await ctx.services.sms.sendCode(number, code, request.hostname);
+    } catch (e) {
+      endSession(store, sessionId);
+      ctx.log(`Sign-in code not sent: ${e instanceof Error ? e.message : String(e)}`);
+      return respond(502, { Status: 'Error', Details: 'The code could not be sent; try again' });
+    }
     return { Status: 'Success', Details: sessionId };
   },
 });
@@ -146,7 +139,7 @@ export const verifyOtpFunction = defineFunction({
       return respond(400, { Status: 'Error', Details: 'Otp empty or not numeric' });
     }
     const store = storeOf(ctx);
-    const now = otpClock.now();
+    const now = ctx.now();
     const session = sessionId ? store.sessions.get(sessionId) : undefined;
     if (!sessionId || !session || session.phoneNumber !== number) {
       return respond(400, { Status: 'Error', Details: 'No code request for this number' });
@@ -162,10 +155,7 @@ export const verifyOtpFunction = defineFunction({
       return respond(400, { Status: 'Error', Details: 'OTP Mismatch' });
     }
     endSession(store, sessionId);
-    const token = await issueToken(ctx.settings, {
-      uid: stableUid('phone', number),
-      phone: number,
-    });
+    const token = await ctx.signInToken({ uid: stableUid('phone', number), phone: number });
     return { Status: 'Success', Details: 'OTP Matched', token };
   },
 });

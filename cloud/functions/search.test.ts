@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import type { CloudContext } from '../context';
 import { DocDb } from '../docdb/engine';
 import { loadSettings } from '../settings';
+import { localContext } from '../localContext';
 import { searchFunction, searchProducts, searchWords, type SearchableDoc } from './search';
 
 const doc = (
@@ -75,11 +76,9 @@ describe('GET /search', () => {
     const db = engine.admin();
     const app = Fastify();
     const ctx = {
-      engine,
+      ...localContext(engine, loadSettings({}), () => {}),
       db,
-      settings: loadSettings({}),
       identify: async () => null,
-      log: () => {},
     } satisfies CloudContext;
     searchFunction.register(app, ctx);
     await db

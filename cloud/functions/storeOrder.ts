@@ -11,7 +11,6 @@ import {
 } from '../../src/shared-with-cloud/storePrice';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
-import { addSms } from '../sms/outbox';
 import { definePurchaseKind, PurchaseRefused } from './payments';
 import { defineStep, type PendingStep } from './pendingSteps';
 
@@ -149,31 +148,8 @@ export async function sendOrderMessage(
   phoneNo: string,
   orderId: string,
 ): Promise<void> {
-  const { smsHost, smsAuthKey, smsFlowId, smsSender } = ctx.settings;
   try {
-    if (ctx.settings.mode !== 'production') {
-      const sms = addSms(
-        {
-          to: phoneNo,
-          body: `Your order ${orderId} is confirmed. Thank you for shopping with Tovrina Zududev.`,
-          kind: 'order',
-        },
-        ctx,
-      );
-      ctx.log(`MSG res${JSON.stringify({ message: sms.id, type: 'success' })}`);
-      return;
-    }
-    const response = await fetch(`https://${smsHost}/api/v5/flow/`, {
-      method: 'POST',
-      headers: { authkey: smsAuthKey, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        flow_id: smsFlowId,
-        sender: smsSender,
-        recipients: [{ mobiles: phoneNo, orderid: orderId }],
-      }),
-      signal: AbortSignal.timeout(10_000),
-    });
-    ctx.log(`MSG res${await response.text()}`);
+    ctx.log(`MSG res${await ctx.services.sms.sendOrderMessage(phoneNo, orderId)}`);
   } catch (e) {
     ctx.log(`Order message failed: ${e instanceof Error ? e.message : String(e)}`);
   }

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createIdentify } from '../auth/tokens';
-import type { CloudContext } from '../context';
+import type { CloudContext, LocalContext } from '../context';
+import { localContext } from '../localContext';
 import { DocDb } from '../docdb/engine';
 import { loadSettings, type CloudSettings } from '../settings';
 
@@ -13,6 +13,7 @@ export const PRODUCTION_TEST_SETTINGS = {
   smsHost: 'sms.example.com',
   smsAuthKey: 'production-sms-key',
   smsFlowId: 'production-order-flow',
+  smsCodeFlowId: 'production-code-flow',
   smsSender: 'TOVRINA',
   courierHost: 'courier.example.com',
   courierUser: 'production-courier',
@@ -21,7 +22,7 @@ export const PRODUCTION_TEST_SETTINGS = {
 
 export interface TestCloud {
   app: FastifyInstance;
-  ctx: CloudContext;
+  ctx: LocalContext;
   /** Lines the cloud logged. */
   logged: string[];
   /** A fetch that answers from the app in-process. */
@@ -41,13 +42,7 @@ export async function createTestCloud(
   };
   const engine = DocDb.open(':memory:');
   const logged: string[] = [];
-  const ctx: CloudContext = {
-    engine,
-    db: engine.admin(),
-    settings,
-    identify: createIdentify(settings),
-    log: (line) => logged.push(line),
-  };
+  const ctx = localContext(engine, settings, (line) => void logged.push(line));
   const app = Fastify({ logger: false });
   await register(app, ctx);
   await app.ready();

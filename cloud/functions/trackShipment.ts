@@ -1,49 +1,18 @@
 import { z } from 'zod';
-import type { CloudContext, Identity } from '../context';
-import { SEED_SHIPMENTS } from '../seed/orders';
-import { CourierStandIn, type ShipmentRequest } from '../standins/courier';
+import { engineOf, type CloudContext, type Identity } from '../context';
+import type { CourierStandIn } from '../standins/courier';
+import { courierStandInOf } from '../standins/services';
 import { defineFunction, HttpError } from './define';
 import { VERIFIED_PHONE_NUMBER } from '../auth/phoneNumbers';
 
 const ORDERS = 'Bookstore Orders';
-
-const standIns = new WeakMap<CloudContext, CourierStandIn>();
 
 /** The courier's stand-in of this cloud (development and test modes only). */
 export function courierStandIn(ctx: CloudContext): CourierStandIn {
   if (ctx.settings.mode === 'production') {
     throw new Error('The courier stand-in does not run in production mode');
   }
-  let standIn = standIns.get(ctx);
-  if (!standIn) {
-    standIn = new CourierStandIn(
-      ctx.engine.sqlite,
-      { user: ctx.settings.courierUser, password: ctx.settings.courierPassword },
-      SEED_SHIPMENTS,
-    );
-    standIns.set(ctx, standIn);
-  }
-  return standIn;
-}
-
-/** Asks the courier for a shipment; the account's credentials never leave the cloud. */
-async function askCourier(ctx: CloudContext, trackingId: string): Promise<unknown> {
-  const request: ShipmentRequest = {
-    username: ctx.settings.courierUser,
-    password: ctx.settings.courierPassword,
-    order_id: trackingId,
-  };
-  if (ctx.settings.mode !== 'production') {
-    return courierStandIn(ctx).getOrderShipmentDetails(request);
-  }
-  const response = await fetch(`https://${ctx.settings.courierHost}/api/getOrderShipmentDetails`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(request),
-    signal: AbortSignal.timeout(10_000),
-  });
-  if (!response.ok) throw new HttpError(502, `The courier answered ${response.status}`);
-  return response.json();
+  return courierStandInOf(engineOf(ctx).sqlite, ctx.settings);
 }
 
 /**
@@ -87,7 +56,7 @@ export const trackShipment = defineFunction({
     if (typeof trackingId !== 'string' || trackingId === '') {
       throw new HttpError(409, 'The order has no courier reference yet');
     }
-    return askCourier(ctx, trackingId);
+    return ctx.services.courier.shipmentDetails(trackingId);
   },
 });
 

@@ -35,16 +35,15 @@ interface Table {
   latest: Database.Statement;
 }
 
-const tables = new WeakMap<CloudContext, Table>();
+const tables = new WeakMap<Database.Database, Table>();
 
 /**
  * The cloud's outbox table, in its SQLite file beside the documents but outside the document
  * database, so no client can read it.
  */
-function tableOf(ctx: CloudContext): Table {
-  let table = tables.get(ctx);
+function tableOf(sqlite: Database.Database): Table {
+  let table = tables.get(sqlite);
   if (!table) {
-    const sqlite = ctx.engine.sqlite;
     sqlite.exec(`
       CREATE TABLE IF NOT EXISTS sms_outbox (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -63,23 +62,29 @@ function tableOf(ctx: CloudContext): Table {
         'SELECT id, recipient, body, kind, at FROM sms_outbox ORDER BY seq DESC LIMIT ?',
       ),
     };
-    tables.set(ctx, table);
+    tables.set(sqlite, table);
   }
   return table;
 }
 
+/** A cloud's outbox: its SQLite file, and the log that shows each message (development mode). */
+export interface OutboxOf {
+  sqlite: Database.Database;
+  log?: (line: string) => void;
+}
+
 /**
- * The SMS provider's stand-in: keeps the message in the outbox instead of sending it. With the
- * cloud's context the message is also written to its database before this returns, and in
- * development mode printed in its log.
+ * The SMS provider's stand-in: keeps the message in the outbox instead of sending it. With a
+ * cloud's outbox the message is also written to its database before this returns, and printed
+ * in the log when one is given.
  */
-export function addSms({ to, body, kind }: SmsToSend, ctx?: CloudContext): Sms {
+export function addSms({ to, body, kind }: SmsToSend, cloud?: OutboxOf): Sms {
   const sms: Sms = { id: `sms-${randomUUID()}`, to, body, kind, at: new Date().toISOString() };
-  if (ctx) {
-    tableOf(ctx).insert.run(sms.id, to, body, kind, sms.at);
-    if (ctx.settings.mode === 'development') ctx.log(`SMS to ${to}: ${body}`);
+  if (cloud) {
+    tableOf(cloud.sqlite).insert.run(sms.id, to, body, kind, sms.at);
+    cloud.log?.(`SMS to ${to}: ${body}`);
   }
-  outbox.push({ ...sms, stored: ctx !== undefined });
+  outbox.push({ ...sms, stored: cloud !== undefined });
   if (outbox.length > KEPT_SMS) outbox.splice(0, outbox.length - KEPT_SMS);
   return sms;
 }
@@ -93,8 +98,8 @@ function publicSms({ id, to, body, kind, at }: Sms): Sms {
  * too) and the messages kept without one; without, the messages of this process.
  */
 export function listSms(ctx?: CloudContext): readonly Sms[] {
-  if (!ctx) return outbox.map(publicSms);
-  const rows = tableOf(ctx).latest.all(KEPT_SMS) as {
+  if (!ctx?.engine) return outbox.map(publicSms);
+  const rows = tableOf(ctx.engine.sqlite).latest.all(KEPT_SMS) as {
     id: string;
     recipient: string;
     body: string;

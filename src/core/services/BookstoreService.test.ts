@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudContext } from '../../../cloud/context';
 import { searchFunction } from '../../../cloud/functions/search';
 import { loadSettings } from '../../../cloud/settings';
+import { localContext } from '../../../cloud/localContext';
 import { setHttp } from '../../platform/http';
 import { BookModel } from '../models/BookModel';
 import { CategoryModel } from '../models/CategoryModel';
@@ -395,11 +396,9 @@ describe('userSearchedString', () => {
   it('sends the whole text to "/search" and answers its hits', async () => {
     const app = Fastify();
     const ctx = {
-      engine: store.engine,
+      ...localContext(store.engine, loadSettings({}), () => {}),
       db: store.admin,
-      settings: loadSettings({}),
       identify: async () => null,
-      log: () => {},
     } satisfies CloudContext;
     searchFunction.register(app, ctx);
     const urls: string[] = [];

@@ -1,0 +1,14 @@
+import type { OutsideServices } from '../services';
+import type { CloudSettings } from '../settings';
+import { courierService } from './courier';
+import { razorpayGateway } from './gateway';
+import { flowSms } from './sms';
+
+/** The real outside services, each with its account from the settings. */
+export function productionServices(settings: CloudSettings): OutsideServices {
+  return {
+    gateway: razorpayGateway(settings),
+    sms: flowSms(settings),
+    courier: courierService(settings),
+  };
+}

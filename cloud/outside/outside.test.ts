@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { issueToken, stableUid } from '../auth/tokens';
+import { registerFunctions } from '../functions/index';
+import { createTestCloud, PRODUCTION_TEST_SETTINGS, type TestCloud } from '../functions/testing';
+import { listSms } from '../sms/outbox';
+import { courierService } from './courier';
+import { startPeer, type Peer, type PeerReply } from './peer.testing';
+import { flowSms } from './sms';
+
+const ACCOUNT = {
+  ...PRODUCTION_TEST_SETTINGS,
+  smsAuthKey: 'AUTHKEY0123456789abcdefgh',
+  smsCodeFlowId: 'c0de000000000000000000aa',
+  courierPassword: 'courier-secret-password',
+};
+const SECRETS = [ACCOUNT.smsAuthKey, ACCOUNT.courierPassword];
+
+let peer: Peer;
+beforeEach(async () => {
+  peer = await startPeer();
+});
+afterEach(() => peer.close());
+
+/** Runs a call and answers the message of its failure. */
+async function failure(call: () => Promise<unknown>): Promise<string> {
+  try {
+    await call();
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+  throw new Error('the call did not fail');
+}
+
+/** The failures every adapter names, with what the peer does. */
+const failures: [string, PeerReply | 'closed', (service: string) => string][] = [
+  ['a server error', { status: 500, body: '{}' }, (s) => `${s} answered 500`],
+  ['no answer in time', 'hang', (s) => `${s} did not answer within 200 ms`],
+  [
+    'a redirect elsewhere',
+    { status: 307, body: '', headers: { location: 'http://127.0.0.1:9/steal' } },
+    (s) => `${s} could not be reached`,
+  ],
+  ['no server', 'closed', (s) => `${s} could not be reached (ECONNREFUSED)`],
+];
+
+async function failingPeer(reply: PeerReply | 'closed'): Promise<string> {
+  const origin = peer.origin;
+  if (reply === 'closed') await peer.close();
+  else peer.reply = reply;
+  return origin;
+}
+
+describe('the SMS provider flow request', () => {
+  it('sends the order message with the account key, flow, sender and the order id', async () => {
+    peer.reply = { status: 200, body: '{"message":"3461","type":"success"}' };
+    const sms = flowSms(ACCOUNT, { origin: peer.origin });
+    expect(await sms.sendOrderMessage('9876543210', 'ORD-1')).toBe(
+      '{"message":"3461","type":"success"}',
+    );
+    const [request] = peer.requests;
+    expect(request).toMatchObject({
+      method: 'POST',
+      path: '/api/v5/flow/',
+      headers: { authkey: ACCOUNT.smsAuthKey, 'content-type': 'application/json' },
+      body: {
+        flow_id: ACCOUNT.smsFlowId,
+        sender: 'TOVRINA',
+        recipients: [{ mobiles: '9876543210', orderid: 'ORD-1' }],
+      },
+    });
+  });
+
+  it('answers the order message reply whatever its status', async () => {
+    peer.reply = { status: 401, body: '{"type":"error","message":"Invalid authkey"}' };
+    const sms = flowSms(ACCOUNT, { origin: peer.origin });
+    expect(await sms.sendOrderMessage('9876543210', 'ORD-1')).toContain('Invalid authkey');
+  });
+
+  it('sends a sign-in code through the code flow to the number without dashes', async () => {
+    peer.reply = { status: 200, body: '{"type":"success"}' };
+    await flowSms(ACCOUNT, { origin: peer.origin }).sendCode('91-98765-43210', '042917', 'h');
+    expect(peer.requests[0].body).toEqual({
+      flow_id: ACCOUNT.smsCodeFlowId,
+      sender: 'TOVRINA',
+      recipients: [{ mobiles: '919876543210', otp: '042917' }],
+    });
+  });
+
+  it.each([
+    ...failures,
+    [
+      'a refusal',
+      { status: 200, body: '{"type":"error","message":"Flow not found"}' },
+      (s: string) => `${s} refused the message: Flow not found`,
+    ],
+    [
+      'a reply that is not JSON',
+      { status: 200, body: '<html>' },
+      (s: string) => `${s} refused the message: a reply that is not JSON`,
+    ],
+  ] as typeof failures)(
+    'names %s of a code message, and no secret',
+    async (_name, reply, message) => {
+      const origin = await failingPeer(reply);
+      const sms = flowSms(ACCOUNT, { origin, timeoutMs: 200 });
+      const text = await failure(() => sms.sendCode('919876543210', '042917', 'h'));
+      expect(text).toBe(message('The SMS provider'));
+      for (const secret of SECRETS) expect(text).not.toContain(secret);
+    },
+  );
+});
+
+describe('the courier tracking request', () => {
+  it('asks for the shipment with the account in the body and answers the JSON reply', async () => {
+    const shipment = { status: 'Success', response: { current_status: 'In Transit', scan: [] } };
+    peer.reply = { status: 200, body: JSON.stringify(shipment) };
+    const courier = courierService(ACCOUNT, { origin: peer.origin });
+    expect(await courier.shipmentDetails('AWB-7')).toEqual(shipment);
+    expect(peer.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/getOrderShipmentDetails',
+      headers: { 'content-type': 'application/json' },
+      body: {
+        username: ACCOUNT.courierUser,
+        password: ACCOUNT.courierPassword,
+        order_id: 'AWB-7',
+      },
+    });
+  });
+
+  it.each([
+    ...failures,
+    [
+      'a reply that is not JSON',
+      { status: 200, body: 'Bad Gateway' },
+      (s: string) => `${s} answered with something that is not JSON`,
+    ],
+  ] as typeof failures)('names %s, and no secret', async (_name, reply, message) => {
+    const origin = await failingPeer(reply);
+    const courier = courierService(ACCOUNT, { origin, timeoutMs: 200 });
+    const text = await failure(() => courier.shipmentDetails('AWB-7'));
+    expect(text).toBe(message('The courier'));
+    for (const secret of SECRETS) expect(text).not.toContain(secret);
+  });
+});
+
+describe('a production cloud with the real services', () => {
+  let cloud: TestCloud;
+  beforeEach(async () => {
+    cloud = await createTestCloud(registerFunctions, ACCOUNT);
+    cloud.ctx.services.sms = flowSms(cloud.ctx.settings, { origin: peer.origin, timeoutMs: 200 });
+    cloud.ctx.services.courier = courierService(cloud.ctx.settings, {
+      origin: peer.origin,
+      timeoutMs: 200,
+    });
+  });
+  afterEach(() => cloud.close());
+
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await cloud.fetch(`http://cloud.test${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  it('signs in by a code the provider sent, keeping nothing in the outbox', async () => {
+    peer.reply = { status: 200, body: '{"type":"success"}' };
+    const sent = await post('/sendOTP', { phoneNumber: '919876500042' });
+    expect(sent.status).toBe(200);
+    const { recipients } = peer.requests[0].body as { recipients: { otp: string }[] };
+    expect(listSms(cloud.ctx)).toEqual([]);
+    const checked = await post('/verifyOTP', {
+      phoneNumber: '919876500042',
+      otp: recipients[0].otp,
+      sessionId: sent.body.Details,
+    });
+    expect(checked.body).toMatchObject({ Status: 'Success', Details: 'OTP Matched' });
+  });
+
+  it('answers a code the provider did not take as not sent, and it cannot be checked', async () => {
+    peer.reply = { status: 500, body: '{}' };
+    const sent = await post('/sendOTP', { phoneNumber: '919876500043' });
+    expect(sent).toEqual({
+      status: 502,
+      body: { Status: 'Error', Details: 'The code could not be sent; try again' },
+    });
+    expect(cloud.logged).toContain('Sign-in code not sent: The SMS provider answered 500');
+    for (const secret of SECRETS) expect(cloud.logged.join('\n')).not.toContain(secret);
+  });
+
+  it("tracks the caller's order at the courier; a silent courier's failure is an error answer", async () => {
+    await cloud.ctx.db.collection('Bookstore Orders').doc('ORD-9').set({
+      customerEmailId: 'asha@example.com',
+      trackingUrl: 'AWB-9',
+    });
+    const token = await issueToken(
+      cloud.ctx.settings,
+      { uid: stableUid('google', 'asha@example.com'), email: 'asha@example.com' },
+      { use: 'id' },
+    );
+    peer.reply = {
+      status: 200,
+      body: '{"status":"Success","response":{"current_status":"Delivered","scan":[]}}',
+    };
+    expect(await post('/trackShipment', { orderId: 'ORD-9' }, token)).toEqual({
+      status: 200,
+      body: { status: 'Success', response: { current_status: 'Delivered', scan: [] } },
+    });
+    peer.reply = 'hang';
+    expect(await post('/trackShipment', { orderId: 'ORD-9' }, token)).toEqual({
+      status: 500,
+      body: { error: 'Internal error' },
+    });
+  });
+});
