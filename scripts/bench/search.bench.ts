@@ -8,6 +8,7 @@ import type { CloudContext } from '../../cloud/context';
 import { DocDb } from '../../cloud/docdb/engine';
 import { liveIndex, stopIndexes, type CollectionIndex } from '../../cloud/functions/fullText';
 import { MAX_HITS, PRODUCT_INDEX } from '../../cloud/functions/search';
+import { localContext } from '../../cloud/localContext';
 import { loadSettings } from '../../cloud/settings';
 
 const SIZES = [1_000, 10_000, 50_000];
@@ -71,7 +72,7 @@ beforeAll(async () => {
     }
     const store: Store = {
       engine,
-      ctx: { engine, db, settings, identify: async () => null, log: () => {} },
+      ctx: { ...localContext(engine, settings, () => {}), db, identify: async () => null },
     };
     stores.set(n, store);
     const ctx = instance(store);
