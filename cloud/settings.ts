@@ -47,7 +47,7 @@ export const MIN_SECRET_BYTES = { authSecret: 32, razorpayKeySecret: 24 } as con
  * The settings production mode needs, by environment name: the real outside services' accounts.
  * Outside production each has a local default (the stand-ins).
  */
-const PRODUCTION_SETTINGS = {
+export const PRODUCTION_SETTINGS = {
   AUTH_SECRET: 'authSecret',
   RAZORPAY_KEY_ID: 'razorpayKeyId',
   RAZORPAY_KEY_SECRET: 'razorpayKeySecret',
@@ -120,12 +120,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
   };
 }
 
-/** What keeps the settings from starting the cloud: none outside production mode. */
-export function settingsProblems(settings: CloudSettings): string[] {
+/** Names of the settings production mode needs. */
+export type ProductionSetting = keyof typeof PRODUCTION_SETTINGS;
+
+/**
+ * What keeps the settings from starting the cloud: none outside production mode. `unused`
+ * names settings a hosting does without (the hosted project signs no tokens of its own).
+ */
+export function settingsProblems(
+  settings: CloudSettings,
+  unused: readonly ProductionSetting[] = [],
+): string[] {
   if (!CLOUD_MODES.includes(settings.mode))
     return [`unknown CLOUD_MODE "${String(settings.mode)}"`];
   if (settings.mode !== 'production') return [];
   const missing = Object.entries(PRODUCTION_SETTINGS)
+    .filter(([name]) => !unused.includes(name as ProductionSetting))
     .filter(([, key]) => !String(settings[key] ?? '').trim())
     .map(([name]) => name);
   const problems = missing.length ? [`missing ${missing.join(', ')}`] : [];
@@ -135,6 +145,7 @@ export function settingsProblems(settings: CloudSettings): string[] {
   ][]) {
     const value = settings[key];
     const name = Object.entries(PRODUCTION_SETTINGS).find(([, k]) => k === key)![0];
+    if (unused.includes(name as ProductionSetting)) continue;
     if (value && Buffer.byteLength(value) < bytes)
       problems.push(`${name} is shorter than ${bytes} bytes`);
   }
@@ -142,8 +153,11 @@ export function settingsProblems(settings: CloudSettings): string[] {
 }
 
 /** Throws, naming every problem, when the settings cannot start the cloud. */
-export function checkSettings(settings: CloudSettings): void {
-  const problems = settingsProblems(settings);
+export function checkSettings(
+  settings: CloudSettings,
+  unused: readonly ProductionSetting[] = [],
+): void {
+  const problems = settingsProblems(settings, unused);
   if (problems.length) {
     throw new Error(`The cloud does not start in ${settings.mode} mode: ${problems.join('; ')}`);
   }

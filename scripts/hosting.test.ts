@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 const firebase = JSON.parse(readFileSync('firebase.json', 'utf8')) as {
   firestore: { rules: string; indexes: string };
   hosting: { public: string; ignore: string[] };
+  functions: { source: string; runtime: string }[];
 };
 
 /** Firebase Hosting's ignore patterns are globs; this is enough of them for the check. */
@@ -34,5 +35,11 @@ describe('hosting configuration', () => {
     expect(ignored('index.html', firebase.hosting.ignore)).toBe(false);
     expect(ignored('assets/app.js.br', firebase.hosting.ignore)).toBe(true);
     expect(ignored('assets/app.js.gz', firebase.hosting.ignore)).toBe(true);
+  });
+
+  it('deploys the functions bundle the build script writes, on Node 20', () => {
+    expect(firebase.functions).toEqual([
+      expect.objectContaining({ source: 'build/functions', runtime: 'nodejs20' }),
+    ]);
   });
 });

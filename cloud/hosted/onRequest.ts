@@ -68,7 +68,15 @@ export function hostedHandler(
       send(res, { statusCode: 404, body: { error: 'Not found' } });
       return;
     }
-    const ctx = await context();
+    let ctx: CloudContext;
+    try {
+      ctx = await context();
+    } catch (error) {
+      // A hosting that cannot start (missing settings) names why in its log, not to the caller.
+      console.error(`function did not start: ${error instanceof Error ? error.message : error}`);
+      send(res, { statusCode: 500, body: { error: 'Internal error' } });
+      return;
+    }
     try {
       const raw = fn.method === 'GET' ? { ...(req.query as object), ...params } : (req.body ?? {});
       send(res, await fn.answer(ctx, req, raw));

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocDb } from '../docdb/engine';
+import { functions } from '../functions/index';
+import { PRODUCTION_TEST_SETTINGS } from '../functions/testing';
+import { courierService } from '../outside/courier';
+import { startPeer, type Peer } from '../outside/peer.testing';
+import { flowSms } from '../outside/sms';
+import { PRODUCTION_SETTINGS } from '../settings';
+import { standInServices } from '../standins/services';
+import {
+  hostedContext,
+  hostedHandlers,
+  hostedSettings,
+  identityOf,
+  type HostedAuth,
+  type IdToken,
+} from './hosted';
+
+/** The production test account by setting name, as the hosted project's parameters give it. */
+const VALUES = Object.fromEntries(
+  Object.entries(PRODUCTION_SETTINGS).map(([name, key]) => [
+    name,
+    (PRODUCTION_TEST_SETTINGS as Record<string, string>)[key],
+  ]),
+);
+
+const ASHA = 'asha@example.com';
+/** ID tokens Authentication would verify, by their text. */
+const TOKENS: Record<string, IdToken> = {
+  google: { uid: 'g-asha', exp: 2_000_000_000, email: ASHA, email_verified: true, name: 'Asha' },
+  unverified: { uid: 'pw-mallory', exp: 2_000_000_000, email: ASHA, email_verified: false },
+};
+
+/** Authentication faked at its two calls: verifying an ID token and minting a custom token. */
+function fakeAuth(): HostedAuth & { minted: [string, object | undefined][] } {
+  const minted: [string, object | undefined][] = [];
+  return {
+    minted,
+    async verifyIdToken(token) {
+      const known = TOKENS[token];
+      if (!known)
+        throw Object.assign(new Error('Decoding failed'), { code: 'auth/argument-error' });
+      return known;
+    },
+    async createCustomToken(uid, claims) {
+      minted.push([uid, claims]);
+      return `custom-token-${minted.length}`;
+    },
+  };
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+let engine: DocDb;
+let peer: Peer;
+let auth: ReturnType<typeof fakeAuth>;
+let logged: string[];
+let handlers: ReturnType<typeof hostedHandlers>;
+
+beforeEach(async () => {
+  engine = DocDb.open(':memory:');
+  peer = await startPeer({ status: 200, body: '{"type":"success"}' });
+  auth = fakeAuth();
+  logged = [];
+  const settings = hostedSettings(VALUES);
+  const log = (line: string) => void logged.push(line);
+  const ctx = hostedContext({
+    db: engine.admin(),
+    auth,
+    settings,
+    services: {
+      gateway: standInServices(engine.sqlite, settings, log).gateway,
+      sms: flowSms(settings, { origin: peer.origin }),
+      courier: courierService(settings, { origin: peer.origin }),
+    },
+    log,
+  });
+  handlers = hostedHandlers(functions, () => ctx);
+});
+afterEach(async () => {
+  await peer.close();
+  engine.close();
+});
+
+/** Calls a hosted handler as Cloud Functions does: an Express-like request and response. */
+async function call(
+  name: string,
+  body: unknown,
+  token?: string,
+  method: 'GET' | 'POST' | 'OPTIONS' = 'POST',
+): Promise<Answer> {
+  const answer: Answer = { status: 200, headers: {}, body: undefined };
+  const res = {
+    status(code: number) {
+      answer.status = code;
+      return res;
+    },
+    set(field: string, value: string) {
+      answer.headers[field.toLowerCase()] = value;
+      return res;
+    },
+    send(text?: string) {
+      answer.body = text ? JSON.parse(text) : undefined;
+    },
+  };
+  const raw = Buffer.from(JSON.stringify(body ?? {}));
+  await handlers[name](
+    {
+      method,
+      hostname: 'europe-west1-exam.cloudfunctions.net',
+      ip: '203.0.113.7',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      query: method === 'GET' ? body : {},
+      body,
+      rawBody: raw,
+    },
+    res,
+  );
+  return answer;
+}
+
+describe('the hosted functions', () => {
+  it("serve every function the app calls under its path name, none of the cloud's own", () => {
+    expect(Object.keys(handlers).sort()).toEqual(
+      expect.arrayContaining(['caShortCats', 'chatbot', 'createOrder', 'sendOTP', 'verifyOTP']),
+    );
+    expect(Object.keys(handlers).filter((name) => !/^[A-Za-z][A-Za-z0-9]*$/.test(name))).toEqual(
+      [],
+    );
+  });
+
+  it('answer a public function and its preflight with CORS', async () => {
+    expect(await call('caShortCats', {}, undefined, 'GET')).toMatchObject({ status: 200 });
+    const preflight = await call('createOrder', undefined, undefined, 'OPTIONS');
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it("give a verified ID token's owner their order's tracking, and an unverified e-mail nothing", async () => {
+    await engine
+      .admin()
+      .collection('Bookstore Orders')
+      .doc('ORD-1')
+      .set({ customerEmailId: ASHA, trackingUrl: 'AWB-1' });
+    peer.reply = {
+      status: 200,
+      body: '{"status":"Success","response":{"current_status":"Packed","scan":[]}}',
+    };
+    expect(await call('trackShipment', { orderId: 'ORD-1' }, 'google')).toEqual({
+      status: 200,
+      headers: expect.anything(),
+      body: { status: 'Success', response: { current_status: 'Packed', scan: [] } },
+    });
+    expect((await call('trackShipment', { orderId: 'ORD-1' }, 'unverified')).status).toBe(404);
+    expect((await call('trackShipment', { orderId: 'ORD-1' }, 'forged')).status).toBe(401);
+    expect((await call('trackShipment', { orderId: 'ORD-1' })).status).toBe(401);
+  });
+
+  it('sign in by phone with a custom token carrying the number the code proved', async () => {
+    const number = '919876500077';
+    const sent = await call('sendOTP', { phoneNumber: number });
+    expect(sent.status).toBe(200);
+    const { recipients } = peer.requests[0].body as { recipients: { otp: string }[] };
+    const checked = await call('verifyOTP', {
+      phoneNumber: number,
+      otp: recipients[0].otp,
+      sessionId: (sent.body as { Details: string }).Details,
+    });
+    expect(checked.body).toEqual({
+      Status: 'Success',
+      Details: 'OTP Matched',
+      token: 'custom-token-1',
+    });
+    expect(auth.minted).toEqual([[expect.any(String), { phone_number: number }]]);
+  });
+});
+
+describe('the hosted context', () => {
+  it('maps an ID token to the identity, counting only a verified e-mail', () => {
+    expect(identityOf({ ...TOKENS.google, phone_number: '+919876500001' })).toEqual({
+      uid: 'g-asha',
+      expiresAt: 2_000_000_000,
+      email: ASHA,
+      phone: '+919876500001',
+      name: 'Asha',
+    });
+    expect(identityOf(TOKENS.unverified)).toEqual({ uid: 'pw-mallory', expiresAt: 2_000_000_000 });
+  });
+
+  it('fails an Authentication failure that is not a refusal of the token', async () => {
+    const ctx = hostedContext({
+      db: engine.admin(),
+      auth: {
+        ...auth,
+        verifyIdToken: () => Promise.reject(new Error('certificates unreachable')),
+      },
+      settings: hostedSettings(VALUES),
+      log: () => {},
+    });
+    await expect(ctx.identify('google')).rejects.toThrow('certificates unreachable');
+    expect(await ctx.identify(undefined)).toBeNull();
+  });
+
+  it('does not start without a setting, naming each one but the token secret it does without', () => {
+    expect(() => hostedSettings({ ...VALUES, SMS_HOST: '', COURIER_PASSWORD: undefined })).toThrow(
+      'The cloud does not start in production mode: missing SMS_HOST, COURIER_PASSWORD',
+    );
+    expect(() => hostedSettings({ ...VALUES, AUTH_SECRET: undefined })).not.toThrow();
+  });
+
+  it('answers 500 and logs why when its context cannot be made', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const broken = hostedHandlers(functions, () => hostedSettings({}) as never);
+      const answer: Answer = { status: 0, headers: {}, body: undefined };
+      const res = {
+        status: (code: number) => ((answer.status = code), res),
+        set: () => res,
+        send: (text?: string) => void (answer.body = text && JSON.parse(text)),
+      };
+      await broken.caShortCats(
+        { method: 'GET', hostname: 'h', ip: '', headers: {}, query: {}, body: undefined },
+        res,
+      );
+      expect(answer).toMatchObject({ status: 500, body: { error: 'Internal error' } });
+      expect(String(errors.mock.calls[0][0])).toContain('missing RAZORPAY_KEY_ID');
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,122 @@
+// Bundles the hosted project's functions (cloud/firebase/index.ts) into a deployable folder:
+// one ES module with everything but the Firebase SDKs, which Cloud Functions installs from the
+// folder's package.json. `node scripts/build-functions.mjs [--out <folder>] [--check]` (default
+// build/functions, the folder firebase.json deploys); --check then loads the bundle and calls
+// each exported function in-process.
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { Buffer } from 'node:buffer';
+import { build } from 'esbuild';
+
+const ROOT = resolve(import.meta.dirname, '..');
+/** Installed by Cloud Functions from the folder's package.json, at the root's versions. */
+const EXTERNAL = ['firebase-admin', 'firebase-functions'];
+
+export async function buildFunctions(out = join(ROOT, 'build/functions')) {
+  const root = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const result = await build({
+    entryPoints: [join(ROOT, 'cloud/firebase/index.ts')],
+    outfile: join(out, 'index.js'),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    // Bundled CommonJS packages require Node's modules.
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+    external: EXTERNAL.flatMap((name) => [name, `${name}/*`]),
+    metafile: true,
+    logLevel: 'warning',
+    legalComments: 'none',
+  });
+  // The local cloud's database engine and server have no place in a function.
+  const local = Object.keys(result.metafile.inputs).filter((path) =>
+    /node_modules\/(better-sqlite3|fastify|@fastify)\//.test(path),
+  );
+  if (local.length) throw new Error(`The functions bundle takes in ${local.join(', ')}`);
+  const dependencies = Object.fromEntries(EXTERNAL.map((name) => [name, root.dependencies[name]]));
+  writeFileSync(
+    join(out, 'package.json'),
+    `${JSON.stringify(
+      {
+        name: `${root.name}-functions`,
+        private: true,
+        type: 'module',
+        main: 'index.js',
+        engines: { node: '20' },
+        dependencies,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  // The plain settings (parameters) the deploy reads from the folder's .env.
+  if (existsSync(join(ROOT, '.env.functions'))) {
+    copyFileSync(join(ROOT, '.env.functions'), join(out, '.env'));
+  }
+  return out;
+}
+
+/** A response that records what a function answers. */
+function recorder() {
+  const answer = { status: 200, headers: {}, body: undefined };
+  const res = {
+    status(code) {
+      answer.status = code;
+      return res;
+    },
+    set(field, value) {
+      answer.headers[field.toLowerCase()] = value;
+      return res;
+    },
+    send(body) {
+      answer.body = body;
+      return res;
+    },
+  };
+  return { res, answer };
+}
+
+/**
+ * Loads the bundle and calls each exported function as Cloud Functions does, with a request and
+ * a response object: each answers a CORS preflight. Answers the exported names.
+ */
+export async function checkFunctions(out) {
+  const bundle = await import(`file://${join(out, 'index.js')}?t=${Date.now()}`);
+  const names = Object.keys(bundle);
+  if (names.length === 0) throw new Error('The functions bundle exports no function');
+  for (const name of names) {
+    const fn = bundle[name];
+    if (typeof fn !== 'function' || !fn.__endpoint?.httpsTrigger) {
+      throw new Error(`${name} is not an HTTPS function`);
+    }
+    const { res, answer } = recorder();
+    const req = {
+      method: 'OPTIONS',
+      hostname: 'localhost',
+      ip: '127.0.0.1',
+      headers: {},
+      query: {},
+      body: {},
+      rawBody: Buffer.alloc(0),
+    };
+    await fn(req, res);
+    if (answer.status !== 204 || answer.headers['access-control-allow-origin'] !== '*') {
+      throw new Error(`${name} answered its preflight with ${answer.status}`);
+    }
+  }
+  return names;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { values } = parseArgs({
+    options: { out: { type: 'string' }, check: { type: 'boolean' } },
+  });
+  const out = await buildFunctions(values.out && resolve(values.out));
+  console.log(`functions bundle: ${out}`);
+  if (values.check) console.log(`loaded and called: ${(await checkFunctions(out)).join(', ')}`);
+}
