@@ -21,10 +21,12 @@ const steps = [
   ],
   ['Unit tests', `npx vitest run ${json('unit')}`],
   ['Build', 'npx vite build --logLevel warn'],
-  // The hosted project's build (production adapters), kept apart from the local build in dist.
+  // The hosted project's build (production adapters), kept apart from the local build in dist,
+  // and its functions bundle, loaded and called in-process.
   [
     'Hosted build',
-    'VITE_BACKEND=firebase npx vite build --logLevel warn --outDir test-results/hosted-dist --emptyOutDir',
+    'VITE_BACKEND=firebase npx vite build --logLevel warn --outDir test-results/hosted-dist --emptyOutDir' +
+      ' && node scripts/build-functions.mjs --out test-results/hosted-functions --check',
   ],
   ['Android project sync', 'npx cap sync android', 'Build'],
   ['Browser tests', `npx vitest run --config vitest.e2e.config.ts ${json('browser')}`, 'Build'],

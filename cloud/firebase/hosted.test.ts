@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Firestore } from '../../src/shared-with-cloud/database';
 import { DocDb } from '../docdb/engine';
 import { functions } from '../functions/index';
 import { PRODUCTION_TEST_SETTINGS } from '../functions/testing';
@@ -7,6 +8,8 @@ import { startPeer, type Peer } from '../outside/peer.testing';
 import { flowSms } from '../outside/sms';
 import { PRODUCTION_SETTINGS } from '../settings';
 import { standInServices } from '../standins/services';
+import { adminFirestore } from './adminFirestore';
+import { startFirestoreEmulator, type FirestoreEmulator } from './emulator.testing';
 import {
   hostedContext,
   hostedHandlers,
@@ -55,36 +58,83 @@ interface Answer {
   body: unknown;
 }
 
-let engine: DocDb;
+/** A database the hosted functions run on: the local engine's client, or Firestore's emulator. */
+interface Backend {
+  name: string;
+  start(): Promise<void>;
+  db(): Firestore;
+  clear(): void;
+  stop(): Promise<void>;
+}
+
+function localBackend(): Backend {
+  let engine: DocDb | undefined;
+  return {
+    name: 'the local engine',
+    start: async () => void (engine = DocDb.open(':memory:')),
+    db: () => engine!.admin(),
+    clear() {
+      engine!.close();
+      engine = DocDb.open(':memory:');
+    },
+    stop: async () => engine?.close(),
+  };
+}
+
+function emulatorBackend(): Backend {
+  let emulator: FirestoreEmulator | undefined;
+  let db: Firestore | undefined;
+  const previousHost = process.env.FIRESTORE_EMULATOR_HOST;
+  return {
+    name: 'firebase-admin on the Firestore emulator',
+    async start() {
+      emulator = await startFirestoreEmulator();
+      process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+    },
+    db: () => (db ??= adminFirestore(emulator!.adminDatabase())),
+    clear: () => emulator?.clear(),
+    async stop() {
+      await emulator?.stop();
+      if (previousHost === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
+      else process.env.FIRESTORE_EMULATOR_HOST = previousHost;
+    },
+  };
+}
+
+/** The gateway's stand-in keeps its orders in a database file of its own. */
+let gatewayFile: DocDb;
+let db: Firestore;
 let peer: Peer;
 let auth: ReturnType<typeof fakeAuth>;
 let logged: string[];
 let handlers: ReturnType<typeof hostedHandlers>;
 
-beforeEach(async () => {
-  engine = DocDb.open(':memory:');
+async function setUp(database: Firestore) {
+  db = database;
+  gatewayFile = DocDb.open(':memory:');
   peer = await startPeer({ status: 200, body: '{"type":"success"}' });
   auth = fakeAuth();
   logged = [];
   const settings = hostedSettings(VALUES);
   const log = (line: string) => void logged.push(line);
   const ctx = hostedContext({
-    db: engine.admin(),
+    db,
     auth,
     settings,
     services: {
-      gateway: standInServices(engine.sqlite, settings, log).gateway,
+      gateway: standInServices(gatewayFile.sqlite, settings, log).gateway,
       sms: flowSms(settings, { origin: peer.origin }),
       courier: courierService(settings, { origin: peer.origin }),
     },
     log,
   });
   handlers = hostedHandlers(functions, () => ctx);
-});
-afterEach(async () => {
+}
+
+async function tearDown() {
   await peer.close();
-  engine.close();
-});
+  gatewayFile.close();
+}
 
 /** Calls a hosted handler as Cloud Functions does: an Express-like request and response. */
 async function call(
@@ -123,7 +173,15 @@ async function call(
   return answer;
 }
 
-describe('the hosted functions', () => {
+describe.each([localBackend(), emulatorBackend()])('the hosted functions on $name', (backend) => {
+  beforeAll(() => backend.start());
+  beforeEach(() => setUp(backend.db()));
+  afterEach(async () => {
+    await tearDown();
+    backend.clear();
+  });
+  afterAll(() => backend.stop());
+
   it("serve every function the app calls under its path name, none of the cloud's own", () => {
     expect(Object.keys(handlers).sort()).toEqual(
       expect.arrayContaining(['caShortCats', 'chatbot', 'createOrder', 'sendOTP', 'verifyOTP']),
@@ -141,8 +199,7 @@ describe('the hosted functions', () => {
   });
 
   it("give a verified ID token's owner their order's tracking, and an unverified e-mail nothing", async () => {
-    await engine
-      .admin()
+    await db
       .collection('Bookstore Orders')
       .doc('ORD-1')
       .set({ customerEmailId: ASHA, trackingUrl: 'AWB-1' });
@@ -180,6 +237,17 @@ describe('the hosted functions', () => {
 });
 
 describe('the hosted context', () => {
+  const backend = localBackend();
+  beforeAll(() => backend.start());
+  beforeEach(() => setUp(backend.db()));
+  afterEach(tearDown);
+  afterAll(() => backend.stop());
+
+  it('is what the entry exports, one function per name', async () => {
+    const entry = await import('./index');
+    expect(Object.keys(entry).sort()).toEqual(Object.keys(handlers).sort());
+  });
+
   it('maps an ID token to the identity, counting only a verified e-mail', () => {
     expect(identityOf({ ...TOKENS.google, phone_number: '+919876500001' })).toEqual({
       uid: 'g-asha',
@@ -193,7 +261,7 @@ describe('the hosted context', () => {
 
   it('fails an Authentication failure that is not a refusal of the token', async () => {
     const ctx = hostedContext({
-      db: engine.admin(),
+      db,
       auth: {
         ...auth,
         verifyIdToken: () => Promise.reject(new Error('certificates unreachable')),
