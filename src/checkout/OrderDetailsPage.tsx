@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import Print from '@mui/icons-material/Print';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { pageRoute, useNavigator } from '../framework/Navigator';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { readFunctionAnswer, requestFunction } from '../platform/functions';
 import type { DocumentData } from '../platform/database';
 import { HelplineLink, PaymentInvoicePage } from './PaymentInvoicePage';

@@ -1,6 +1,6 @@
 // The cloud's side of a current-affairs purchase: the gateway order, the verification of a
 // checkout's success event, and the settling of a purchase whose event never arrived.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { FunctionCallError, readFunctionAnswer, requestFunction } from '../platform/functions';
 
 export interface PurchaseRef {
@@ -11,12 +11,12 @@ export interface PurchaseRef {
 /** Calls of the cloud give up after this long. */
 export const PURCHASE_CALL_MS = 20_000;
 
-const orderAnswer = z.object({ id: z.string().min(1), amount: z.number() });
+const orderAnswer = z.object({ id: z.string().check(z.minLength(1)), amount: z.number() });
 const outcomeAnswer = z.object({ status: z.enum(['paid', 'already-paid', 'unpaid']) });
 const errorAnswer = z.object({ error: z.string() });
 
 /** Posts to the function `name` and answers its checked answer; fails with the cloud's reason. */
-async function post<S extends z.ZodType>(
+async function post<S extends z.ZodMiniType>(
   name: string,
   body: unknown,
   answer: S,

@@ -1,6 +1,6 @@
 // The one caller of the cloud's HTTPS functions: the URL from the functions host, a JSON
 // body, a time limit and a checked answer. The HTTP adapter adds the identity token.
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import { config } from '../config';
 import { getHttp, type HttpResponse } from './http';
 
@@ -74,7 +74,7 @@ export async function requestFunction(
 }
 
 /** The response's body read as JSON and checked against `schema`. */
-export function readFunctionAnswer<S extends z.ZodType>(
+export function readFunctionAnswer<S extends z.ZodMiniType>(
   response: HttpResponse,
   schema: S,
 ): z.infer<S> {
@@ -95,7 +95,7 @@ export function readFunctionAnswer<S extends z.ZodType>(
  * Calls the function `name` and answers its checked answer; fails with a `FunctionCallError`
  * on a status outside 200-299, an answer of another shape or no answer in time.
  */
-export async function callFunction<S extends z.ZodType>(
+export async function callFunction<S extends z.ZodMiniType>(
   name: string,
   schema: S,
   call: FunctionCall = {},

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import { readFunctionAnswer, requestFunction } from '../platform/functions';
 
 /** A cloud function's refusal: its status and message. */
@@ -23,7 +23,7 @@ function reasonOf(body: string): string | undefined {
 }
 
 /** Posts JSON to the cloud function `name` and checks the answer's shape. */
-export async function callCloud<T>(name: string, body: unknown, answer: z.ZodType<T>): Promise<T> {
+export async function callCloud<T>(name: string, body: unknown, answer: z.ZodMiniType<T>): Promise<T> {
   const response = await requestFunction(name, { body });
   if (response.statusCode < 200 || response.statusCode >= 300) {
     throw new CloudCallError(

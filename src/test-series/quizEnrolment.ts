@@ -1,5 +1,5 @@
 // The quiz page's decisions over the user's enrolment, and its purchase through the cloud.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import type { DocumentData } from '../platform/database';
 import { callCloud } from './cloudCall';
 
@@ -100,7 +100,10 @@ export function decideEnrolment(data: DocumentData): { state: QuizPageState; log
   return { state: OPENING_STATE, log: [] };
 }
 
-const gatewayOrder = z.object({ id: z.string().min(1), amount: z.number().int().positive() });
+const gatewayOrder = z.object({
+  id: z.string().check(z.minLength(1)),
+  amount: z.int().check(z.positive()),
+});
 
 /** The gateway order of this quiz, priced by the cloud. */
 export const createQuizOrder = (quizId: string) =>

@@ -1,11 +1,11 @@
 // The document formats of the test-series collections as the catalogs, the series page, the
 // preview and the quiz page read them: each reader answers the values it needs or why it cannot.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { Timestamp, type DocumentData } from '../platform/database';
 
 export type Read<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-function read<T>(schema: z.ZodType<T>, data: unknown, what: string): Read<T> {
+function read<T>(schema: z.ZodMiniType<T>, data: unknown, what: string): Read<T> {
   const parsed = schema.safeParse(data ?? {});
   if (parsed.success) return { ok: true, value: parsed.data };
   const issue = parsed.error.issues[0];
@@ -63,7 +63,7 @@ export interface QuizPageValues {
 }
 
 const quizPageKeys = z.object({
-  quizLink: z.string().min(1, 'is empty'),
+  quizLink: z.string().check(z.minLength(1, 'is empty')),
   showResult: z.boolean(),
   showKeyAnswers: z.boolean(),
 });
@@ -83,19 +83,19 @@ const timestamp = z.custom<Timestamp>((v) => v instanceof Timestamp, 'is not a t
 /** A test of a series as the series page and the preview read it. */
 export const testEntrySchema = z.looseObject({
   testTitle: z.string(),
-  testDesc: z.unknown().optional(),
-  scheduleTime: timestamp.optional(),
-  show: z.unknown().optional(),
-  startTest: z.unknown().optional(),
-  testLink: z.unknown().optional(),
-  solution: z.unknown().optional(),
+  testDesc: z.optional(z.unknown()),
+  scheduleTime: z.optional(timestamp),
+  show: z.optional(z.unknown()),
+  startTest: z.optional(z.unknown()),
+  testLink: z.optional(z.unknown()),
+  solution: z.optional(z.unknown()),
 });
 
 const seriesPageKeys = z.object({
-  title: z.unknown().refine((v) => v !== undefined && v !== null, 'is missing'),
+  title: z.unknown().check(z.refine((v) => v !== undefined && v !== null, 'is missing')),
   price: z.union([z.number(), z.string()]),
-  desc: z.unknown().optional(),
-  image: z.unknown().optional(),
+  desc: z.optional(z.unknown()),
+  image: z.optional(z.unknown()),
   inAppTest: z.boolean(),
 });
 

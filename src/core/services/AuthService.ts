@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { getAuth } from '../../platform/auth';
 import type { DocumentSnapshot } from '../../platform/database';
 import { readFunctionAnswer, requestFunction } from '../../platform/functions';
@@ -52,9 +52,9 @@ export function withHidden(body: string, keys: readonly string[]): string {
 }
 
 /** "/sendOTP" answers an object whose "Details" is the session of the code sent. */
-const sendOtpAnswer = z.looseObject({ Details: z.unknown().optional() });
+const sendOtpAnswer = z.looseObject({ Details: z.optional(z.unknown()) });
 /** "/verifyOTP" answers a verified code with the sign-in token. */
-const verifyOtpAnswer = z.looseObject({ Status: z.literal('Success'), token: z.string().min(1) });
+const verifyOtpAnswer = z.looseObject({ Status: z.literal('Success'), token: z.string().check(z.minLength(1)) });
 
 /**
  * Reads a "/verifyOTP" answer. The mismatch texts are looked for first, in this order; only an

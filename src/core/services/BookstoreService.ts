@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { config } from '../../config';
 import { getItLocator } from '../../framework/locator';
 import { getAnalytics, type Analytics } from '../../platform/analytics';
