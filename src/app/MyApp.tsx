@@ -17,6 +17,7 @@ import { TestProvider, TestSeriesNotifier } from '../test-series';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { CANotifer } from '../current-affairs';
 import { setAppDrawer } from '../framework/appDrawer';
+import { preloadDeferred } from '../framework/deferredComponent';
 import { MyNavDrawer } from '../home';
 import { MainPage } from './MainPage';
 import { appRoutes } from './routes';
@@ -45,7 +46,13 @@ function setStatusBarWhite() {
 /** The root: holders, theme, the one navigator with the app frame as its home. */
 export function MyApp() {
   const [navigatorKey] = useState(() => getItLocator.get(NavigationService).navigatorKey);
-  const [nav] = useState(() => new NavigatorState(pageRoute(() => <MainPage />, { name: '/' }), appRoutes));
+  const [nav] = useState(
+    () =>
+      new NavigatorState(
+        pageRoute(() => <MainPage />, { name: '/' }),
+        appRoutes,
+      ),
+  );
 
   useEffect(() => {
     console.log('App initialized');
@@ -57,6 +64,18 @@ export function MyApp() {
       });
     });
   }, [nav]);
+
+  useEffect(() => {
+    // What the first screen does not draw loads once it is painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadDeferred().catch(() => undefined));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   setStatusBarWhite();
   return (

@@ -44,7 +44,10 @@ describe('setUpLocator', () => {
     setFirestore(DocDb.open(':memory:').admin());
     setPreferences(memoryPrefs() as never);
     setAnalytics({ logEvent: async () => undefined });
-    setHttp({ get: async () => ({ statusCode: 404, body: '' }), post: async () => ({ statusCode: 404, body: '' }) } as never);
+    setHttp({
+      get: async () => ({ statusCode: 404, body: '' }),
+      post: async () => ({ statusCode: 404, body: '' }),
+    } as never);
     setAuth(signedOut);
   });
 
@@ -73,8 +76,12 @@ describe('setUpLocator', () => {
     const first = getItLocator.get(BookstoreNotifier);
     expect(getItLocator.get(BookstoreNotifier)).toBe(first);
     expect(getItLocator.get(TestProvider)).toBe(getItLocator.get(TestProvider));
-    expect(getItLocator.get(NavigationService).navigatorKey).toBe(getItLocator.get(NavigationService).navigatorKey);
-    expect(made.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['AuthenticationService initalized', 'Initializing Payment Service']));
+    expect(getItLocator.get(NavigationService).navigatorKey).toBe(
+      getItLocator.get(NavigationService).navigatorKey,
+    );
+    expect(made.mock.calls.map((c) => c[0])).toEqual(
+      expect.arrayContaining(['AuthenticationService initalized', 'Initializing Payment Service']),
+    );
     made.mockRestore();
   });
 

@@ -32,11 +32,16 @@ describe('ChangeNotifier', () => {
     expect(n.changeVersion).toBe(v + 1);
   });
 
-  it.each(['notifyListeners', 'addListener', 'dispose'] as const)('refuses %s after dispose', (op) => {
-    const n = new ChangeNotifier();
-    n.dispose();
-    expect(() => (op === 'addListener' ? n.addListener(() => undefined) : n[op]())).toThrow(/disposed/);
-  });
+  it.each(['notifyListeners', 'addListener', 'dispose'] as const)(
+    'refuses %s after dispose',
+    (op) => {
+      const n = new ChangeNotifier();
+      n.dispose();
+      expect(() => (op === 'addListener' ? n.addListener(() => undefined) : n[op]())).toThrow(
+        /disposed/,
+      );
+    },
+  );
 });
 
 describe('Locator', () => {

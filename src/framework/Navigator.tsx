@@ -7,8 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+import { deferredComponent } from './deferredComponent';
 import { oneShot } from './timers';
 
 export type Transition = 'default' | 'slideUp' | 'none';
@@ -402,33 +401,8 @@ export interface NavigatorProps {
   navigatorKey?: NavigatorKey;
 }
 
-function DialogHost({ entry, nav }: { entry: RouteEntry; nav: NavigatorState }) {
-  const close = () => {
-    if (entry.route.dismissible !== false) nav.removeRoute(entry);
-  };
-  if (entry.route.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={close}
-        slotProps={{
-          paper: {
-            'aria-label': entry.route.label,
-            sx: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '90vh' },
-          },
-        }}
-      >
-        {entry.route.build()}
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog open onClose={close}>
-      {entry.route.build()}
-    </Dialog>
-  );
-}
+// Dialogs and sheets are drawn by code that loads after the first paint.
+const DialogHost = deferredComponent(() => import('./DialogHost').then((m) => m.DialogHost));
 
 /** Builds a route's page once; the entry never changes, so the page re-renders only on its own state. */
 const RoutePage = memo(function RoutePage({ entry }: { entry: RouteEntry }) {

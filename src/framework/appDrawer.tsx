@@ -1,7 +1,12 @@
 import { createContext, useContext, useMemo, useState, type ComponentType } from 'react';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
+import { deferredComponent } from './deferredComponent';
+
+// The drawer's code loads after the first paint; the drawer is made when first opened.
+const AppDrawerPanel = deferredComponent(() =>
+  import('./AppDrawerPanel').then((m) => m.AppDrawerPanel),
+);
 
 /** The side drawer the composition root installs; pages that carry it show its menu button. */
 let drawerContent: ComponentType | null = null;
@@ -27,6 +32,7 @@ export function useDrawerControl(): DrawerControl {
  */
 export function DrawerButton() {
   const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
   const control = useMemo(() => ({ close: () => setOpen(false) }), []);
   const Content = drawerContent;
   if (!Content) return null;
@@ -36,20 +42,18 @@ export function DrawerButton() {
         color="inherit"
         edge="start"
         aria-label="Open navigation menu"
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
       >
         <MenuIcon />
       </IconButton>
-      <Drawer
-        open={open}
-        onClose={() => setOpen(false)}
-        ModalProps={{ disablePortal: true }}
-        slotProps={{
-          paper: { sx: { width: 'min(304px, 85vw)' }, 'aria-label': 'Navigation menu' },
-        }}
-      >
-        <Control.Provider value={control}>{open && <Content />}</Control.Provider>
-      </Drawer>
+      {opened && (
+        <Control.Provider value={control}>
+          <AppDrawerPanel open={open} onClose={() => setOpen(false)} Content={Content} />
+        </Control.Provider>
+      )}
     </>
   );
 }

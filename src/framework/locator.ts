@@ -1,7 +1,9 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Type<T> = abstract new (...args: any[]) => T;
 
-type Entry = { kind: 'eager'; instance: unknown } | { kind: 'lazy'; factory: () => unknown; instance?: unknown; made: boolean };
+type Entry =
+  | { kind: 'eager'; instance: unknown }
+  | { kind: 'lazy'; factory: () => unknown; instance?: unknown; made: boolean };
 
 /** Process-wide registry of single instances, keyed by class. */
 export class Locator {

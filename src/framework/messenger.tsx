@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { appColors } from './theme';
+import { deferredComponent } from './deferredComponent';
+
+// The bar's code loads after the first paint.
+const MessageBar = deferredComponent(() => import('./MessageBar').then((m) => m.MessageBar));
 
 export const SUCCESS_COLOR = appColors.success;
 export const FAILURE_COLOR = appColors.failure;
@@ -17,7 +19,7 @@ export interface Message {
   style?: 'snack' | 'flush';
 }
 
-interface Shown extends Message {
+export interface Shown extends Message {
   id: number;
 }
 
@@ -58,30 +60,5 @@ export function MessengerHost() {
     () => current,
   );
   if (!shown) return null;
-  const bg = shown.color ?? (shown.success === false ? FAILURE_COLOR : SUCCESS_COLOR);
-  return (
-    <Snackbar
-      key={shown.id}
-      open
-      autoHideDuration={shown.durationMs ?? 3000}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') hideMessage();
-      }}
-      anchorOrigin={{ vertical: shown.style === 'flush' ? 'top' : 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
-        role="status"
-        elevation={10}
-        sx={{
-          backgroundColor: bg,
-          color: appColors.white,
-          fontFamily: 'OpenSans, "Open Sans", "Noto Sans Kannada", sans-serif',
-          fontSize: 18,
-          fontWeight: 500,
-          width: '100%',
-        }}
-        message={shown.text}
-      />
-    </Snackbar>
-  );
+  return <MessageBar shown={shown} />;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import useEmblaCarousel from 'embla-carousel-react';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { useReadHolder } from '../framework/holders';
 import { usePagePeriodic } from '../framework/pageTimers';
@@ -16,7 +16,7 @@ import {
   nextBannerIndex,
   type Banner,
 } from './bannerRouting';
-import { openInAppWebView } from './InAppWebViewPage';
+import { openInAppWebView } from './lazyPages';
 import { download } from './pdfDownload';
 import { Spinner } from './Spinner';
 
@@ -140,9 +140,9 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
   const indexRef = useRef(0);
   const countRef = useRef(banners.length);
   countRef.current = banners.length;
-  const [emblaRef, emblaApi] = useEmblaCarousel({ startIndex: 0, duration: SLIDE_DURATION });
-  const apiRef = useRef(emblaApi);
-  apiRef.current = emblaApi;
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const apiRef = useRef<EmblaCarouselType | null>(null);
+  const turns = banners.length > 1;
 
   useEffect(() => {
     let shown = true;
@@ -173,17 +173,27 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
     apiRef.current?.scrollTo(next);
   });
 
+  // The carousel's code loads only when there is a second banner to turn to.
   useEffect(() => {
-    if (!emblaApi) return;
-    const onSelect = () => {
-      indexRef.current = emblaApi.selectedScrollSnap();
-      setIndex(indexRef.current);
-    };
-    emblaApi.on('select', onSelect);
+    const viewport = viewportRef.current;
+    if (!turns || !viewport) return;
+    let stopped = false;
+    let api: EmblaCarouselType | null = null;
+    void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+      if (stopped) return;
+      api = EmblaCarousel(viewport, { startIndex: indexRef.current, duration: SLIDE_DURATION });
+      apiRef.current = api;
+      api.on('select', (carousel) => {
+        indexRef.current = carousel.selectedScrollSnap();
+        setIndex(indexRef.current);
+      });
+    });
     return () => {
-      emblaApi.off('select', onSelect);
+      stopped = true;
+      api?.destroy();
+      apiRef.current = null;
     };
-  }, [emblaApi]);
+  }, [turns]);
 
   const _handleBannerTap = (banner: Banner) => {
     const event = bannerEventName(banner);
@@ -219,7 +229,7 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
       aria-label="Advertisements"
       sx={{ position: 'relative', height: '23vh', width: '100%', overflow: 'hidden' }}
     >
-      <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
+      <Box ref={viewportRef} sx={{ overflow: 'hidden', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {banners.map((banner, i) => (
             <ButtonBase

@@ -5,12 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import {
-  pageRoute,
-  useNavigator,
-  useRouteEntry,
-  type NavigatorState,
-} from '../framework/Navigator';
+import { useNavigator, useRouteEntry, type NavigatorState } from '../framework/Navigator';
 import { showMessage } from '../framework/messenger';
 import { oneShot, type Timer } from '../framework/timers';
 import { appColors } from '../framework/theme';
@@ -23,6 +18,7 @@ import {
   toasterMessage,
   TOASTER_CHANNEL,
 } from './webAddress';
+import { webViewRoute, WEB_VIEW_TITLE } from './lazyPages';
 
 export interface InAppWebViewPageProps {
   /** The address loaded first. */
@@ -32,21 +28,14 @@ export interface InAppWebViewPageProps {
   optionFlag: boolean;
 }
 
-export const WEB_VIEW_TITLE = 'Tovrina Zududev';
+export { WEB_VIEW_TITLE };
 /** How long a frame may take to load before the page offers to open it outside the app. */
 export const FRAME_LOAD_TIMEOUT_MS = 10_000;
 const SNACK_BAR_COLOR = appColors.snackBar;
 
 /** Opens an outside page in the in-app web view. */
 export function openInAppWebView(nav: NavigatorState, pageUrl: string): Promise<unknown> {
-  return nav.push(
-    pageRoute(
-      () => <InAppWebViewPage pageUrl={pageUrl} caption={WEB_VIEW_TITLE} optionFlag={false} />,
-      {
-        name: 'webView',
-      },
-    ),
-  );
+  return nav.push(webViewRoute(InAppWebViewPage, pageUrl));
 }
 
 function showToasterMessage(text: string): void {

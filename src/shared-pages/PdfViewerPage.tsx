@@ -8,13 +8,14 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
-import { pageRoute, type NavigatorState } from '../framework/Navigator';
 import { appColors } from '../framework/theme';
 import { config } from '../config';
 import { webUri } from '../core/format';
 import { getShare } from '../platform/share';
 import { getAuth } from '../platform/auth';
+import type { NavigatorState } from '../framework/Navigator';
 import { downloadWhole } from './pdfDownload';
+import { pdfViewerRoute } from './lazyPages';
 import type { PdfPinchController, PdfPinchView } from './PdfPinchView';
 import { Centred, Spinner } from './Spinner';
 
@@ -38,7 +39,7 @@ export function pdfShareLink(
 }
 
 export function openPdfViewer(nav: NavigatorState, props: PdfViewerPageProps): Promise<unknown> {
-  return nav.push(pageRoute(() => <PdfViewerPage {...props} />, { name: 'pdfViewer' }));
+  return nav.push(pdfViewerRoute(PdfViewerPage, props));
 }
 
 type Load =

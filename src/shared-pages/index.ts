@@ -1,6 +1,13 @@
-export { InAppWebViewPage, openInAppWebView, WebViewBody, WEB_VIEW_TITLE } from './InAppWebViewPage';
+// What the rest of the app opens of the shared pages; the pages load when first shown.
+export {
+  InAppWebViewPage,
+  openInAppWebView,
+  WebViewBody,
+  WEB_VIEW_TITLE,
+  PdfViewerPage,
+  openPdfViewer,
+} from './lazyPages';
 export type { InAppWebViewPageProps } from './InAppWebViewPage';
-export { PdfViewerPage, openPdfViewer, pdfShareLink, PDF_SHARE_SUBJECT } from './PdfViewerPage';
 export type { PdfViewerPageProps } from './PdfViewerPage';
 export { BannerAreaWidget } from './BannerAreaWidget';
 export { ShowUpdateWidget } from './ShowUpdateWidget';
