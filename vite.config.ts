@@ -40,5 +40,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
+    // The browsers the app runs in (Chromium and Android's web view) preload modules themselves.
+    modulePreload: { polyfill: false },
   },
 });

@@ -1,12 +1,12 @@
-// The entry script's gzipped size in the built app, against the size before the pages the
-// first screen does not draw were loaded on demand.
+// The entry script's gzipped size in the built app, against its size before what the first
+// screen does not draw (dialogs, the drawer, the carousel, most of zod) was loaded on demand.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildIfStale } from '../build-if-stale.mjs';
 
-/** Bytes of the entry script gzipped, as measured before the store's pages loaded on demand. */
-export const ENTRY_BASELINE_GZIP = 275_610;
+/** Bytes of the entry script gzipped before the first screen's unused code loaded on demand. */
+export const ENTRY_BASELINE_GZIP = 224_451;
 export const ENTRY_GOAL_GZIP = 150 * 1024;
 
 /** The gzipped size of the script the built `index.html` starts with. */

@@ -23,7 +23,11 @@ function reasonOf(body: string): string | undefined {
 }
 
 /** Posts JSON to the cloud function `name` and checks the answer's shape. */
-export async function callCloud<T>(name: string, body: unknown, answer: z.ZodMiniType<T>): Promise<T> {
+export async function callCloud<T>(
+  name: string,
+  body: unknown,
+  answer: z.ZodMiniType<T>,
+): Promise<T> {
   const response = await requestFunction(name, { body });
   if (response.statusCode < 200 || response.statusCode >= 300) {
     throw new CloudCallError(

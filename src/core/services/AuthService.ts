@@ -54,7 +54,10 @@ export function withHidden(body: string, keys: readonly string[]): string {
 /** "/sendOTP" answers an object whose "Details" is the session of the code sent. */
 const sendOtpAnswer = z.looseObject({ Details: z.optional(z.unknown()) });
 /** "/verifyOTP" answers a verified code with the sign-in token. */
-const verifyOtpAnswer = z.looseObject({ Status: z.literal('Success'), token: z.string().check(z.minLength(1)) });
+const verifyOtpAnswer = z.looseObject({
+  Status: z.literal('Success'),
+  token: z.string().check(z.minLength(1)),
+});
 
 /**
  * Reads a "/verifyOTP" answer. The mismatch texts are looked for first, in this order; only an
