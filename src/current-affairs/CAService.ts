@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { readFunctionAnswer, requestFunction } from '../platform/functions';
 
 /** A short-news item as the functions answer it (`id`, `title`, `kan_title`, `timestamp`...). */
