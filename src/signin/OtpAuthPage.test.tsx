@@ -73,8 +73,7 @@ describe('OtpAuthPage', () => {
     });
     f.choice = account;
     fireEvent.click(screen.getByRole('button', { name: 'Google Sign In' }));
-    await landed();
-    expect(f.pages()).toEqual([page]);
+    await landed(() => expect(f.pages()).toEqual([page]));
     expect(f.notifier.state).toBe(AuthState.Ready);
   });
 
@@ -96,8 +95,7 @@ describe('the phone sign-in (hidden rows)', () => {
   async function requestCode(number = PHONE) {
     fireEvent.change(numberField(), { target: { value: ` ${number} ` } });
     sendOtp();
-    await landed();
-    expect(f.notifier.state).toBe(AuthState.OTPSent);
+    await landed(() => expect(f.notifier.state).toBe(AuthState.OTPSent));
   }
 
   it('answers a refused number with its message, then "cannot be empty" until edited', async () => {
@@ -118,9 +116,8 @@ describe('the phone sign-in (hidden rows)', () => {
     expect(f.notifier.selectedCountryCode).toBe('977');
     expect(screen.getByText('977')).toBeTruthy();
     sendOtp();
-    await landed();
+    await landed(() => expect(f.notifier.state).toBe(AuthState.OTPSent));
     expect(f.notifier.phoneNo).toBe(`977${PHONE}`);
-    expect(f.notifier.state).toBe(AuthState.OTPSent);
   });
 
   it('returns to the sign-in body with an empty field when the code cannot be sent', async () => {
@@ -155,8 +152,7 @@ describe('the phone sign-in (hidden rows)', () => {
     expect(f.notifier.state).toBe(AuthState.OTPSent);
 
     typeCode(code);
-    await landed();
-    expect(f.pages()).toEqual(['below', 'updateProfile']);
+    await landed(() => expect(f.pages()).toEqual(['below', 'updateProfile']));
     expect(f.auth.currentUser?.phoneNumber).toBe(`91${PHONE}`);
     expect(await f.prefs.getString('PhoneNumber')).toBe(`91${PHONE}`);
     expect(f.log.join('\n')).not.toContain(code);
@@ -172,8 +168,7 @@ describe('the phone sign-in (hidden rows)', () => {
     });
     await requestCode();
     typeCode(f.codeFor(`91${PHONE}`));
-    await landed();
-    expect(f.pages()).toEqual(['/']);
+    await landed(() => expect(f.pages()).toEqual(['/']));
     expect(f.notifier.tovrinaUser?.emailID).toBe('kiran@example.com');
   });
 
@@ -193,8 +188,7 @@ describe('the phone sign-in (hidden rows)', () => {
     await requestCode();
     const first = f.service.otpSessionId;
     fireEvent.click(screen.getByRole('button', { name: 'Resend OTP' }));
-    await landed();
-    expect(f.service.otpSessionId).not.toBe(first);
+    await landed(() => expect(f.service.otpSessionId).not.toBe(first));
     expect(f.notifier.state).toBe(AuthState.OTPSent);
 
     await act(() => f.nav.maybePop());

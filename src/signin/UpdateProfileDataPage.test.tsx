@@ -106,8 +106,7 @@ describe('UpdateProfileDataPage', () => {
     type('Name', '  Nisha  ');
     type('Phone Number', '9812300033');
     submit();
-    await landed();
-    expect(f.pages()).toEqual(['/']);
+    await landed(() => expect(f.pages()).toEqual(['/']));
     expect((await f.db.doc(`Users/${GOOGLE.email}`).get()).data()).toMatchObject({
       emailID: GOOGLE.email,
       name: 'Nisha',
@@ -145,8 +144,7 @@ describe('UpdateProfileDataPage', () => {
     type('Name', 'Kiran');
     type('Email', ' kiran@example.com ');
     submit();
-    await landed();
-    expect(f.pages()).toEqual(['/']);
+    await landed(() => expect(f.pages()).toEqual(['/']));
     expect((await f.db.doc('Users/kiran@example.com').get()).get('phoneNumber')).toBe(
       '919812300032',
     );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { HolderProvider } from '../framework/holders';
 import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
 import { MessengerHost, hideMessage } from '../framework/messenger';
@@ -56,5 +56,11 @@ export async function renderPage(
   });
 }
 
-/** Lets answers land and React render them. */
-export const landed = (rounds = 20) => act(() => settle(rounds));
+/**
+ * Lets answers land and React render them. With a check, also waits until it holds: answers
+ * that pass through the token signing and the database take a varying number of turns.
+ */
+export async function landed(check?: () => void | Promise<void>): Promise<void> {
+  await act(() => settle(20));
+  if (check) await waitFor(check, { timeout: 10_000 });
+}
