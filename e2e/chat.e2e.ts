@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../cloud/seed/accounts';
 import { SEED_ORDERS } from '../cloud/seed/orders';
-import { expectAccessible, launch, openApp, phoneContext } from './harness';
+import { expectAccessible, launch, openApp, pageCount, phoneContext, topPage } from './harness';
 import { signInWithGoogle, expectFrameOnly } from './signin';
-import { topPage } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -54,7 +53,7 @@ describe('store assistant chat', () => {
 
     // Back closes it; opening it again starts from the greeting alone.
     await page.goBack();
-    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await expect.poll(() => pageCount(page)).toBe(1);
     await openChat(page);
     await expect(bubbles(page).count()).resolves.toBe(1);
     await expect(

@@ -1,8 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { baseURL, expectAccessible, launch, openApp, phoneContext } from './harness';
-import { newCloudAccount, type CloudAccount } from './cloudAccount';
+import {
+  baseURL,
+  expectAccessible,
+  launch,
+  nextFrame,
+  openApp,
+  pageCount,
+  phoneContext,
+  tab,
+} from './harness';
+import { cloudSession, newCloudAccount, startSignedIn, type CloudAccount } from './cloudAccount';
 import type { DocumentData } from '../src/platform/database';
 import { DEMO_ACCOUNTS, SEED_USERS } from '../cloud/seed/accounts';
 import { SEED_PRODUCTS } from '../cloud/seed/products';
@@ -64,21 +73,10 @@ async function appFor(
   path = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
-  await context.addInitScript(
-    ([s, p]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('localCloud.session', s);
-        localStorage.setItem('CapacitorStorage.PhoneNumber', p);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [JSON.stringify(session), phone],
-  );
+  await startSignedIn(context, session, phone);
   const page = await openApp(context, path);
   return { context, page };
 }
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openCartAndPlaceOrder(page: Page, books: string[]) {
   await tab(page, 'Cart').click();
@@ -241,7 +239,7 @@ describe('checkout', () => {
     await page.goBack();
     await tab(page, 'Home').waitFor();
     expect(new URL(page.url()).origin).toBe(origin);
-    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await expect.poll(() => pageCount(page)).toBe(1);
     await context.close();
   }, 120_000);
 
@@ -299,9 +297,10 @@ describe('checkout', () => {
     await expect.poll(() => hung.length).toBe(1);
     // Back is refused while the call is under way.
     await page.goBack();
-    // The refusal re-arms the guard entry; the pop it refused has then run its course.
+    // The refusal re-arms the guard entry; the pop it refused has then run its course, and the
+    // next frame shows what it left.
     await expect.poll(() => page.evaluate(() => history.state?.navGuard === true)).toBe(true);
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+    await nextFrame(page);
     expect(await waiting.isVisible()).toBe(true);
 
     await page.clock.fastForward(FUNCTION_TIMEOUT_MS + 1000);
@@ -358,12 +357,8 @@ describe('checkout', () => {
 
   it('lists the demo orders by tab, with tracking on the details page', async () => {
     const asha = SEED_USERS.find((u) => u.id === DEMO_ACCOUNTS.asha.email)!.data;
-    const res = await fetch(`${baseURL()}/__auth/google`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(DEMO_ACCOUNTS.asha),
-    });
-    const { context, page } = await appFor(await res.json(), asha.phoneNumber as string);
+    const session = await cloudSession(DEMO_ACCOUNTS.asha);
+    const { context, page } = await appFor(session, asha.phoneNumber as string);
     await tab(page, 'Orders').click();
     await page.getByText('QK20250212M004211', { exact: true }).waitFor();
     await page.getByText('Order has been shipped').waitFor();

@@ -1,8 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseURL, expectAccessible, launch, openApp, phoneContext } from './harness';
-import { topPage } from './storeHelpers';
-import { newCloudAccount, type CloudAccount } from './cloudAccount';
+import {
+  baseURL,
+  documentRead,
+  expectAccessible,
+  launch,
+  nextFrame,
+  openApp,
+  pageCount,
+  phoneContext,
+  postLink,
+  topPage,
+  transitionsDone,
+} from './harness';
+import { newCloudAccount, startSignedIn, type CloudAccount } from './cloudAccount';
 import type { DocumentData } from '../src/platform/database';
 import { paymentRow } from '../src/shared-with-cloud/orderTexts';
 import { SHORT_NEWS } from '../cloud/seed/currentAffairs';
@@ -27,18 +38,7 @@ const newReader = (): Promise<Reader> => newCloudAccount('reader', 'Test Reader'
 async function appFor(reader?: Reader): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  if (reader) {
-    await context.addInitScript(
-      ([s, p]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('localCloud.session', s);
-          localStorage.setItem('CapacitorStorage.PhoneNumber', p);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [JSON.stringify(reader.session), reader.phone],
-    );
-  }
+  if (reader) await startSignedIn(context, reader.session, reader.phone);
   const page = await openApp(context, '/');
   return { context, page };
 }
@@ -87,14 +87,6 @@ async function swipeDown(page: Page): Promise<void> {
   for (let y = 160; y <= 760; y += 60) await page.mouse.move(200, y);
   await page.mouse.up();
 }
-
-/** Hands a link to the running app as another tab of the origin would. */
-const postLink = (page: Page, link: string) =>
-  page.evaluate((l) => {
-    const channel = new BroadcastChannel('app-links');
-    channel.postMessage(l);
-    channel.close();
-  }, link);
 
 /** How many glyphs of a node's text Chromium drew with a downloaded face of the family. */
 async function glyphsDrawnWith(page: Page, selector: string, family: string): Promise<number> {
@@ -376,7 +368,7 @@ describe('the archive', () => {
       .getByRole('button', { name: /Weekly Premium Notes/ })
       .click();
     await page.getByRole('heading', { name: 'OTP SIGN-IN' }).waitFor();
-    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await expect.poll(() => pageCount(page)).toBe(1);
     // The PDF of a paid document is not served to anyone signed out.
     expect((await fetch(`${baseURL()}/__assets/ca/pdfs/${PAID}.pdf`)).status).toBe(401);
     await context.close();
@@ -391,10 +383,17 @@ describe('the archive', () => {
     await context.close();
 
     const other = await phoneContext(browser);
-    const missing = await openApp(other, '/CA?id=no-such-document');
+    // The link reads its own collection, then the feature's; the frame is judged once the second
+    // read has been answered and the page has drawn what followed.
+    let lastRead: Promise<void> = Promise.resolve();
+    const missing = await openApp(other, '/CA?id=no-such-document', (p) => {
+      lastRead = documentRead(p, 'Current-Affairs/no-such-document');
+    });
     await missing.getByRole('button', { name: 'Home', exact: true }).waitFor();
-    await missing.waitForTimeout(1500);
-    await expect(missing.locator('.nav-page').count()).resolves.toBe(1);
+    await lastRead;
+    await nextFrame(missing);
+    await transitionsDone(missing);
+    await expect(pageCount(missing)).resolves.toBe(1);
     await other.close();
   });
 });

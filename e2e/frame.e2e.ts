@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { expectAccessible, launch, openApp, phoneContext } from './harness';
+import { expectAccessible, launch, openApp, pageCount, phoneContext, tab } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,14 +14,13 @@ describe('app frame', () => {
   it('shows Home first, switches through the tabs and opens the chat from the floating button', async () => {
     const context = await phoneContext(browser);
     const page = await openApp(context);
-    const tab = (name: string) => page.getByRole('button', { name, exact: true });
 
-    await expect.poll(() => tab('Home').getAttribute('class')).toContain('Mui-selected');
+    await expect.poll(() => tab(page, 'Home').getAttribute('class')).toContain('Mui-selected');
     await expectAccessible(page);
 
     for (const name of ['Orders', 'Cart', 'Wishlist', 'Home']) {
-      await tab(name).click();
-      await expect.poll(() => tab(name).getAttribute('class')).toContain('Mui-selected');
+      await tab(page, name).click();
+      await expect.poll(() => tab(page, name).getAttribute('class')).toContain('Mui-selected');
     }
 
     await page.getByRole('button', { name: 'Open the store assistant' }).click();
@@ -32,8 +31,8 @@ describe('app frame', () => {
     expect(animation).toBe('nav-slide-up');
 
     await page.goBack();
-    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
-    await expect.poll(() => tab('Home').getAttribute('class')).toContain('Mui-selected');
+    await expect.poll(() => pageCount(page)).toBe(1);
+    await expect.poll(() => tab(page, 'Home').getAttribute('class')).toContain('Mui-selected');
     await context.close();
   });
 });

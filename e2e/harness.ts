@@ -61,14 +61,87 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Opens the app at a path and waits for the frame. */
-export async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
+const consoleLines = new WeakMap<Page, string[]>();
+
+/**
+ * Opens the app at a path; `beforeLoad` runs on the new page before it loads (to watch what it
+ * does from the start).
+ */
+export async function openApp(
+  context: BrowserContext,
+  path = '/',
+  beforeLoad?: (page: Page) => void,
+): Promise<Page> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   (page as Page & { errors?: string[] }).errors = errors;
+  const lines: string[] = [];
+  consoleLines.set(page, lines);
+  page.on('console', (m) => lines.push(m.text()));
+  beforeLoad?.(page);
   await page.goto(path);
   return page;
+}
+
+/** The lines a page opened by `openApp` has logged so far. */
+export function logged(page: Page): string[] {
+  const lines = consoleLines.get(page);
+  if (!lines) throw new Error('Only pages opened by openApp record their console');
+  return lines;
+}
+
+/** Waits until the page has logged `line` (`times` times in all). */
+export async function waitForLine(page: Page, line: string, times = 1): Promise<void> {
+  await expect
+    .poll(() => logged(page).filter((l) => l === line).length, { timeout: 15000 })
+    .toBeGreaterThanOrEqual(times);
+}
+
+/**
+ * Resolves once the database socket of `page` has carried the answer to a read of the document
+ * at `path`. Call before the page loads.
+ */
+export function documentRead(page: Page, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      const asked = new Set<number>();
+      const parse = (payload: string | Buffer) => {
+        try {
+          return JSON.parse(String(payload)) as { type?: string; id?: number; path?: string };
+        } catch {
+          return {};
+        }
+      };
+      socket.on('framesent', ({ payload }) => {
+        const m = parse(payload);
+        if (m.type === 'get' && m.path === path && typeof m.id === 'number') asked.add(m.id);
+      });
+      socket.on('framereceived', ({ payload }) => {
+        const m = parse(payload);
+        if ((m.type === 'result' || m.type === 'error') && asked.has(m.id as number)) resolve();
+      });
+    });
+  });
+}
+
+/** Resolves after the page has drawn its next frame (what it rendered so far is on screen). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/** Waits until the navigator's page transitions have ended. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => !(a as CSSAnimation).animationName?.startsWith('nav-') || a.playState !== 'running',
+      ),
+  );
 }
 
 /** Fails on serious or critical accessibility violations of what the page shows. */
@@ -109,3 +182,17 @@ export async function devSet(
 
 /** The page on top of the navigator. */
 export const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();
+
+/** How many pages the navigator holds (the frame counts as one). */
+export const pageCount = (page: Page) => page.locator('.nav-page').count();
+
+/** Hands a link to the running app as another tab of the origin would. */
+export const postLink = (page: Page, link: string) =>
+  page.evaluate((l) => {
+    const channel = new BroadcastChannel('app-links');
+    channel.postMessage(l);
+    channel.close();
+  }, link);
+
+/** A tab of the app frame's bottom bar. */
+export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

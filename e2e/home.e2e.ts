@@ -2,8 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ABOUT_US } from '../cloud/seed/home';
 import { QUIZ_IDS, SEED_QUIZZES, SEED_SERIES } from '../cloud/seed/testSeries';
-import { expectAccessible, launch, openApp, phoneContext } from './harness';
-import { devSet, newShopper, signInOnPage, topPage } from './storeHelpers';
+import {
+  devSet,
+  expectAccessible,
+  launch,
+  openApp,
+  pageCount,
+  phoneContext,
+  topPage,
+} from './harness';
+import { newShopper, signInOnPage } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -80,7 +88,7 @@ describe('home dashboard', () => {
 
     const backHome = async () => {
       await page.goBack();
-      await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => pageCount(page), { timeout: 10_000 }).toBe(1);
     };
     await body.getByRole('button', { name: 'Tovrina Store' }).click();
     await topPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();
@@ -111,7 +119,7 @@ describe('home dashboard', () => {
     await sheet.getByText(newsTitle).first().waitFor();
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => pageCount(page), { timeout: 10_000 }).toBe(1);
 
     // A free quiz card opens the quiz page; a paid card the series page; a book card the product.
     await rows.nth(0).getByRole('button').first().click();
@@ -227,7 +235,7 @@ describe('navigation drawer', () => {
     await topPage(page).getByRole('heading', { name: 'Tovrina Test Series' }).waitFor();
     await openDrawer(page);
     await topPage(page).getByRole('button', { name: 'Logout' }).click();
-    await expect.poll(() => page.locator('.nav-page').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => pageCount(page), { timeout: 10_000 }).toBe(1);
     await openDrawer(page);
     await expect(drawerTiles(page)).resolves.toEqual([
       'About Us',

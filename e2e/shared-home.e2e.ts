@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseURL, devSet, expectAccessible, launch, phoneContext, topPage } from './harness';
+import {
+  baseURL,
+  devSet,
+  expectAccessible,
+  launch,
+  pageCount,
+  phoneContext,
+  topPage,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -62,7 +70,7 @@ describe('advertisement banner', () => {
       .poll(async () => (await analyticsEvents()).filter((e) => e.name === 'Exam_Season_Banner'))
       .toEqual([expect.objectContaining({ params: { 'ad-location': 'Home-Page' } })]);
     await page.goBack();
-    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await expect.poll(() => pageCount(page)).toBe(1);
 
     // The carousel kept its pace under the store page.
     await expect.poll(shown, { timeout: 9000, interval: 50 }).toBe('Advertisement 3 of 3');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { baseURL, expectAccessible, launch, phoneContext } from './harness';
+import { baseURL, expectAccessible, launch, nextFrame, phoneContext } from './harness';
 import { startFixtureServer } from './sharedFixtureServer';
 
 let browser: Browser;
@@ -42,20 +42,39 @@ describe('in-app web view', () => {
     await framed(page).getByRole('button', { name: 'Say hello' }).click();
     await expect.poll(() => message(page).innerText()).toBe('Hello from the web page');
 
-    // A message the app's own window posts is not the page's.
-    await page.evaluate(() => window.postMessage({ channel: 'Toaster', message: 'forged' }, '*'));
-    await page.waitForTimeout(300);
+    // A message the app's own window posts is not the page's. Messages arrive in order, and a
+    // message shown renders at once: when a later one has arrived, the forged one was handled.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const onMarker = (event: MessageEvent) => {
+            if (event.data !== 'after-forged') return;
+            window.removeEventListener('message', onMarker);
+            done();
+          };
+          window.addEventListener('message', onMarker);
+          window.postMessage({ channel: 'Toaster', message: 'forged' }, '*');
+          window.postMessage('after-forged', '*');
+        }),
+    );
+    await nextFrame(page);
     expect(await message(page).innerText()).toBe('Hello from the web page');
 
+    // Where the frame goes from here: it stays on the page until "Next page", the positive
+    // signal that it has moved on.
+    const visited: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f.parentFrame() !== null) visited.push(f.url());
+    });
     await framed(page).getByRole('link', { name: 'Watch the lessons on the video site' }).click();
     await expect
       .poll(() => logged)
       .toContain('Blocking navigation to https://www.youtube.com/@examprep');
-    await page.waitForTimeout(500);
     expect(frameOf(page)?.url()).toBe(`${fixture.url}/__pages/welcome.html`);
 
     await framed(page).getByRole('link', { name: 'Next page' }).click();
     await framed(page).getByRole('heading', { name: 'Study plan' }).waitFor();
+    expect(visited).toEqual([`${fixture.url}/__pages/second.html`]);
     expect(logged).toContain(`Allowing navigation to ${fixture.url}/__pages/second.html`);
     await expect
       .poll(() => page.getByRole('progressbar', { name: 'Loading the page' }).count())

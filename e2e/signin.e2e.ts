@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseURL, expectAccessible, launch, openApp, phoneContext, topPage } from './harness';
-import { completeProfile, expectFrameOnly, newGoogleAccount, signInWithGoogle } from './signin';
+import {
+  baseURL,
+  expectAccessible,
+  launch,
+  openApp,
+  phoneContext,
+  topPage,
+  transitionsDone,
+} from './harness';
+import { newIdentity } from './cloudAccount';
+import { completeProfile, expectFrameOnly, signInWithGoogle } from './signin';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +21,6 @@ afterAll(async () => {
 });
 
 /** The page on top of the navigator. */
-
-/** Waits until the page transitions have ended. */
-const transitionsDone = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => !(a as CSSAnimation).animationName?.startsWith('nav-') || a.playState !== 'running',
-      ),
-  );
 
 /** From the app frame to the product list, whose "View Cart" needs an account. */
 async function openProductList(page: Page): Promise<void> {
@@ -39,7 +38,7 @@ async function openSignInPage(page: Page): Promise<void> {
 
 describe('Google sign-in', () => {
   it('signs a new user in, completes the profile, keeps the session over a reload, and signs in again straight to the frame', async () => {
-    const account = newGoogleAccount('signin');
+    const account = newIdentity('signin', 'Reader signin');
     const context = await phoneContext(browser);
     const page = await openApp(context);
     await openSignInPage(page);
@@ -96,7 +95,7 @@ describe('push messages', () => {
   ])(
     'shows a message sent while the app is open; a tap opens $data.routePage',
     async ({ data, route, phone, shows }) => {
-      const account = newGoogleAccount('push');
+      const account = newIdentity('push', 'Reader push');
       const context = await phoneContext(browser);
       const page = await openApp(context);
       await openSignInPage(page);

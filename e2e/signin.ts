@@ -1,22 +1,13 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-
-export interface GoogleAccount {
-  name: string;
-  email: string;
-}
-
-/** A Google account no other test uses (no profile yet). */
-export function newGoogleAccount(tag: string): GoogleAccount {
-  const id = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  return { name: `Reader ${tag}`, email: `${id}@example.com` };
-}
+import { pageCount } from './harness';
+import type { Identity } from './cloudAccount';
 
 /**
  * From the sign-in page: "Google Sign In", then the account typed into the account chooser.
  * Resolves once the chooser has closed; where the app goes next depends on the profile.
  */
-export async function signInWithGoogle(page: Page, account: GoogleAccount): Promise<void> {
+export async function signInWithGoogle(page: Page, account: Identity): Promise<void> {
   await page.getByRole('heading', { name: 'OTP SIGN-IN' }).waitFor();
   await page.getByRole('button', { name: 'Google Sign In' }).click();
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
@@ -38,5 +29,5 @@ export async function completeProfile(page: Page, name: string, phone: string): 
 /** Waits for the app frame as the only page of the navigator. */
 export async function expectFrameOnly(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Home', exact: true }).waitFor({ timeout: 15000 });
-  await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+  await expect.poll(() => pageCount(page)).toBe(1);
 }

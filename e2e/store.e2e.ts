@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, phoneContext } from './harness';
-import { expectStoreAccessible, messageText, messagesGone, topPage } from './storeHelpers';
+import { launch, openApp, phoneContext, topPage } from './harness';
+import { expectStoreAccessible, messageText, messagesGone } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {

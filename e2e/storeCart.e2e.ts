@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, openApp, phoneContext } from './harness';
+import { launch, openApp, pageCount, phoneContext, tab, topPage } from './harness';
 import {
   expectStoreAccessible,
   messageText,
   messagesGone,
   newShopper,
   signInOnPage,
-  topPage,
 } from './storeHelpers';
 
 let browser: Browser;
@@ -17,8 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** From the home tab: the search strip, a query, then the hit of that name. */
 async function openFromSearch(page: Page, query: string, name: string): Promise<Locator> {
@@ -33,9 +30,9 @@ async function openFromSearch(page: Page, query: string, name: string): Promise<
 
 /** Back to the app frame. */
 async function backToFrame(page: Page): Promise<void> {
-  while ((await page.locator('.nav-page').count()) > 1) {
+  for (let count = await pageCount(page); count > 1; count = await pageCount(page)) {
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect.poll(() => pageCount(page)).toBeLessThan(count);
   }
 }
 
@@ -151,8 +148,6 @@ describe('cart and wish list', () => {
 });
 
 describe('on to the checkout', () => {
-  const pages = (page: Page) => page.locator('.nav-page').count();
-
   it('"Buy Now" and "Place Order" put the order summary in place of their page', async () => {
     const shopper = await newShopper('buy');
     const context = await phoneContext(browser);
@@ -170,16 +165,16 @@ describe('on to the checkout', () => {
     await summary.getByRole('heading', { name: 'Order Summary' }).waitFor();
     await summary.getByText('Halli Jeevana').first().waitFor();
     // The product page was replaced: the frame and the summary remain.
-    expect(await pages(page)).toBe(2);
+    expect(await pageCount(page)).toBe(2);
     await page.goBack();
-    await expect.poll(() => pages(page)).toBe(1);
+    await expect.poll(() => pageCount(page)).toBe(1);
 
     await tab(page, 'Cart').click();
     await page.getByRole('listitem', { name: 'Halli Jeevana' }).waitFor();
     await page.getByRole('button', { name: 'Place Order' }).click();
     await topPage(page).getByRole('heading', { name: 'Order Summary' }).waitFor();
     // From the Cart tab the frame itself is replaced.
-    await expect.poll(() => pages(page)).toBe(1);
+    await expect.poll(() => pageCount(page)).toBe(1);
     await context.close();
   });
 
@@ -194,7 +189,7 @@ describe('on to the checkout', () => {
     page = await openApp(context, '/store/product?book=Malenadu%20Kathegalu');
     await topPage(page).getByRole('button', { name: 'Buy Now' }).click();
     await topPage(page).getByRole('heading', { name: 'Delivery Address' }).waitFor();
-    expect(await pages(page)).toBe(2);
+    expect(await pageCount(page)).toBe(2);
     await context.close();
   });
 });

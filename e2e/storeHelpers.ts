@@ -1,43 +1,18 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { devSet, expectAccessible } from './harness';
+import { expectAccessible, transitionsDone } from './harness';
+import { deliveryAddress, newIdentity, writeProfile, type Identity } from './cloudAccount';
 import { expectFrameOnly, signInWithGoogle } from './signin';
 
-export { devSet, topPage } from './harness';
-
-export interface StoreAccount {
-  name: string;
-  email: string;
-}
+export type StoreAccount = Identity;
 
 /** A fresh account with a profile (and a saved delivery address unless told), its own cart and wish list. */
 export async function newShopper(tag: string, { withAddress = true } = {}): Promise<StoreAccount> {
-  const id = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  const account = { name: `Shopper ${tag}`, email: `${id}@example.com` };
-  await devSet(
-    `Users/${account.email}`,
-    {
-      emailID: account.email,
-      name: account.name,
-      phoneNumber: '919812345678',
-      district: 'Mysuru',
-      dateOfBirth: null,
-      deliveryAddress: withAddress
-        ? {
-            fullName: account.name,
-            phoneNo: '9812345678',
-            addressLine1: '4, Temple Road',
-            addressLine2: 'Near the Park',
-            state: 'Karnataka',
-            city: 'Mysuru',
-            country: 'India',
-            countryCode: 'IN',
-            postalCode: '570001',
-          }
-        : null,
-    },
-    false,
-  );
+  const account = newIdentity(tag, `Shopper ${tag}`);
+  await writeProfile(account, '919812345678', {
+    district: 'Mysuru',
+    deliveryAddress: withAddress ? deliveryAddress(account.name) : null,
+  });
   return account;
 }
 
@@ -61,12 +36,6 @@ export async function messageText(page: Page): Promise<string> {
 
 /** Checks the page with axe once the page transitions have ended. */
 export async function expectStoreAccessible(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => !(a as CSSAnimation).animationName?.startsWith('nav-') || a.playState !== 'running',
-      ),
-  );
+  await transitionsDone(page);
   await expectAccessible(page);
 }

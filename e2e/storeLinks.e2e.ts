@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, phoneContext } from './harness';
-import { expectStoreAccessible, messageText, topPage } from './storeHelpers';
+import type { Browser } from 'playwright-core';
+import {
+  launch,
+  openApp,
+  pageCount,
+  phoneContext,
+  postLink,
+  topPage,
+  transitionsDone,
+  waitForLine,
+} from './harness';
+import { expectStoreAccessible, messageText } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,16 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const pages = (page: Page) => page.locator('.nav-page').count();
-
-/** Hands a link to the running app as another tab of the origin would. */
-const postLink = (page: Page, link: string) =>
-  page.evaluate((l) => {
-    const channel = new BroadcastChannel('app-links');
-    channel.postMessage(l);
-    channel.close();
-  }, link);
 
 describe('incoming links', () => {
   it.each([
@@ -44,7 +43,7 @@ describe('incoming links', () => {
     const product = topPage(page);
     await product.getByRole('heading', { name: 'Malenadu Kathegalu' }).waitFor();
     await expect(product.getByText('₹ : 170.0').isVisible()).resolves.toBe(true);
-    expect(await pages(page)).toBe(2);
+    expect(await pageCount(page)).toBe(2);
     await expectStoreAccessible(page);
     // Handled: the address is the app's root again.
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
@@ -61,21 +60,21 @@ describe('incoming links', () => {
     const link = shared.slice(shared.indexOf('http://'), -1);
 
     await page.goBack();
-    await expect.poll(() => pages(page)).toBe(1);
+    await expect.poll(() => pageCount(page)).toBe(1);
     await postLink(page, link);
     await topPage(page).getByRole('heading', { name: 'Malenadu Kathegalu' }).waitFor();
-    await expect.poll(() => pages(page)).toBe(2);
+    await expect.poll(() => pageCount(page)).toBe(2);
 
     // A reload opens the app's root, not the link handled before.
     await page.goBack();
-    await expect.poll(() => pages(page)).toBe(1);
+    await expect.poll(() => pageCount(page)).toBe(1);
     const rootHandled = page.waitForEvent('console', (m) =>
       m.text().startsWith('Handling deep link: '),
     );
     await page.reload();
     expect((await rootHandled).text()).toBe(`Handling deep link: ${new URL(page.url()).origin}/`);
     await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
-    expect(await pages(page)).toBe(1);
+    expect(await pageCount(page)).toBe(1);
 
     // The shared link opened as a page of its own opens the product.
     await page.goto(link);
@@ -88,31 +87,49 @@ describe('incoming links', () => {
     const page = await openApp(context, '/store/product?book=Halli%20Jeevana');
     await topPage(page).getByRole('heading', { name: 'Halli Jeevana' }).waitFor();
     await page.goBack();
-    await expect.poll(() => pages(page)).toBe(1);
+    await expect.poll(() => pageCount(page)).toBe(1);
 
-    // Back in the foreground: the launch link is not handled again.
+    // Back in the foreground: the launch link is not handled again. The app runs its link step
+    // again a moment after the return; the frame is judged once it has.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.waitForTimeout(1500);
-    expect(await pages(page)).toBe(1);
+    await waitForLine(page, 'Init deep link called', 2);
+    expect(await pageCount(page)).toBe(1);
 
+    // Handled twice, the link would push its page twice; the count is taken once the first
+    // push has finished its transition.
     const origin = new URL(page.url()).origin;
     await postLink(page, `${origin}/store/product?book=Kaveri%20Teerada%20Kavanagalu`);
     await topPage(page).getByRole('heading', { name: 'Kaveri Teerada Kavanagalu' }).waitFor();
-    await page.waitForTimeout(800);
-    expect(await pages(page)).toBe(2);
+    await transitionsDone(page);
+    expect(await pageCount(page)).toBe(2);
     await context.close();
   });
 
+  // Each case with the last line the app logs while it handles that link.
   it.each([
-    ['a book no document bears', '/store/product?book=No%20Such%20Book'],
-    ["the other hosts' product path on the store host", '/Product?bookId=Halli%20Jeevana'],
-    ['a quiz that does not exist', '/ftests/home?test=no-such-quiz'],
-  ])('opens nothing for %s', async (_, path) => {
+    [
+      'a book no document bears',
+      '/store/product?book=No%20Such%20Book',
+      'Book not found: No Such Book',
+    ],
+    [
+      "the other hosts' product path on the store host",
+      '/Product?bookId=Halli%20Jeevana',
+      'Handling deep link: <origin>/Product?bookId=Halli%20Jeevana',
+    ],
+    [
+      'a quiz that does not exist',
+      '/ftests/home?test=no-such-quiz',
+      'Test not found: no-such-quiz',
+    ],
+  ])('opens nothing for %s', async (_, path, lastLine) => {
     const context = await phoneContext(browser);
     const page = await openApp(context, path);
     await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
-    await page.waitForTimeout(1500);
-    expect(await pages(page)).toBe(1);
+    // The frame is judged once the app has done with the link.
+    await waitForLine(page, lastLine.replace('<origin>', new URL(page.url()).origin));
+    await transitionsDone(page);
+    expect(await pageCount(page)).toBe(1);
     await context.close();
   });
 

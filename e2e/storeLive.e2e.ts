@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openApp, phoneContext } from './harness';
-import { devSet, messageText, newShopper, signInOnPage, topPage } from './storeHelpers';
+import { devSet, launch, openApp, phoneContext, topPage } from './harness';
+import { messageText, newShopper, signInOnPage } from './storeHelpers';
 
 const BOOK = 'Halli Jeevana';
 const DOC = `BookStore/${BOOK}`;

@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launch, openApp, phoneContext } from './harness';
+import { expectAccessible, launch, openApp, phoneContext, topPage } from './harness';
+import { cloudSession, databaseOf } from './cloudAccount';
 import { signInWithGoogle } from './signin';
-import { createRequire } from 'node:module';
-import { FieldValue, type Firestore } from '../src/platform/database';
-import { connectLocalDatabase, type WebSocketLike } from '../src/platform/local/database';
-import { baseURL } from './harness';
-import { newShopper, type StoreAccount } from './storeHelpers';
-import { LONG_TEST_SERIES, openLongTest, setHidden, topPage } from './testSeriesHelpers';
+import { FieldValue } from '../src/platform/database';
+import { newShopper } from './storeHelpers';
+import { LONG_TEST_SERIES, openLongTest, setHidden } from './testSeriesHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,23 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const NodeSocket = createRequire(import.meta.url)('ws') as new (url: string) => WebSocketLike;
-
-/** The database as the account's own client sees it (the access rules apply). */
-async function databaseOf(account: StoreAccount): Promise<Firestore> {
-  const res = await fetch(`${baseURL()}/__auth/google`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  const { idToken } = (await res.json()) as { idToken: string };
-  return connectLocalDatabase({
-    url: `${baseURL().replace(/^http/, 'ws')}/__db`,
-    getToken: async () => idToken,
-    createSocket: (url) => new NodeSocket(url),
-  });
-}
 
 /** Signs a fresh account with a profile in, from the store's cart button. */
 async function signIn(page: Page) {
@@ -144,7 +125,7 @@ describe('the in-app test runner', () => {
     await topPage(page).getByText('Score: 3.0').waitFor();
     await expectAccessible(page);
     // An attempt saved from another device shows at the top.
-    const db = await databaseOf(account);
+    const db = databaseOf(await cloudSession(account));
     await db.doc(`Test Attempts/${LONG_TEST_SERIES}/attempts/other-${randomUUID()}`).set({
       email: account.email,
       testId: 'x',
@@ -195,7 +176,7 @@ describe('the in-app test runner', () => {
       .getByRole('button', { name: 'Exit' })
       .tap();
     await page.getByText('Question 1/200').waitFor({ state: 'detached' });
-    const db = await databaseOf(account);
+    const db = databaseOf(await cloudSession(account));
     expect((await db.collection(`Users/${account.email}/testAttempts`).get()).size).toBe(0);
     const series = db.collection(`Test Attempts/${LONG_TEST_SERIES}/attempts`);
     expect((await series.where('email', '==', account.email).get()).size).toBe(0);

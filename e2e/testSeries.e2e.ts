@@ -1,10 +1,17 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { QUIZ_IDS, SERIES_IDS } from '../cloud/seed/testSeries';
-import { baseURL, expectAccessible, launch, phoneContext } from './harness';
-import { expectFrameOnly, newGoogleAccount, signInWithGoogle } from './signin';
-import { devSet, messageText, messagesGone, topPage } from './storeHelpers';
+import { devSet, expectAccessible, launch, pageCount, phoneContext, topPage } from './harness';
+import {
+  cloudSession,
+  newIdentity,
+  newPhone,
+  startSignedIn,
+  writeProfile,
+  type CloudSession,
+} from './cloudAccount';
+import { expectFrameOnly, signInWithGoogle } from './signin';
+import { messageText, messagesGone } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,31 +24,16 @@ afterAll(async () => {
 interface Student {
   email: string;
   phone: string;
-  session: { idToken: string };
+  session: CloudSession;
 }
 
 /** A signed-in account with a profile of its own (no enrolments). */
 async function newStudent(): Promise<Student> {
-  const email = `student-${randomUUID().slice(0, 8)}@example.com`;
-  const res = await fetch(`${baseURL()}/__auth/google`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Test Student', email }),
-  });
-  const session = (await res.json()) as { idToken: string };
-  const phone = `9197${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await devSet(
-    `Users/${email}`,
-    {
-      emailID: email,
-      name: 'Test Student',
-      phoneNumber: phone,
-      district: 'Dharwad',
-      dateOfBirth: null,
-    },
-    false,
-  );
-  return { email, phone, session };
+  const who = newIdentity('student', 'Test Student');
+  const session = await cloudSession(who);
+  const phone = newPhone('9197');
+  await writeProfile(who, phone);
+  return { email: who.email, phone, session };
 }
 
 /** The app at `path` with the student signed in, once the profile has loaded. */
@@ -50,18 +42,7 @@ async function appFor(
   path = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
-  if (student) {
-    await context.addInitScript(
-      ([s, p]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('localCloud.session', s);
-          localStorage.setItem('CapacitorStorage.PhoneNumber', p);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [JSON.stringify(student.session), student.phone],
-    );
-  }
+  if (student) await startSignedIn(context, student.session, student.phone);
   const page = await context.newPage();
   const profile = student
     ? page.waitForEvent('console', {
@@ -290,7 +271,7 @@ describe('paid test series', () => {
     const closed = tile(page, 'PO Mains 1');
     await closed.getByRole('heading').click();
     expect(await messageText(page)).toBe('Test not available at moment');
-    expect(await page.locator('.nav-page').count()).toBe(5);
+    expect(await pageCount(page)).toBe(5);
 
     // Open: the card opens the preview; "Start Test" opens the web test page.
     await tile(page, 'Clerk Prelims 1').getByRole('heading').click();
@@ -341,19 +322,9 @@ describe('paid test series', () => {
     await openSeries(page, 'KAS Mock Tests', SERIES_IDS.kas);
     await top(page).getByRole('button', { name: 'Login' }).click();
     await page.getByRole('heading', { name: 'OTP SIGN-IN' }).waitFor();
-    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
-    const account = newGoogleAccount('series');
-    await devSet(
-      `Users/${account.email}`,
-      {
-        emailID: account.email,
-        name: account.name,
-        phoneNumber: '919800011122',
-        district: null,
-        dateOfBirth: null,
-      },
-      false,
-    );
+    await expect.poll(() => pageCount(page)).toBe(1);
+    const account = newIdentity('series', 'Reader series');
+    await writeProfile(account, '919800011122', { district: null });
     await signInWithGoogle(page, account);
     await expectFrameOnly(page);
     await openSeries(page, 'KAS Mock Tests', SERIES_IDS.kas);
@@ -389,7 +360,7 @@ describe('shared links', () => {
     await fourth.page.waitForEvent('console', {
       predicate: (m) => m.text() === 'Test not found: No such quiz',
     });
-    expect(await fourth.page.locator('.nav-page').count()).toBe(1);
+    expect(await pageCount(fourth.page)).toBe(1);
     await fourth.context.close();
   });
   it('the links the quiz page and the series page share open those pages', async () => {

@@ -5,8 +5,6 @@ import { topPage } from './harness';
 /** The demo series whose "Test 3" has 200 questions. */
 export const LONG_TEST_SERIES = SERIES_IDS.kas;
 
-export { topPage };
-
 /** From the series page of the shared link, through the preview of "Test 3", into the runner. */
 export async function openLongTest(page: Page): Promise<void> {
   await page.goto(`/PTest?testSeriesId=${encodeURIComponent(LONG_TEST_SERIES)}`);
