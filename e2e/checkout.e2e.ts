@@ -278,13 +278,7 @@ describe('checkout', () => {
     const book = 'Focus: Study Habits That Work';
     const context = await phoneContext(browser);
     await context.clock.install();
-    await context.addInitScript(
-      ([s, p]) => {
-        localStorage.setItem('localCloud.session', s);
-        localStorage.setItem('CapacitorStorage.PhoneNumber', p);
-      },
-      [JSON.stringify(buyer.session), buyer.phone],
-    );
+    await startSignedIn(context, buyer.session, buyer.phone);
     const hung: Route[] = [];
     await context.route('**/createOrder', (route) => void hung.push(route));
     // "Buy Now" on a product page opened over the home tab: the summary takes its place.

@@ -32,7 +32,7 @@ export function newIdentity(tag: string, name: string): Identity {
   return { name, email: `${tag}-${randomUUID().slice(0, 8)}@example.com` };
 }
 
-/** A phone number of 12 digits after `prefix` no other test uses. */
+/** A phone number of `prefix` and eight random digits, so that no other test uses it. */
 export function newPhone(prefix: string): string {
   return `${prefix}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
