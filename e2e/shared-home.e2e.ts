@@ -5,6 +5,7 @@ import {
   devSet,
   expectAccessible,
   launch,
+  nextFrame,
   pageCount,
   phoneContext,
   topPage,
@@ -153,6 +154,10 @@ describe('update band', () => {
       expect(logged).toContain(
         `Update info: AppUpdateInfo{updateAvailability: UpdateAvailability.${availability}, immediateUpdateAllowed: ${availability === 'updateAvailable'}}`,
       );
+      // The band renders after the check it logs: judged once the page has drawn since, and
+      // once it shows where it should.
+      await nextFrame(page);
+      if (shown) await page.getByText('App Update Available').waitFor();
       expect(await page.getByText('App Update Available').count()).toBe(shown ? 1 : 0);
       if (shown) {
         await expectAccessible(page);
