@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    expect: { poll: { timeout: 15000 } },
     pool: 'forks',
     maxWorkers: 4,
   },

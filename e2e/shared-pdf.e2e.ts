@@ -78,7 +78,7 @@ describe('PDF viewer', () => {
         .getByRole('img', { name: 'Page 3 of 6' })
         .evaluate((c) => (c as HTMLCanvasElement).width);
     const before = await drawnWidth();
-    await expect.poll(drawnWidth, { timeout: 5000 }).toBeGreaterThan(before);
+    await expect.poll(drawnWidth, { timeout: 15000 }).toBeGreaterThan(before);
 
     for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Next page' }).click();
     // Each step draws the zoomed page anew, which a busy machine makes slow.

@@ -27,6 +27,14 @@ export async function messagesGone(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.MuiSnackbar-root').count(), { timeout: 8000 }).toBe(0);
 }
 
+/** Waits until the newest message shown says `text` (an older one may still be closing). */
+export async function expectMessage(page: Page, text: string): Promise<void> {
+  const message = page.locator('.MuiSnackbar-root').last();
+  await expect
+    .poll(async () => (await message.count()) > 0 && (await message.innerText()).trim())
+    .toBe(text);
+}
+
 /** The text of the message showing now. */
 export async function messageText(page: Page): Promise<string> {
   const message = page.locator('.MuiSnackbar-root').last();

@@ -11,7 +11,7 @@ import {
   type CloudSession,
 } from './cloudAccount';
 import { expectFrameOnly, signInWithGoogle } from './signin';
-import { messageText, messagesGone } from './storeHelpers';
+import { expectMessage, messageText, messagesGone } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -282,7 +282,7 @@ describe('paid test series', () => {
     const test = top(page).frameLocator('iframe[title="Tovrina Zududev"]');
     await test.getByRole('heading', { name: 'Clerk Prelims 1' }).waitFor();
     await test.getByRole('button', { name: 'Save progress' }).click();
-    expect(await messageText(page)).toBe('Test saved on the test site');
+    await expectMessage(page, 'Test saved on the test site');
     await top(page).getByRole('button', { name: 'Back' }).click();
     // The solution card opens the test's solution page.
     await top(page).getByRole('button', { name: 'Solution' }).click();

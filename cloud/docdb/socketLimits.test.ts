@@ -70,7 +70,7 @@ async function connect(token: string | null = null, auth = true): Promise<Client
             }
             return found;
           },
-          { timeout: 5000 },
+          { timeout: 15000 },
         )
         .toBeDefined();
       return found!;

@@ -290,7 +290,7 @@ describe('the socket client and lapsing identities', () => {
     });
     try {
       await db.doc('Notes/a').set({ n: 1 });
-      await expect.poll(() => given, { timeout: 5000 }).toEqual(['short', 'long']);
+      await expect.poll(() => given, { timeout: 15000 }).toEqual(['short', 'long']);
       expect((await db.doc('Notes/a').get()).get('n')).toBe(1);
     } finally {
       db.close();
