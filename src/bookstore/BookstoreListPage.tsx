@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -125,6 +125,36 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
   const cellHeight = cellWidth / listCellAspect(screen.width, screen.height);
   const pictureHeight = screen.height * 0.2;
 
+  // The tiles' actions stay the same functions across renders (the tiles are memoised); each
+  // calls the page's current handler.
+  const actions = useRef({
+    addToCart,
+    buyNow,
+    open: (book: BookModel) => openProduct(nav, notifier, book),
+  });
+  actions.current = {
+    addToCart,
+    buyNow,
+    open: (book: BookModel) => openProduct(nav, notifier, book),
+  };
+  const onOpen = useCallback((book: BookModel) => actions.current.open(book), []);
+  const onAddToCart = useCallback((book: BookModel) => void actions.current.addToCart(book), []);
+  const onBuyNow = useCallback((book: BookModel) => void actions.current.buyNow(book), []);
+  const itemKey = useCallback((book: BookModel) => book.bookId, []);
+  const renderItem = useCallback(
+    (book: BookModel) => (
+      <ProductTile
+        book={book}
+        height={cellHeight}
+        pictureHeight={pictureHeight}
+        onOpen={onOpen}
+        onAddToCart={onAddToCart}
+        onBuyNow={onBuyNow}
+      />
+    ),
+    [cellHeight, pictureHeight, onOpen, onAddToCart, onBuyNow],
+  );
+
   const chips =
     service.selectedCategories.length > 0 ? (
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 1 }}>
@@ -166,17 +196,8 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
         bottomPadding={BUTTON_ROW_ROOM}
         onScroll={onScroll}
         scrollRef={gridRef}
-        itemKey={(book) => book.bookId}
-        renderItem={(book) => (
-          <ProductTile
-            book={book}
-            height={cellHeight}
-            pictureHeight={pictureHeight}
-            onOpen={() => openProduct(nav, notifier, book)}
-            onAddToCart={() => void addToCart(book)}
-            onBuyNow={() => void buyNow(book)}
-          />
-        )}
+        itemKey={itemKey}
+        renderItem={renderItem}
       />
     );
   };

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -80,9 +80,10 @@ export interface ProductTileProps {
   book: BookModel;
   height: number;
   pictureHeight: number;
-  onOpen: () => void;
-  onAddToCart: () => void;
-  onBuyNow: () => void;
+  /** The actions get the tile's book, so that one callback serves every tile. */
+  onOpen: (book: BookModel) => void;
+  onAddToCart: (book: BookModel) => void;
+  onBuyNow: (book: BookModel) => void;
 }
 
 const stop = (action: () => void) => (e: MouseEvent) => {
@@ -90,8 +91,11 @@ const stop = (action: () => void) => (e: MouseEvent) => {
   action();
 };
 
-/** One product of the list: picture, name, price, offer and the stock-dependent actions. */
-export function ProductTile({
+/**
+ * One product of the list: picture, name, price, offer and the stock-dependent actions. Drawn
+ * again only when its book (a new value for each change), size or callbacks change.
+ */
+export const ProductTile = memo(function ProductTile({
   book,
   height,
   pictureHeight,
@@ -102,7 +106,7 @@ export function ProductTile({
   const inStock = isInStock(book);
   return (
     <Box
-      onClick={onOpen}
+      onClick={() => onOpen(book)}
       sx={{
         height,
         display: 'flex',
@@ -132,13 +136,16 @@ export function ProductTile({
       {book.allowDiscount && <MrpLine book={book} centred />}
       {inStock ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
-          <IconButton aria-label={`Add ${book.bookName} to cart`} onClick={stop(onAddToCart)}>
+          <IconButton
+            aria-label={`Add ${book.bookName} to cart`}
+            onClick={stop(() => onAddToCart(book))}
+          >
             <AddShoppingCart />
           </IconButton>
           <Button
             variant="contained"
             size="small"
-            onClick={stop(onBuyNow)}
+            onClick={stop(() => onBuyNow(book))}
             sx={{ textTransform: 'none' }}
           >
             Buy Now
@@ -160,4 +167,4 @@ export function ProductTile({
       )}
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualGridProps<T> {
@@ -9,6 +9,7 @@ export interface VirtualGridProps<T> {
   rowGap: number;
   columnGap: number;
   itemKey: (item: T, index: number) => string;
+  /** Kept stable (a callback), rows that show the same items are not drawn again on scroll. */
   renderItem: (item: T, index: number) => ReactNode;
   /** Scrolls with the grid, above it. */
   header?: ReactNode;
@@ -19,6 +20,69 @@ export interface VirtualGridProps<T> {
   scrollRef?: RefObject<HTMLDivElement | null>;
   label?: string;
 }
+
+interface GridRowProps<T> {
+  cells: readonly T[];
+  first: number;
+  top: number;
+  columns: number;
+  rowHeight: number;
+  columnGap: number;
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+function sameRow<T>(a: GridRowProps<T>, b: GridRowProps<T>): boolean {
+  return (
+    a.first === b.first &&
+    a.top === b.top &&
+    a.columns === b.columns &&
+    a.rowHeight === b.rowHeight &&
+    a.columnGap === b.columnGap &&
+    a.itemKey === b.itemKey &&
+    a.renderItem === b.renderItem &&
+    a.cells.length === b.cells.length &&
+    a.cells.every((item, i) => item === b.cells[i])
+  );
+}
+
+/** One row of cells; drawn again only when its items, place or size change. */
+const GridRow = memo(function GridRow<T>({
+  cells,
+  first,
+  top,
+  columns,
+  rowHeight,
+  columnGap,
+  itemKey,
+  renderItem,
+}: GridRowProps<T>) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: rowHeight,
+        transform: `translateY(${top}px)`,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        columnGap,
+      }}
+    >
+      {cells.map((item, i) => (
+        <div
+          role="listitem"
+          key={itemKey(item, first + i)}
+          style={{ minWidth: 0, height: rowHeight }}
+        >
+          {renderItem(item, first + i)}
+        </div>
+      ))}
+    </div>
+  );
+}, sameRow) as <T>(props: GridRowProps<T>) => ReactNode;
 
 /** A grid that scrolls always and renders only the rows near the screen. */
 export function VirtualGrid<T>({
@@ -77,32 +141,18 @@ export function VirtualGrid<T>({
       >
         {virtualizer.getVirtualItems().map((row) => {
           const first = row.index * columns;
-          const cells = items.slice(first, first + columns);
           return (
-            <div
+            <GridRow
               key={row.key}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: rowHeight,
-                transform: `translateY(${row.start - headerHeight}px)`,
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, 1fr)`,
-                columnGap,
-              }}
-            >
-              {cells.map((item, i) => (
-                <div
-                  role="listitem"
-                  key={itemKey(item, first + i)}
-                  style={{ minWidth: 0, height: rowHeight }}
-                >
-                  {renderItem(item, first + i)}
-                </div>
-              ))}
-            </div>
+              cells={items.slice(first, first + columns)}
+              first={first}
+              top={row.start - headerHeight}
+              columns={columns}
+              rowHeight={rowHeight}
+              columnGap={columnGap}
+              itemKey={itemKey}
+              renderItem={renderItem}
+            />
           );
         })}
       </div>

@@ -128,6 +128,11 @@ export interface DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
   readonly exists: boolean;
+  /**
+   * The stored version of the document: it changes with every write of the document. Undefined
+   * where the backend does not tell it.
+   */
+  readonly version?: number;
   /** A fresh copy of the fields, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
   /** The value at a dotted field path, or undefined. */

@@ -109,6 +109,9 @@ class DocumentSnapshotImpl implements DocumentSnapshot {
   get exists(): boolean {
     return this.record !== null;
   }
+  get version(): number | undefined {
+    return this.record?.version;
+  }
   data(): DocumentData | undefined {
     return this.record ? cloneValue(this.record.data) : undefined;
   }

@@ -6,9 +6,11 @@ import {
   FirestoreError,
   getFirestore,
   Timestamp,
+  type DocumentChange,
   type DocumentData,
   type DocumentSnapshot,
   type Firestore,
+  type QueryDocumentSnapshot,
   type Unsubscribe,
 } from '../../platform/database';
 import {
@@ -62,6 +64,20 @@ export interface FsToBookModelOptions {
 
 const CATEGORY_PATH = 'Categories/Bookstore-Categories/Category-list';
 const NEXT_PAGE_SIZE = 10;
+/** Full conversions kept for reuse, one per document (the version converted last). */
+const MAX_CONVERTED = 20_000;
+
+/**
+ * The listing's live query. Its first snapshot is the category's first page, so the documents
+ * come once; later snapshots are the listing's changes. `docs` is the latest result.
+ */
+interface LiveListing {
+  category: string;
+  docs: QueryDocumentSnapshot[] | null;
+  stop: Unsubscribe;
+  /** First-page fetches waiting for the first snapshot; null: the query was dropped. */
+  waiting: { resolve: (docs: QueryDocumentSnapshot[] | null) => void; reject: (e: Error) => void }[];
+}
 
 /** True when a value names exactly one document under its collection. */
 export function isSafeDocumentId(id: unknown): id is string {
@@ -215,6 +231,9 @@ export class BookstoreService {
 
   /** Every listed product of the current listing, before filters; `bookList` is its view. */
   private readonly listing: BookModel[] = [];
+  private liveListing?: LiveListing;
+  /** The full conversion of each document version met, by document path. */
+  private readonly converted = new Map<string, { version: number; book: BookModel }>();
   /** Bumped by each new listing, so that answers of older fetches are dropped. */
   private listingGeneration = 0;
   private categoryRequest = 0;
@@ -274,9 +293,8 @@ export class BookstoreService {
   ): BookModel {
     switch (conversionMode(place)) {
       case 'full': {
-        console.log('Book ID : ' + document.id);
         try {
-          const book = fullConversion(document);
+          const book = this.fullConversionOnce(document);
           if (place !== ConvertCallPlace.userWishListBooks) this.noteDeliveryCharge(book);
           return book;
         } catch (e) {
@@ -296,6 +314,27 @@ export class BookstoreService {
       case 'cartEntry':
         return cartEntryConversion(document, this.deliveryChargeBooks);
     }
+  }
+
+  /**
+   * Each stored version of a document is converted once: books are immutable values, so the
+   * listing, the product page and the home rows share the book of one version.
+   */
+  private fullConversionOnce(document: DocumentSnapshot): BookModel {
+    const version = document.version;
+    const path = document.ref.path;
+    const held = version === undefined ? undefined : this.converted.get(path);
+    if (held && held.version === version) return held.book;
+    console.log('Book ID : ' + document.id);
+    const book = fullConversion(document);
+    if (version !== undefined) {
+      this.converted.delete(path);
+      this.converted.set(path, { version, book });
+      if (this.converted.size > MAX_CONVERTED) {
+        this.converted.delete(this.converted.keys().next().value!);
+      }
+    }
+    return book;
   }
 
   /** Keeps the delivery setting that the product's store document carries. */
@@ -345,22 +384,24 @@ export class BookstoreService {
     console.log('initializeBookList : Fetching the books of ' + this.mainCategory);
     const category = this.mainCategory;
     const generation = paginated ? this.listingGeneration : ++this.listingGeneration;
-    let query = this.db
-      .collection('BookStore')
-      .where('bookCategory', 'array-contains-any', [category]);
+    let docs: readonly DocumentSnapshot[];
     if (paginated) {
       const last = this.bookDocuments[this.bookDocuments.length - 1];
       if (!last) return;
       console.log('Last book is ' + last.id);
-      query = query.startAfterDocument(last).limit(NEXT_PAGE_SIZE);
+      docs = (await this.listingQuery(category).startAfterDocument(last).limit(NEXT_PAGE_SIZE).get())
+        .docs;
+    } else {
+      const first = await this.firstPage(category);
+      if (!first) return;
+      docs = first;
     }
-    const snapshot = await query.get();
     if (generation !== this.listingGeneration || category !== this.mainCategory) return;
 
-    console.log('FetchBookList The books length is ' + snapshot.size);
-    this.bookDocuments.push(...snapshot.docs);
+    console.log('FetchBookList The books length is ' + docs.length);
+    this.bookDocuments.push(...docs);
     const held = new Set(this.listing.map((b) => b.bookId));
-    for (const doc of snapshot.docs) {
+    for (const doc of docs) {
       let book: BookModel;
       try {
         book = this.fsToBookModel(doc, ConvertCallPlace.fetchBookList);
@@ -383,6 +424,62 @@ export class BookstoreService {
     this.orderListing();
     console.log('Book Length ' + this.bookList.length);
     this.booksEventListener(PageType.StoreMainPage);
+  }
+
+  private listingQuery(category: string) {
+    return this.db.collection('BookStore').where('bookCategory', 'array-contains-any', [category]);
+  }
+
+  /**
+   * Every product of the category, from the listing's live query: its latest result when it
+   * follows that category already, else its first snapshot. Null when the query was replaced.
+   */
+  private firstPage(category: string): Promise<QueryDocumentSnapshot[] | null> {
+    const live = this.followListing(category);
+    if (live.docs) return Promise.resolve(live.docs);
+    return new Promise((resolve, reject) => live.waiting.push({ resolve, reject }));
+  }
+
+  /** The listing's live query for the category, started when it follows another or none. */
+  private followListing(category: string): LiveListing {
+    const current = this.liveListing;
+    if (current?.category === category) return current;
+    this.stopListing();
+    const live: LiveListing = { category, docs: null, stop: () => {}, waiting: [] };
+    this.liveListing = live;
+    live.stop = this.listingQuery(category).onSnapshot(
+      (snapshot) => {
+        const first = live.docs === null;
+        live.docs = snapshot.docs;
+        if (first) {
+          // The first snapshot is the listing itself: its changes are all "added".
+          for (const w of live.waiting.splice(0)) w.resolve(live.docs);
+          return;
+        }
+        this.applyListingSnapshot(snapshot.docChanges());
+      },
+      (e) => {
+        console.log('Book listener failed ' + e);
+        if (this.liveListing === live) {
+          this.liveListing = undefined;
+          this.storeListSubscription = undefined;
+        }
+        for (const w of live.waiting.splice(0)) w.reject(e);
+      },
+    );
+    this.storeListSubscription = () => {
+      if (this.liveListing === live) this.stopListing();
+    };
+    return live;
+  }
+
+  private stopListing(): void {
+    const live = this.liveListing;
+    if (!live) return;
+    this.liveListing = undefined;
+    this.storeListSubscription = undefined;
+    live.stop();
+    for (const w of live.waiting.splice(0)) w.resolve(null);
   }
 
   /** Promoted books first, by rank (absent: 999), then the others in their order. */
@@ -539,35 +636,30 @@ export class BookstoreService {
 
   dispose(): void {
     console.log('dispose called on bookstore service');
-    this.storeListSubscription?.();
-    this.storeListSubscription = undefined;
+    this.stopListing();
     this.changeSignal.close();
   }
 
+  /** Follows the listing's category; a query that follows it already goes on. */
   private listenToListing(): void {
-    this.storeListSubscription?.();
-    this.storeListSubscription = this.db
-      .collection('BookStore')
-      .where('bookCategory', 'array-contains-any', [this.mainCategory])
-      .onSnapshot(
-        (snapshot) => {
-          try {
-            for (const change of snapshot.docChanges()) {
-              if (change.type === 'modified') this.applyListingChange(change.doc);
-              else if (change.type === 'removed') {
-                const id = change.doc.id;
-                removeWhere(this.bookList, (b) => b.bookId === id);
-                removeWhere(this.listing, (b) => b.bookId === id);
-                this.tick();
-              }
-            }
-            this.orderListing();
-          } catch (e) {
-            console.log('Book update failed ' + e);
-          }
-        },
-        (e) => console.log('Book listener failed ' + e),
-      );
+    this.followListing(this.mainCategory);
+  }
+
+  private applyListingSnapshot(changes: readonly DocumentChange[]): void {
+    try {
+      for (const change of changes) {
+        if (change.type === 'modified') this.applyListingChange(change.doc);
+        else if (change.type === 'removed') {
+          const id = change.doc.id;
+          removeWhere(this.bookList, (b) => b.bookId === id);
+          removeWhere(this.listing, (b) => b.bookId === id);
+          this.tick();
+        }
+      }
+      this.orderListing();
+    } catch (e) {
+      console.log('Book update failed ' + e);
+    }
   }
 
   private applyListingChange(doc: DocumentSnapshot): void {
