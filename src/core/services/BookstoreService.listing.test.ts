@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConvertCallPlace } from '../store/ConvertCallPlace';
+import { EMAIL, openStore, settle, storeDoc, type StoreFixture } from './BookstoreService.testing';
+
+let store: StoreFixture;
+beforeEach(async () => {
+  store = openStore();
+  store.service.mainCategory = 'KAS';
+  await store.putBooks([storeDoc('A'), storeDoc('B'), storeDoc('C', { bookCategory: ['PSI'] })]);
+});
+afterEach(() => store.close());
+
+const listed = () => store.service.bookList.map((b) => [b.bookName, b.bookPrice]);
+const modify = (name: string, over: Record<string, unknown>) =>
+  store.admin.collection('BookStore').doc(name).set(over, { merge: true });
+/** Reads of the store's products: each is one query the database answers in full. */
+const productQueries = () =>
+  store.ops.filter((o) => o.op === 'list' && o.path === 'BookStore').length;
+const conversionsOf = (id: string) => store.log.filter((l) => l === `Book ID : ${id}`).length;
+
+describe('the listing is read once', () => {
+  it('takes its first page from the live query, which then carries on for a fresh listing and a next page', async () => {
+    await store.service.fetchBookList();
+    expect(productQueries()).toBe(1);
+    expect(listed()).toEqual([
+      ['A', 250],
+      ['B', 250],
+    ]);
+
+    store.service.resetListing();
+    await store.service.fetchBookList();
+    expect(productQueries()).toBe(1);
+    expect(store.log.filter((l) => l === 'Listening for changes of Books')).toHaveLength(2);
+
+    await store.service.fetchBookList({ paginated: true });
+    expect(productQueries()).toBe(2); // the next page's own read
+    await modify('A', { bookPrice: 120 });
+    await settle();
+    expect(listed()).toEqual([
+      ['A', 120],
+      ['B', 250],
+    ]);
+  });
+
+  it('a fresh listing of the same category shows what changed since the first', async () => {
+    await store.service.fetchBookList();
+    await modify('B', { bookPrice: 199 });
+    await store.putBooks([storeDoc('D')]);
+    await store.admin.collection('BookStore').doc('A').delete();
+    await settle();
+    store.service.resetListing();
+    await store.service.fetchBookList();
+    expect(listed()).toEqual([
+      ['B', 199],
+      ['D', 250],
+    ]);
+  });
+
+  it('a failed first read fails the fetch, and the next fetch asks again', async () => {
+    store.deny = (op, path) => op === 'list' && path === 'BookStore';
+    await expect(store.service.fetchBookList()).rejects.toThrow(/permission/i);
+    expect(store.service.storeListSubscription).toBeUndefined();
+    store.deny = () => false;
+    await store.service.fetchBookList();
+    expect(listed()).toHaveLength(2);
+  });
+});
+
+describe('each version of a document is converted once', () => {
+  it("the product page reuses the listing's book and converts a new version anew", async () => {
+    await store.service.fetchBookList();
+    expect(conversionsOf('A')).toBe(1);
+    const listedA = store.service.bookList.find((b) => b.bookName === 'A')!;
+
+    store.service.listenBookEventSub(listedA);
+    await settle();
+    expect(store.service.currentViewingBook).toBe(listedA);
+    expect(conversionsOf('A')).toBe(1);
+
+    await modify('A', { bookPrice: 310 });
+    await settle();
+    expect(store.service.currentViewingBook?.bookPrice).toBe(310);
+    expect(conversionsOf('A')).toBe(2);
+    await store.service.getBookData('A');
+    expect(conversionsOf('A')).toBe(2);
+    await store.service.disposeBookEventSub();
+  });
+
+  it('a document of the same name elsewhere (a wish-list entry) is converted on its own', async () => {
+    await store.service.fetchBookList();
+    await store.admin
+      .doc(`Users/${EMAIL}/wishListBooks/A`)
+      .set(storeDoc('A', { bookPrice: 90, wishListedByUser: true }));
+    const [entry] = await store.service.userWishListBooks();
+    expect(entry.bookPrice).toBe(90);
+    expect(conversionsOf('A')).toBe(2);
+    const again = await store.db.collection('BookStore').doc('A').get();
+    expect(store.service.fsToBookModel(again, ConvertCallPlace.GetBookData).bookPrice).toBe(250);
+    expect(conversionsOf('A')).toBe(2);
+  });
+});
