@@ -231,9 +231,11 @@ async function openList(context: BrowserContext, names: Set<string>): Promise<Op
       __clickedAt: number;
     };
     const data = w.__arrivals.find((a) => a.at >= w.__clickedAt && a.bytes > 100_000);
-    const from = (data?.at ?? w.__clickedAt) - 1;
-    (w as unknown as { __dataAfter: number }).__dataAfter = from + 1 - w.__clickedAt;
-    return Math.max(0, ...w.__tasks.filter((t) => t.start >= from).map((t) => t.duration));
+    const from = data?.at ?? w.__clickedAt;
+    (w as unknown as { __dataAfter: number }).__dataAfter = from - w.__clickedAt;
+    // The task that receives the data started before it arrived: every task still running then counts.
+    const after = w.__tasks.filter((t) => t.start + t.duration >= from);
+    return Math.max(0, ...after.map((t) => t.duration));
   });
 
   trace(

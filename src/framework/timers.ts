@@ -34,3 +34,13 @@ export function oneShot(ms: number, fire: () => void): Timer {
     },
   };
 }
+
+/**
+ * Resolves in a later task of the event loop, so that the page can draw and input can be
+ * handled between two slices of long work (the browser's task scheduler where it has one).
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConvertCallPlace } from '../store/ConvertCallPlace';
 import { EMAIL, openStore, settle, storeDoc, type StoreFixture } from './BookstoreService.testing';
 
@@ -54,6 +54,24 @@ describe('the listing is read once', () => {
       ['B', 199],
       ['D', 250],
     ]);
+  });
+
+  it('a long listing is converted in slices, and a change landing meanwhile shows in it', async () => {
+    await store.putBooks([storeDoc('D'), storeDoc('E')]);
+    // Every reading of the clock is 10 ms later: each slice converts one product.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const fetching = store.service.fetchBookList();
+    await modify('B', { bookPrice: 111 });
+    await fetching;
+    vi.restoreAllMocks();
+    expect(listed()).toEqual([
+      ['A', 250],
+      ['B', 111],
+      ['D', 250],
+      ['E', 250],
+    ]);
+    expect(conversionsOf('A')).toBe(1);
   });
 
   it('a failed first read fails the fetch, and the next fetch asks again', async () => {

@@ -42,6 +42,7 @@ import {
   TEST_ORDER_PREFIX,
   unitPrice,
 } from '../../shared-with-cloud/storePrice';
+import { nextTask } from '../../framework/timers';
 
 export { NumberFormatError, StoreDocumentError, parsePrice } from './BookstoreServiceConversion';
 
@@ -66,6 +67,8 @@ const CATEGORY_PATH = 'Categories/Bookstore-Categories/Category-list';
 const NEXT_PAGE_SIZE = 10;
 /** Full conversions kept for reuse, one per document (the version converted last). */
 const MAX_CONVERTED = 20_000;
+/** The longest a slice of a long listing's conversion runs before the page may draw. */
+const CONVERSION_SLICE_MS = 8;
 
 /**
  * The listing's live query. Its first snapshot is the category's first page, so the documents
@@ -76,7 +79,10 @@ interface LiveListing {
   docs: QueryDocumentSnapshot[] | null;
   stop: Unsubscribe;
   /** First-page fetches waiting for the first snapshot; null: the query was dropped. */
-  waiting: { resolve: (docs: QueryDocumentSnapshot[] | null) => void; reject: (e: Error) => void }[];
+  waiting: {
+    resolve: (docs: QueryDocumentSnapshot[] | null) => void;
+    reject: (e: Error) => void;
+  }[];
 }
 
 /** True when a value names exactly one document under its collection. */
@@ -233,7 +239,10 @@ export class BookstoreService {
   private readonly listing: BookModel[] = [];
   private liveListing?: LiveListing;
   /** The full conversion of each document version met, by document path. */
-  private readonly converted = new Map<string, { version: number; book: BookModel }>();
+  private readonly converted = new Map<
+    string,
+    { version: number; book?: BookModel; failure?: unknown }
+  >();
   /** Bumped by each new listing, so that answers of older fetches are dropped. */
   private listingGeneration = 0;
   private categoryRequest = 0;
@@ -293,16 +302,9 @@ export class BookstoreService {
   ): BookModel {
     switch (conversionMode(place)) {
       case 'full': {
-        try {
-          const book = this.fullConversionOnce(document);
-          if (place !== ConvertCallPlace.userWishListBooks) this.noteDeliveryCharge(book);
-          return book;
-        } catch (e) {
-          if (e instanceof NumberFormatError) {
-            console.log(`Format exception found ${e.message} \t ${e.offset}`);
-          }
-          throw e;
-        }
+        const book = this.fullConversionOnce(document);
+        if (place !== ConvertCallPlace.userWishListBooks) this.noteDeliveryCharge(book);
+        return book;
       }
       case 'refresh': {
         if (!updateBook) throw new Error('A refresh needs the book that the list holds');
@@ -324,17 +326,57 @@ export class BookstoreService {
     const version = document.version;
     const path = document.ref.path;
     const held = version === undefined ? undefined : this.converted.get(path);
-    if (held && held.version === version) return held.book;
+    if (held && held.version === version) {
+      if (held.failure !== undefined) throw held.failure;
+      return held.book!;
+    }
     console.log('Book ID : ' + document.id);
-    const book = fullConversion(document);
+    let outcome: { book?: BookModel; failure?: unknown };
+    try {
+      outcome = { book: fullConversion(document) };
+    } catch (e) {
+      if (e instanceof NumberFormatError) {
+        console.log(`Format exception found ${e.message} \t ${e.offset}`);
+      }
+      outcome = { failure: e };
+    }
     if (version !== undefined) {
       this.converted.delete(path);
-      this.converted.set(path, { version, book });
+      this.converted.set(path, { version, ...outcome });
       if (this.converted.size > MAX_CONVERTED) {
         this.converted.delete(this.converted.keys().next().value!);
       }
     }
-    return book;
+    if (outcome.failure !== undefined) throw outcome.failure;
+    return outcome.book!;
+  }
+
+  /**
+   * Converts a long result in slices of a few milliseconds, letting the page draw between them;
+   * later conversions of these versions are then taken from `converted`. False when the listing
+   * moved on meanwhile.
+   */
+  private async convertAhead(
+    docs: readonly DocumentSnapshot[],
+    still: () => boolean,
+  ): Promise<boolean> {
+    let i = 0;
+    while (i < docs.length) {
+      const until = performance.now() + CONVERSION_SLICE_MS;
+      do {
+        try {
+          this.fullConversionOnce(docs[i]);
+        } catch {
+          // the listing reports it when it takes the document
+        }
+        i++;
+      } while (i < docs.length && performance.now() < until);
+      if (i < docs.length) {
+        await nextTask();
+        if (!still()) return false;
+      }
+    }
+    return true;
   }
 
   /** Keeps the delivery setting that the product's store document carries. */
@@ -389,16 +431,23 @@ export class BookstoreService {
       const last = this.bookDocuments[this.bookDocuments.length - 1];
       if (!last) return;
       console.log('Last book is ' + last.id);
-      docs = (await this.listingQuery(category).startAfterDocument(last).limit(NEXT_PAGE_SIZE).get())
-        .docs;
+      docs = (
+        await this.listingQuery(category).startAfterDocument(last).limit(NEXT_PAGE_SIZE).get()
+      ).docs;
     } else {
       const first = await this.firstPage(category);
       if (!first) return;
       docs = first;
     }
-    if (generation !== this.listingGeneration || category !== this.mainCategory) return;
+    const current = () => generation === this.listingGeneration && category === this.mainCategory;
+    if (!current()) return;
 
     console.log('FetchBookList The books length is ' + docs.length);
+    if (!paginated) {
+      if (!(await this.convertAhead(docs, current))) return;
+      // Changes that arrived meanwhile are in the live query's latest result.
+      docs = this.liveListing?.category === category ? (this.liveListing.docs ?? docs) : docs;
+    }
     this.bookDocuments.push(...docs);
     const held = new Set(this.listing.map((b) => b.bookId));
     for (const doc of docs) {
