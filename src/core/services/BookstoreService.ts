@@ -466,9 +466,9 @@ export class BookstoreService {
     removeWhere(this.bookList, (b) => !isInStock(b));
     removeWhere(this.listing, (b) => !isInStock(b));
     removeWhere(this.bookDocuments, (d) => {
-      const data = d.data() ?? {};
-      const stock = data.quantityAvailable ?? DEFAULT_STOCK;
-      return data.markOutOfStock === true || (typeof stock === 'number' && stock <= 0);
+      // Two fields, not a copy of the whole document.
+      const stock = d.get('quantityAvailable') ?? DEFAULT_STOCK;
+      return d.get('markOutOfStock') === true || (typeof stock === 'number' && stock <= 0);
     });
     this.orderListing();
     console.log('Book Length ' + this.bookList.length);
