@@ -1,4 +1,4 @@
-// Counting limits of the local cloud: how often one key (a phone number, a client address) may
+// Counting limits: how often one key (a phone number, a client address) may
 // do something within time windows.
 
 export interface WindowLimit {
@@ -8,37 +8,48 @@ export interface WindowLimit {
 }
 
 /**
+ * One key's hit times after a hit at `now`: answers the milliseconds until the key may try again
+ * (0 when no limit is reached) and the times to keep (with `now` only when it was counted),
+ * those older than the longest window dropped.
+ */
+export function takeHit(
+  limits: readonly WindowLimit[],
+  hits: readonly number[],
+  now: number,
+): { wait: number; times: number[] } {
+  const longest = Math.max(...limits.map((l) => l.windowMs));
+  const most = Math.max(...limits.map((l) => l.count));
+  const times = hits.filter((t) => t > now - longest);
+  let wait = 0;
+  for (const { count, windowMs } of limits) {
+    const inWindow = times.filter((t) => t > now - windowMs);
+    if (inWindow.length >= count)
+      wait = Math.max(wait, inWindow[inWindow.length - count] + windowMs - now);
+  }
+  if (wait === 0) times.push(now);
+  return { wait, times: times.slice(-most) };
+}
+
+/**
  * Sliding-window limits per key. Keys are kept only while a window holds their hits; past
  * `maxKeys`, the longest-unused key is forgotten first, so memory stays bounded.
  */
 export class WindowLimiter {
   private readonly hits = new Map<string, number[]>();
-  private readonly longest: number;
-  private readonly most: number;
 
   constructor(
     private readonly limits: readonly WindowLimit[],
     private readonly maxKeys = 100_000,
-  ) {
-    this.longest = Math.max(...limits.map((l) => l.windowMs));
-    this.most = Math.max(...limits.map((l) => l.count));
-  }
+  ) {}
 
   /**
    * Counts a hit for `key` when no limit is reached and answers 0; otherwise counts nothing and
    * answers the milliseconds until the key may try again.
    */
   take(key: string, now: number): number {
-    const times = (this.hits.get(key) ?? []).filter((t) => t > now - this.longest);
-    let wait = 0;
-    for (const { count, windowMs } of this.limits) {
-      const inWindow = times.filter((t) => t > now - windowMs);
-      if (inWindow.length >= count)
-        wait = Math.max(wait, inWindow[inWindow.length - count] + windowMs - now);
-    }
-    if (wait === 0) times.push(now);
+    const { wait, times } = takeHit(this.limits, this.hits.get(key) ?? [], now);
     this.hits.delete(key);
-    if (times.length) this.hits.set(key, times.slice(-this.most));
+    if (times.length) this.hits.set(key, times);
     while (this.hits.size > this.maxKeys) this.hits.delete(this.hits.keys().next().value!);
     return wait;
   }

@@ -1,15 +1,19 @@
-import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
+import type {
+  DocumentReference,
+  DocumentSnapshot,
+  Firestore,
+} from '../../src/shared-with-cloud/database';
 import { stableUid } from '../auth/tokens';
-import type { CloudContext } from '../context';
-import { WindowLimiter, waitText } from '../limits';
+import { takeHit, waitText, type WindowLimit } from '../limits';
 import { defineFunction, respond } from './define';
 
 /** How long a code stays valid, in milliseconds. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** Wrong codes a session takes before it ends. */
 export const MAX_TRIES = 5;
-/** Code requests held at once; past it the oldest gives way to a new one (tests lower it). */
+/** Code requests held at once; past it the oldest give way to a new one (tests lower it). */
 export const otpLimits = { maxSessions: 10_000 };
 /** Codes one number may be sent. */
 export const NUMBER_LIMITS = [
@@ -22,53 +26,99 @@ export const ADDRESS_LIMITS = [
   { count: 50, windowMs: 24 * 60 * 60 * 1000 },
 ];
 
-interface OtpSession {
+/** Code requests by session id; only the cloud reads and writes them. */
+export const OTP_REQUESTS = 'OtpRequests';
+/** Hit times of the request limits by number and by address; only the cloud reads and writes them. */
+export const OTP_LIMITS = 'OtpLimits';
+
+/** Lapsed code requests and limit records one code request removes (besides the newest). */
+const SWEEP_BATCH = 50;
+/** Writes per batch of the sweep (the hosted database takes 500 at most). */
+const BATCH_WRITES = 400;
+
+const SESSION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** A code request as stored: the code only as a salted hash. */
+interface CodeRequest {
   phoneNumber: string;
-  codeHash: Buffer;
+  salt: string;
+  codeHash: string;
+  /** Milliseconds since the epoch. */
   expiresAt: number;
+  /** When it was made, to order the requests: see `requestOrder`. */
+  requestedAt: number;
   tries: number;
 }
 
-interface OtpStore {
-  /** Oldest first. */
-  sessions: Map<string, OtpSession>;
-  /** The live session of each number: a new code replaces the earlier one. */
-  byNumber: Map<string, string>;
-  perNumber: WindowLimiter;
-  perAddress: WindowLimiter;
+let lastMs = 0;
+let inMs = 0;
+
+/**
+ * The clock's milliseconds times a thousand, plus a count of this instance's requests within
+ * that millisecond, so that the requests of one instance keep their order on a coarse clock.
+ */
+function requestOrder(now: number): number {
+  inMs = now === lastMs ? Math.min(inMs + 1, 999) : 0;
+  lastMs = now;
+  return now * 1000 + inMs;
 }
 
-const stores = new WeakMap<CloudContext, OtpStore>();
+const codeRequest = z.object({
+  phoneNumber: z.string(),
+  salt: z.string(),
+  codeHash: z.string(),
+  expiresAt: z.number(),
+  tries: z.number(),
+});
 
-function storeOf(ctx: CloudContext): OtpStore {
-  let store = stores.get(ctx);
-  if (!store) {
-    store = {
-      sessions: new Map(),
-      byNumber: new Map(),
-      perNumber: new WindowLimiter(NUMBER_LIMITS),
-      perAddress: new WindowLimiter(ADDRESS_LIMITS),
-    };
-    stores.set(ctx, store);
+function hashCode(salt: string, sessionId: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${sessionId}:${code}`).digest();
+}
+
+const numberKey = (number: string) => `number:${number}`;
+// Addresses come from proxies' headers: hashed, they always make a valid document id.
+const addressKey = (ip: string) => `address:${createHash('sha256').update(ip).digest('hex')}`;
+
+function hitsOf(snapshot: DocumentSnapshot): number[] {
+  const hits = snapshot.get('hits');
+  return Array.isArray(hits) ? hits.filter((t): t is number => typeof t === 'number') : [];
+}
+
+/** A limit record: its hit times, and when the last of them leaves the longest window. */
+function limitRecord(limits: readonly WindowLimit[], times: number[]) {
+  const longest = Math.max(...limits.map((l) => l.windowMs));
+  return { hits: times, lapsesAt: Math.max(...times) + longest };
+}
+
+/**
+ * Removes lapsed code requests and limit records, and makes room for one more request: past
+ * `otpLimits.maxSessions` the oldest requests give way.
+ */
+async function sweep(db: Firestore, now: number): Promise<void> {
+  const requests = db.collection(OTP_REQUESTS);
+  const [newest, oldest, limits] = await Promise.all([
+    requests.orderBy('requestedAt', 'desc').limit(otpLimits.maxSessions).get(),
+    requests.orderBy('requestedAt').limit(SWEEP_BATCH).get(),
+    db.collection(OTP_LIMITS).orderBy('lapsesAt').limit(SWEEP_BATCH).get(),
+  ]);
+  const lapsed = (doc: DocumentSnapshot, field: string) => {
+    const at = doc.get(field);
+    return typeof at !== 'number' || at <= now;
+  };
+  const stale = new Map<string, DocumentReference>();
+  const live = newest.docs.filter((doc) => !lapsed(doc, 'expiresAt'));
+  for (const doc of [...newest.docs, ...oldest.docs]) {
+    if (lapsed(doc, 'expiresAt')) stale.set(doc.ref.path, doc.ref);
   }
-  return store;
-}
-
-function hashCode(sessionId: string, code: string): Buffer {
-  return createHash('sha256').update(`${sessionId}:${code}`).digest();
-}
-
-function endSession(store: OtpStore, sessionId: string): void {
-  const session = store.sessions.get(sessionId);
-  if (!session) return;
-  store.sessions.delete(sessionId);
-  if (store.byNumber.get(session.phoneNumber) === sessionId)
-    store.byNumber.delete(session.phoneNumber);
-}
-
-function prune(store: OtpStore, now: number): void {
-  for (const [id, session] of store.sessions) {
-    if (session.expiresAt <= now) endSession(store, id);
+  for (const doc of live.slice(Math.max(0, otpLimits.maxSessions - 1))) {
+    stale.set(doc.ref.path, doc.ref);
+  }
+  for (const doc of limits.docs) if (lapsed(doc, 'lapsesAt')) stale.set(doc.ref.path, doc.ref);
+  const refs = [...stale.values()];
+  for (let i = 0; i < refs.length; i += BATCH_WRITES) {
+    const batch = db.batch();
+    for (const ref of refs.slice(i, i + BATCH_WRITES)) batch.delete(ref);
+    await batch.commit();
   }
 }
 
@@ -84,37 +134,50 @@ export const sendOtpFunction = defineFunction({
   method: 'POST',
   input: z.object({ phoneNumber }),
   handler: async ({ phoneNumber: number }, { ctx, request }) => {
-    const store = storeOf(ctx);
+    const { db } = ctx;
     const now = ctx.now();
-    prune(store, now);
-    const refused = (wait: number, who: string) =>
-      respond(429, {
-        Status: 'Error',
-        Details: `Too many code requests ${who}; try again in ${waitText(wait)}`,
-      });
-    const addressWait = store.perAddress.take(request.ip, now);
-    if (addressWait) return refused(addressWait, 'from this address');
-    const numberWait = store.perNumber.take(number, now);
-    if (numberWait) return refused(numberWait, 'for this number');
-    const earlier = store.byNumber.get(number);
-    if (earlier) endSession(store, earlier);
-    // A full table makes room: the oldest code request gives way.
-    while (store.sessions.size >= otpLimits.maxSessions) {
-      endSession(store, store.sessions.keys().next().value!);
-    }
+    await sweep(db, now);
     const sessionId = randomUUID();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    store.sessions.set(sessionId, {
-      phoneNumber: number,
-      codeHash: hashCode(sessionId, code),
-      expiresAt: now + CODE_LIFETIME_MS,
-      tries: 0,
+    const salt = randomBytes(16).toString('hex');
+    const session = db.collection(OTP_REQUESTS).doc(sessionId);
+    // One transaction counts the hits and stores the request, so that concurrent requests
+    // (on any instance) cannot pass a limit together.
+    const refusal = await db.runTransaction(async (tx) => {
+      const addressRef = db.collection(OTP_LIMITS).doc(addressKey(request.ip));
+      const numberRef = db.collection(OTP_LIMITS).doc(numberKey(number));
+      const [address, numberHits] = [await tx.get(addressRef), await tx.get(numberRef)];
+      const byAddress = takeHit(ADDRESS_LIMITS, hitsOf(address), now);
+      if (byAddress.wait) return { wait: byAddress.wait, who: 'from this address' };
+      tx.set(addressRef, limitRecord(ADDRESS_LIMITS, byAddress.times));
+      const byNumber = takeHit(NUMBER_LIMITS, hitsOf(numberHits), now);
+      if (byNumber.wait) return { wait: byNumber.wait, who: 'for this number' };
+      // A new code replaces the earlier one of the number.
+      const earlier = numberHits.get('live');
+      if (typeof earlier === 'string' && SESSION_ID.test(earlier))
+        tx.delete(db.collection(OTP_REQUESTS).doc(earlier));
+      tx.set(numberRef, { ...limitRecord(NUMBER_LIMITS, byNumber.times), live: sessionId });
+      const stored: CodeRequest = {
+        phoneNumber: number,
+        salt,
+        codeHash: hashCode(salt, sessionId, code).toString('hex'),
+        expiresAt: now + CODE_LIFETIME_MS,
+        requestedAt: requestOrder(now),
+        tries: 0,
+      };
+      tx.set(session, { ...stored });
+      return null;
     });
-    store.byNumber.set(number, sessionId);
+    if (refusal) {
+      return respond(429, {
+        Status: 'Error',
+        Details: `Too many code requests ${refusal.who}; try again in ${waitText(refusal.wait)}`,
+      });
+    }
     try {
       await ctx.services.sms.sendCode(number, code, request.hostname);
     } catch (e) {
-      endSession(store, sessionId);
+      await session.delete();
       ctx.log(`Sign-in code not sent: ${e instanceof Error ? e.message : String(e)}`);
       return respond(502, { Status: 'Error', Details: 'The code could not be sent; try again' });
     }
@@ -138,23 +201,35 @@ export const verifyOtpFunction = defineFunction({
     if (!/^[0-9]+$/.test(otp)) {
       return respond(400, { Status: 'Error', Details: 'Otp empty or not numeric' });
     }
-    const store = storeOf(ctx);
+    const { db } = ctx;
     const now = ctx.now();
-    const session = sessionId ? store.sessions.get(sessionId) : undefined;
-    if (!sessionId || !session || session.phoneNumber !== number) {
-      return respond(400, { Status: 'Error', Details: 'No code request for this number' });
-    }
-    if (session.expiresAt <= now) {
-      endSession(store, sessionId);
-      return respond(400, { Status: 'Error', Details: 'OTP expired' });
-    }
-    const matches = timingSafeEqual(hashCode(sessionId, otp), session.codeHash);
-    if (!matches) {
-      session.tries += 1;
-      if (session.tries >= MAX_TRIES) endSession(store, sessionId);
-      return respond(400, { Status: 'Error', Details: 'OTP Mismatch' });
-    }
-    endSession(store, sessionId);
+    const noRequest = () =>
+      respond(400, { Status: 'Error', Details: 'No code request for this number' });
+    if (!sessionId || !SESSION_ID.test(sessionId)) return noRequest();
+    const ref = db.collection(OTP_REQUESTS).doc(sessionId);
+    // The check and the end of the request commit together: a code signs in once, and tries
+    // made at once on any instance all count.
+    const verdict = await db.runTransaction(async (tx) => {
+      const parsed = codeRequest.safeParse((await tx.get(ref)).data());
+      if (!parsed.success || parsed.data.phoneNumber !== number) return 'none';
+      const stored = parsed.data;
+      if (stored.expiresAt <= now) {
+        tx.delete(ref);
+        return 'expired';
+      }
+      const want = Buffer.from(stored.codeHash, 'hex');
+      const have = hashCode(stored.salt, sessionId, otp);
+      if (want.length !== have.length || !timingSafeEqual(have, want)) {
+        if (stored.tries + 1 >= MAX_TRIES) tx.delete(ref);
+        else tx.update(ref, { tries: stored.tries + 1 });
+        return 'mismatch';
+      }
+      tx.delete(ref);
+      return 'matched';
+    });
+    if (verdict === 'none') return noRequest();
+    if (verdict === 'expired') return respond(400, { Status: 'Error', Details: 'OTP expired' });
+    if (verdict === 'mismatch') return respond(400, { Status: 'Error', Details: 'OTP Mismatch' });
     const token = await ctx.signInToken({ uid: stableUid('phone', number), phone: number });
     return { Status: 'Success', Details: 'OTP Matched', token };
   },

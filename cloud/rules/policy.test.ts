@@ -14,6 +14,7 @@ import type { Identity } from '../context';
 import { nodeSocket } from '../docdb/testing';
 import { startCloud, type RunningCloud } from '../server';
 import { generateOrderId } from '../../src/checkout/orderId';
+import { OTP_LIMITS, OTP_REQUESTS } from '../functions/otp';
 import { ORDER_ID_FORMAT, RULES, matchPath } from './policy';
 
 const ASHA = 'asha.kulkarni@example.com';
@@ -91,6 +92,9 @@ const attempt = (email: string): DocumentData => ({
 });
 
 /** Documents every case starts from. */
+const CODE_REQUEST = `${OTP_REQUESTS}/6f1c2a9e-4b7d-4e21-9a3f-0c5d8e7b1a20`;
+const NUMBER_LIMIT = `${OTP_LIMITS}/number:${ASHA_PHONE}`;
+
 const FIXTURES: Record<string, DocumentData> = {
   'Users/asha.kulkarni@example.com/Cart/Karnataka History': { bookName: 'Karnataka History' },
   'Users/asha.kulkarni@example.com/wishListBooks/Karnataka History': { bookName: 'x' },
@@ -118,6 +122,8 @@ const FIXTURES: Record<string, DocumentData> = {
   'Tovrina-Test-V2/s1/Tests/t1': { testTitle: 'Mock 1' },
   'About Us/About Us': { Paragraph1: 'p1', Paragraph2: 'p2' },
   'PaymentKeys/payULive': { key: 'payu-key', salt: 'payu-salt' },
+  [CODE_REQUEST]: { phoneNumber: ASHA_PHONE, salt: 's', codeHash: 'h', expiresAt: 0, tries: 0 },
+  [NUMBER_LIMIT]: { hits: [1], lapsesAt: 1 },
 };
 
 const ASHA_DOC = `Users/${ASHA}`;
@@ -1044,6 +1050,34 @@ const deviceCases: Case[] = [
   ['a registration is not deleted', 'anon', { op: 'delete', path: `${DEVICES}/tok-1` }, 'deny'],
 ];
 
+// The phone sign-in's code requests and limits are the cloud's alone.
+const codeRequestCases: Case[] = (['anon', 'ashaPhone', 'asha'] as const).flatMap((who): Case[] => [
+  [`a code request is not read`, who, { op: 'get', path: CODE_REQUEST }, 'deny'],
+  [`code requests are not listed`, who, { op: 'list', collection: OTP_REQUESTS }, 'deny'],
+  [
+    `a code request is not made`,
+    who,
+    { op: 'create', path: `${OTP_REQUESTS}/made-up`, data: { phoneNumber: ASHA_PHONE } },
+    'deny',
+  ],
+  [
+    `a code request is not changed`,
+    who,
+    { op: 'update', path: CODE_REQUEST, data: { tries: 0 } },
+    'deny',
+  ],
+  [`a code request is not deleted`, who, { op: 'delete', path: CODE_REQUEST }, 'deny'],
+  [`a request limit is not read`, who, { op: 'get', path: NUMBER_LIMIT }, 'deny'],
+  [`request limits are not listed`, who, { op: 'list', collection: OTP_LIMITS }, 'deny'],
+  [
+    `a request limit is not reset`,
+    who,
+    { op: 'update', path: NUMBER_LIMIT, data: { hits: [] } },
+    'deny',
+  ],
+  [`a request limit is not deleted`, who, { op: 'delete', path: NUMBER_LIMIT }, 'deny'],
+]);
+
 /** Runs one request; 'deny' when the database refused it for want of permission. */
 async function run(db: Firestore, request: Op): Promise<Verdict> {
   try {
@@ -1094,6 +1128,7 @@ const ALL_CASES: Case[] = [
   ...purchaseCases,
   ...attemptCases,
   ...deviceCases,
+  ...codeRequestCases,
 ];
 
 describe('access policy over the database socket', () => {
