@@ -88,8 +88,8 @@ const SAMPLES: Record<string, Record<string, unknown>> = {
   '/__push/stream': { token: 'x', key: 'y' },
 };
 
-/** The one route whose accepted requests write documents (development only, by design). */
-const WRITING_ROUTES = new Set(['/__dev/db/set']);
+/** Routes whose accepted requests write documents (a code request; development only, by design). */
+const WRITING_ROUTES = new Set(['/sendOTP', '/__dev/db/set']);
 
 /** Hostile values: prototype keys, deep nesting, long texts, odd numbers. */
 const nasty = fc.oneof(

@@ -91,13 +91,16 @@ function limitRecord(limits: readonly WindowLimit[], times: number[]) {
 }
 
 /**
- * Removes lapsed code requests and limit records, and makes room for one more request: past
- * `otpLimits.maxSessions` the oldest requests give way.
+ * Removes lapsed code requests and limit records; past `otpLimits.maxSessions` requests, the
+ * oldest give way.
  */
 async function sweep(db: Firestore, now: number): Promise<void> {
   const requests = db.collection(OTP_REQUESTS);
   const [newest, oldest, limits] = await Promise.all([
-    requests.orderBy('requestedAt', 'desc').limit(otpLimits.maxSessions).get(),
+    requests
+      .orderBy('requestedAt', 'desc')
+      .limit(otpLimits.maxSessions + 1)
+      .get(),
     requests.orderBy('requestedAt').limit(SWEEP_BATCH).get(),
     db.collection(OTP_LIMITS).orderBy('lapsesAt').limit(SWEEP_BATCH).get(),
   ]);
@@ -110,7 +113,7 @@ async function sweep(db: Firestore, now: number): Promise<void> {
   for (const doc of [...newest.docs, ...oldest.docs]) {
     if (lapsed(doc, 'expiresAt')) stale.set(doc.ref.path, doc.ref);
   }
-  for (const doc of live.slice(Math.max(0, otpLimits.maxSessions - 1))) {
+  for (const doc of live.slice(otpLimits.maxSessions)) {
     stale.set(doc.ref.path, doc.ref);
   }
   for (const doc of limits.docs) if (lapsed(doc, 'lapsesAt')) stale.set(doc.ref.path, doc.ref);
@@ -136,7 +139,6 @@ export const sendOtpFunction = defineFunction({
   handler: async ({ phoneNumber: number }, { ctx, request }) => {
     const { db } = ctx;
     const now = ctx.now();
-    await sweep(db, now);
     const sessionId = randomUUID();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
@@ -147,11 +149,12 @@ export const sendOtpFunction = defineFunction({
       const addressRef = db.collection(OTP_LIMITS).doc(addressKey(request.ip));
       const numberRef = db.collection(OTP_LIMITS).doc(numberKey(number));
       const [address, numberHits] = [await tx.get(addressRef), await tx.get(numberRef)];
+      // A refused request changes nothing.
       const byAddress = takeHit(ADDRESS_LIMITS, hitsOf(address), now);
       if (byAddress.wait) return { wait: byAddress.wait, who: 'from this address' };
-      tx.set(addressRef, limitRecord(ADDRESS_LIMITS, byAddress.times));
       const byNumber = takeHit(NUMBER_LIMITS, hitsOf(numberHits), now);
       if (byNumber.wait) return { wait: byNumber.wait, who: 'for this number' };
+      tx.set(addressRef, limitRecord(ADDRESS_LIMITS, byAddress.times));
       // A new code replaces the earlier one of the number.
       const earlier = numberHits.get('live');
       if (typeof earlier === 'string' && SESSION_ID.test(earlier))
@@ -174,6 +177,7 @@ export const sendOtpFunction = defineFunction({
         Details: `Too many code requests ${refusal.who}; try again in ${waitText(refusal.wait)}`,
       });
     }
+    await sweep(db, now);
     try {
       await ctx.services.sms.sendCode(number, code, request.hostname);
     } catch (e) {
