@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { assetLinks } from './cloud/assetlinks.ts';
 import { precompress } from './scripts/precompress.ts';
+import { writeFirstScreen } from './scripts/firstScreen.ts';
 
 /** Hosting serves the Android verified-links statement beside the app when it is configured. */
 function wellKnown(): Plugin {
@@ -20,23 +21,27 @@ function wellKnown(): Plugin {
   };
 }
 
-/** Brotli and gzip copies of the built files, which the cloud serves to browsers that take them. */
-function compressed(): Plugin {
+/**
+ * The first screen drawn into index.html, then brotli and gzip copies of the built files, which
+ * the cloud serves to browsers that take them.
+ */
+function finished(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'precompress',
+    name: 'first-screen-and-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
+    async closeBundle() {
+      await writeFirstScreen(outDir);
       precompress(outDir);
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), wellKnown(), compressed()],
+  plugins: [react(), wellKnown(), finished()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,

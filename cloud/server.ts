@@ -143,6 +143,9 @@ async function serveApp(app: FastifyInstance, settings: CloudSettings): Promise<
     },
   });
   app.get('/', (_req, reply) => reply.sendFile('index.html'));
+  // index.html holds the home screen drawn ahead of time; a link to another page starts from the
+  // page without it (when the build made one), so the home does not show before the linked page.
+  const linkedPage = existsSync(resolve(dist, 'app.html')) ? 'app.html' : 'index.html';
   // Static files by path; every other GET is a page of the app (incoming links open it).
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
@@ -156,6 +159,6 @@ async function serveApp(app: FastifyInstance, settings: CloudSettings): Promise<
         return reply.sendFile(file.slice(dist.length + 1));
       return reply.code(404).send({ error: 'Not found' });
     }
-    return reply.sendFile('index.html');
+    return reply.sendFile(linkedPage);
   });
 }

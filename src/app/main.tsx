@@ -11,7 +11,10 @@ import { initializeBackend } from '../platform/backend';
 import { setUpLocator } from './get_it_locator';
 import { MyApp } from './MyApp';
 
-/** Process entry: cloud project, locator, then the root. */
+/**
+ * Process entry: cloud project, locator, then the root. The page may hold the first screen drawn
+ * ahead of time; the root's first render replaces it in the same frame.
+ */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
@@ -20,6 +23,7 @@ export async function main(): Promise<void> {
     console.log('Firebase initialized');
     await setUpLocator();
     console.log('Locator setup complete');
+    container.removeAttribute('data-first-screen');
     createRoot(container).render(<MyApp />);
   } catch (error) {
     console.log(`Error: ${error}`);

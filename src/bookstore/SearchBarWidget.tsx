@@ -5,19 +5,18 @@ import Search from '@mui/icons-material/Search';
 import { useNavigator } from '../framework/Navigator';
 import { appColors } from '../framework/theme';
 import { openSearch } from './lazyPages';
-import { useScreenSize } from './screen';
 
 /** The "Search" strip that opens the store's product search. */
 export function SearchBarWidget() {
   const nav = useNavigator();
-  const screen = useScreenSize();
   return (
     <ButtonBase
       aria-label="Search products"
       onClick={() => openSearch(nav)}
       sx={{
         width: '100%',
-        height: screen.height * 0.06,
+        // 6 % of the screen's height, also where the page is drawn ahead of time.
+        height: '6vh',
         minHeight: 44,
         backgroundColor: appColors.primaryColorLight,
         px: 1.5,

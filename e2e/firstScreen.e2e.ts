@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible, launch, phoneContext } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A context in which the app's scripts never load: what the served HTML shows by itself. */
+async function withoutScripts(): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.route(/\.js(\?|$)/, (route) => route.abort());
+  return context;
+}
+
+/** Opens a path, recording the page's security-policy refusals. */
+async function open(
+  context: BrowserContext,
+  path: string,
+): Promise<{ page: Page; refused: string[] }> {
+  const page = await context.newPage();
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy'))
+      refused.push(m.text());
+  });
+  await page.goto(path);
+  return { page, refused };
+}
+
+/** Where the first screen's landmarks stand, rounded to whole pixels. */
+async function landmarks(page: Page): Promise<Record<string, number[]>> {
+  const names = {
+    title: page.getByRole('heading', { name: 'Tovrina Zududev' }),
+    menu: page.getByRole('button', { name: 'Open navigation menu' }),
+    search: page.getByRole('button', { name: 'Search products' }),
+    store: page.getByRole('button', { name: 'Tovrina Store' }),
+    category: page.getByRole('button', { name: /Competitive/ }),
+    chat: page.getByRole('button', { name: 'Open the store assistant' }),
+    orders: page.getByRole('button', { name: 'Orders', exact: true }),
+  };
+  const boxes: Record<string, number[]> = {};
+  for (const [name, locator] of Object.entries(names)) {
+    const box = await locator.boundingBox();
+    expect(box, name).not.toBeNull();
+    boxes[name] = [box!.x, box!.y, box!.width, box!.height].map(Math.round);
+  }
+  return boxes;
+}
+
+describe('first screen', () => {
+  it('is in the served page before any script runs, laid out as the app lays it out', async () => {
+    const bare = await withoutScripts();
+    const { page, refused } = await open(bare, '/');
+    expect(await page.locator('#root[data-first-screen]').count()).toBe(1);
+    for (const tab of ['Home', 'Orders', 'Cart', 'Wishlist']) {
+      await expect
+        .poll(() => page.getByRole('button', { name: tab, exact: true }).isVisible())
+        .toBe(true);
+    }
+    const drawn = await landmarks(page);
+    await expectAccessible(page);
+    expect(refused).toEqual([]);
+    await bare.close();
+
+    const context = await phoneContext(browser);
+    const app = await open(context, '/');
+    await app.page.locator('#root:not([data-first-screen]) .nav-stack').waitFor();
+    expect(await landmarks(app.page)).toEqual(drawn);
+    await context.close();
+  });
+
+  it('is replaced by the app: one screen, which answers taps', async () => {
+    const context = await phoneContext(browser);
+    const { page, refused } = await open(context, '/');
+    await page.locator('#root:not([data-first-screen])').waitFor();
+    const orders = page.getByRole('button', { name: 'Orders', exact: true });
+    for (const selector of ['.nav-stack', 'header', '.MuiBottomNavigation-root']) {
+      expect(await page.locator(selector).count(), selector).toBe(1);
+    }
+    await expectAccessible(page);
+    await orders.click();
+    await expect.poll(() => orders.getAttribute('class')).toContain('Mui-selected');
+    expect(refused).toEqual([]);
+    await context.close();
+  });
+
+  it('is not shown for a page that a link opens', async () => {
+    const bare = await withoutScripts();
+    const { page } = await open(bare, '/store/product?book=KAS%20Prelims%20Complete%20Guide');
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    await bare.close();
+  });
+});

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { withFirstScreen, withoutStyleAttributes } from './firstScreen';
+
+describe('withoutStyleAttributes', () => {
+  it.each([
+    ['no attribute', '<p>a</p>', '<p>a</p>', ''],
+    [
+      'one attribute, entities decoded',
+      '<div style="font-family:&quot;Open Sans&quot;;min-width:48px">x</div>',
+      '<div data-fs="0">x</div>',
+      '[data-fs="0"]{font-family:"Open Sans" !important;min-width:48px !important}',
+    ],
+    [
+      'the same value twice shares its rule',
+      '<i style="--a:none"></i><b style="top:0"></b><i style="--a:none"></i>',
+      '<i data-fs="0"></i><b data-fs="1"></b><i data-fs="0"></i>',
+      '[data-fs="0"]{--a:none !important}[data-fs="1"]{top:0 !important}',
+    ],
+  ])('%s', (_name, markup, expected, css) => {
+    expect(withoutStyleAttributes(markup)).toEqual({ markup: expected, css });
+  });
+});
+
+describe('withFirstScreen', () => {
+  const page = '<html><head><title>t</title></head><body><div id="root"></div></body></html>';
+
+  it('fills the root element and links the style sheet last in the head', () => {
+    expect(withFirstScreen(page, '<main>m</main>', 'assets/f.css')).toBe(
+      '<html><head><title>t</title>  <link rel="stylesheet" href="/assets/f.css">\n  </head>' +
+        '<body><div id="root" data-first-screen><main>m</main></div></body></html>',
+    );
+  });
+
+  it('refuses a page without an empty root element', () => {
+    expect(() => withFirstScreen('<div id="root">x</div>', '', 'f.css')).toThrow(/root element/);
+  });
+});

@@ -1,0 +1,95 @@
+// Puts the app's first screen into the built index.html: the home tab drawn ahead of time (no
+// answer of the cloud yet) with its styles in a hashed style sheet, so the page shows it before
+// any script has run; the app then draws the same screen in its place. Pages opened by a link
+// start from app.html, the page without it, so the home never shows before the linked page.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createServer } from 'vite';
+
+/** The page every address but the app's root is answered with. */
+export const LINKED_PAGE = 'app.html';
+/** Marks the drawn-ahead screen inside the root element until the app replaces it. */
+export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+const ENTITIES: Record<string, string> = {
+  '&quot;': '"',
+  '&#x27;': "'",
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+};
+
+/**
+ * The markup's style attributes as rules of its style sheet (the page's security policy lets
+ * no style attribute of a served page apply): each element gets a numbered data attribute, and
+ * its declarations, made important, outrank the class rules as the attribute did.
+ */
+export function withoutStyleAttributes(markup: string): { markup: string; css: string } {
+  const rules: string[] = [];
+  const seen = new Map<string, number>();
+  const out = markup.replace(/ style="([^"]*)"/g, (_attribute, value: string) => {
+    const text = value.replace(/&quot;|&#x27;|&amp;|&lt;|&gt;/g, (e) => ENTITIES[e]);
+    let n = seen.get(text);
+    if (n === undefined) {
+      n = seen.size;
+      seen.set(text, n);
+      const declarations = text
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean)
+        .map((d) => `${d} !important`);
+      rules.push(`[data-fs="${n}"]{${declarations.join(';')}}`);
+    }
+    return ` data-fs="${n}"`;
+  });
+  return { markup: out, css: rules.join('') };
+}
+
+/** index.html with the first screen's markup in its root element and its style sheet linked. */
+export function withFirstScreen(page: string, markup: string, styleSheet: string): string {
+  if (!page.includes(ROOT_ELEMENT))
+    throw new Error('The built index.html has no empty root element.');
+  return page
+    .replace('</head>', `  <link rel="stylesheet" href="/${styleSheet}">\n  </head>`)
+    .replace(ROOT_ELEMENT, `<div id="root" ${FIRST_SCREEN_ATTRIBUTE}>${markup}</div>`);
+}
+
+/** Draws the first screen with the app's own modules and writes it into `outDir`. */
+export async function writeFirstScreen(outDir: string): Promise<void> {
+  const vite = await createServer({
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'warn',
+  });
+  try {
+    const { renderFirstScreen } = (await vite.ssrLoadModule('/src/app/prerender.tsx')) as {
+      renderFirstScreen(): Promise<{ html: string; css: string }>;
+    };
+    const drawn = await quietly(renderFirstScreen);
+    const { markup, css: attributeRules } = withoutStyleAttributes(drawn.html);
+    const css = drawn.css + attributeRules;
+    const hash = createHash('sha256').update(css).digest('base64url').slice(0, 8);
+    const styleSheet = `assets/first-screen-${hash}.css`;
+    writeFileSync(join(outDir, styleSheet), css);
+    const index = join(outDir, 'index.html');
+    const page = readFileSync(index, 'utf8');
+    writeFileSync(join(outDir, LINKED_PAGE), page);
+    writeFileSync(index, withFirstScreen(page, markup, styleSheet));
+  } finally {
+    await vite.close();
+  }
+}
+
+/** Runs `draw` without the app's console lines (it logs as it starts its services). */
+async function quietly<T>(draw: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await draw();
+  } finally {
+    console.log = log;
+  }
+}
