@@ -1,18 +1,21 @@
 // `npm run bench`: runs every *.bench.ts of this folder in Vitest's bench mode and prints
-// a table per group, then the product list's figures and the built entry script's size. Extra
-// arguments narrow the run: `npm run bench -- docdb`, `npm run bench -- list`,
-// `npm run bench -- entry`.
+// a table per group, then the product list's figures, the built entry script's size and the home
+// tab's LCP against a static copy of its first screen. Extra arguments narrow the run:
+// `npm run bench -- docdb`, `npm run bench -- list`, `npm run bench -- entry`,
+// `npm run bench -- lcp`.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { printEntrySize } from './entrySize';
+import { printHomeLcp } from './homeLcp';
 import { runStoreListBench } from './storeList';
 
 const root = resolve(import.meta.dirname, '../..');
 const args = process.argv.slice(2);
-// "list" and "entry" run after the timed benches.
-const own = ['list', 'entry'];
+// "list", "entry" and "lcp" run after the timed benches.
+const own = ['list', 'entry', 'lcp'];
 const withList = args.length === 0 || args.includes('list');
 const withEntry = args.length === 0 || args.includes('entry');
+const withLcp = args.length === 0 || args.includes('lcp');
 const filters = args.filter((a) => !own.includes(a));
 let status = 0;
 if (args.length === 0 || filters.length > 0) {
@@ -34,4 +37,12 @@ if (withList) {
   }
 }
 if (withEntry) printEntrySize(root);
+if (withLcp) {
+  try {
+    await printHomeLcp(root);
+  } catch (error) {
+    console.error(`home LCP not measured: ${error instanceof Error ? error.message : error}`);
+    status = 1;
+  }
+}
 process.exit(status);
