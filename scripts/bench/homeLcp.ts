@@ -72,12 +72,13 @@ export async function printHomeLcp(root: string): Promise<void> {
   };
   const temporary = Object.values(dirs);
   const clouds: RunningCloud[] = [];
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    // Without a sandbox, as the browser tests' Chromium runs (it cannot run one as root).
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-  });
+  let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
+    chrome = await chromeLauncher.launch({
+      chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      // Without a sandbox, as the browser tests' Chromium runs (it cannot run one as root).
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    });
     const urls: Record<string, string> = {};
     for (const [name, appDir] of Object.entries(dirs)) {
       const dbDir = mkdtempSync(join(tmpdir(), 'bench-cloud-'));
@@ -108,7 +109,7 @@ export async function printHomeLcp(root: string): Promise<void> {
     );
   } finally {
     await Promise.all(clouds.map((c) => c.close()));
-    chrome.kill();
+    chrome?.kill();
     for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
   }
 }
