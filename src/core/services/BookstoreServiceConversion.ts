@@ -1,7 +1,7 @@
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../../platform/database';
 import { BookModel, type BookModelBuilder } from '../models/BookModel';
 import { DateTime } from '../models/DateTime';
-import { NumberFormatError, parsePrice } from '../../shared-with-cloud/storePrice';
+import { DEFAULT_STOCK, NumberFormatError, parsePrice } from '../../shared-with-cloud/storePrice';
 
 export { NumberFormatError, parsePrice };
 
@@ -132,7 +132,7 @@ function setCatalogFields(b: BookModelBuilder, f: Fields, imagesRequired: boolea
   b.offerPercentage = f.price('offerPercentage');
   b.edition = f.nullableInt('edition');
   b.allowDiscount = f.flag('allowDiscount');
-  b.quantityAvailable = f.intOr('quantityAvailable', 100);
+  b.quantityAvailable = f.intOr('quantityAvailable', DEFAULT_STOCK);
 }
 
 /** The listing keys of the full conversion and the refresh. */
