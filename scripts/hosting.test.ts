@@ -1,23 +1,43 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { HOSTED_PATHS } from '../cloud/firebase/hosted';
 
 const firebase = JSON.parse(readFileSync('firebase.json', 'utf8')) as {
   firestore: { rules: string; indexes: string };
-  hosting: { public: string; ignore: string[] };
+  hosting: {
+    public: string;
+    ignore: string[];
+    rewrites: { source: string; destination?: string; function?: { functionId: string } }[];
+  };
   functions: { source: string; runtime: string }[];
 };
 
-/** Firebase Hosting's ignore patterns are globs; this is enough of them for the check. */
-function ignored(path: string, patterns: string[]): boolean {
-  return patterns.some((pattern) => {
-    const re = pattern
-      .replace(/[.+^${}()|[\]\\]/g, '\\$&')
-      .replace(/\*\*\//g, '(?:.*/)?')
-      .replace(/\*\*/g, '.*')
-      .replace(/\*/g, '[^/]*');
-    return new RegExp(`^${re}$`).test(path);
-  });
+/** Whether a path matches one of Firebase Hosting's globs; enough of them for the checks. */
+function globMatch(path: string, pattern: string): boolean {
+  const re = pattern
+    .split(/(\*\*\/|\*\*|\*)/)
+    .map((part) =>
+      part === '**/'
+        ? '(?:.*/)?'
+        : part === '**'
+          ? '.*'
+          : part === '*'
+            ? '[^/]*'
+            : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'),
+    )
+    .join('');
+  return new RegExp(`^${re}$`).test(path);
 }
+
+function ignored(path: string, patterns: string[]): boolean {
+  return patterns.some((pattern) => globMatch(path, pattern));
+}
+
+/** What Hosting answers a path with: the first rewrite whose source matches it. */
+const rewriteOf = (path: string) =>
+  firebase.hosting.rewrites.find((r) =>
+    globMatch(path.replace(/^\//, ''), r.source.replace(/^\//, '')),
+  );
 
 describe('hosting configuration', () => {
   it('deploys the rules and indexes files that exist', () => {
@@ -42,4 +62,16 @@ describe('hosting configuration', () => {
       expect.objectContaining({ source: 'build/functions', runtime: 'nodejs20' }),
     ]);
   });
+
+  it.each(Object.entries(HOSTED_PATHS))(
+    'sends %s to the function %s, and the app paths to the app',
+    (path, name) => {
+      expect(rewriteOf(path.replace(/:[^/]+/g, 'weekly-digest-48.pdf'))?.function).toEqual({
+        functionId: name,
+      });
+      for (const appPath of ['/', '/store/product', '/__assets/ca']) {
+        expect(rewriteOf(appPath)?.destination).toBe('/app.html');
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Firestore } from '../../src/shared-with-cloud/database';
 import { DocDb } from '../docdb/engine';
+import { CA_DOCUMENTS, PURCHASES } from '../functions/caPurchase';
 import { functions } from '../functions/index';
 import { PRODUCTION_TEST_SETTINGS } from '../functions/testing';
 import { courierService } from '../outside/courier';
@@ -215,6 +216,50 @@ describe.each([localBackend(), emulatorBackend()])('the hosted functions on $nam
     expect((await call('trackShipment', { orderId: 'ORD-1' }, 'unverified')).status).toBe(404);
     expect((await call('trackShipment', { orderId: 'ORD-1' }, 'forged')).status).toBe(401);
     expect((await call('trackShipment', { orderId: 'ORD-1' })).status).toBe(401);
+  });
+
+  it("serve the archive's PDFs at the hosting site's path, a paid one to its buyer alone", async () => {
+    const [free, paid] = ['weekly-digest-48', 'weekly-premium-48'];
+    await db.doc(`${CA_DOCUMENTS}/${free}`).set({ paymentMode: 'Free' });
+    await db.doc(`${CA_DOCUMENTS}/${paid}`).set({ paymentMode: 'Paid', price: 49 });
+    await db.doc(`${PURCHASES}/${ASHA}_${paid}`).set({ status: 'SUCCESS' });
+    const cases: [path: string, token: string | undefined, status: number][] = [
+      [`/__assets/ca/pdfs/${free}.pdf`, undefined, 200],
+      [`/__assets/ca/pdfs/${paid}.pdf`, undefined, 401],
+      [`/__assets/ca/pdfs/${paid}.pdf`, 'forged', 401],
+      [`/__assets/ca/pdfs/${paid}.pdf`, 'unverified', 403],
+      [`/__assets/ca/pdfs/${paid}.pdf`, 'google', 200],
+      ['/__assets/ca/pdfs/no-such-doc.pdf', undefined, 404],
+      ['/caPdfFiles', undefined, 404],
+    ];
+    for (const [path, token, status] of cases) {
+      const answer = { status: 0, type: '', body: Buffer.alloc(0) };
+      const res = {
+        status: (code: number) => ((answer.status = code), res),
+        set: (field: string, value: string) => {
+          if (field.toLowerCase() === 'content-type') answer.type = value;
+          return res;
+        },
+        send: (body?: string | Buffer) => void (answer.body = Buffer.from(body ?? '')),
+      };
+      await handlers.caPdfFiles(
+        {
+          method: 'GET',
+          path,
+          hostname: 'exam.web.app',
+          ip: '203.0.113.7',
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+          query: {},
+          body: undefined,
+        },
+        res,
+      );
+      expect([path, token, answer.status]).toEqual([path, token, status]);
+      if (status === 200) {
+        expect(answer.type).toBe('application/pdf');
+        expect(answer.body.subarray(0, 5).toString()).toBe('%PDF-');
+      }
+    }
   });
 
   it('sign in by phone with a custom token carrying the number the code proved', async () => {

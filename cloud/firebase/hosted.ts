@@ -102,15 +102,27 @@ export function hostedContext({ db, auth, settings, services, log }: HostedParts
   };
 }
 
-/** The name a function is deployed under: its path without the slash. */
+/**
+ * Functions the app reaches at a path of the hosting site rather than by name, by that path: the
+ * name each is deployed under (firebase.json rewrites the path's folder to it).
+ */
+export const HOSTED_PATHS: Readonly<Record<string, string>> = {
+  '/__assets/ca/pdfs/:file': 'caPdfFiles',
+};
+
+/** The name a function is deployed under: its path without the slash, or its name above. */
 export function hostedName(fn: CloudFunction): string {
-  return fn.path.slice(1);
+  return HOSTED_PATHS[fn.path] ?? fn.path.slice(1);
 }
 
-/** The functions the hosted project runs: those the app calls (not the cloud's own "/__" paths). */
+/**
+ * The functions the hosted project runs: those the app calls (not the cloud's own "/__" paths,
+ * but for those it reaches at a path of the hosting site).
+ */
 export function hostedFunctions(all: readonly CloudFunction[]): HttpsFunction[] {
   return all.filter(
-    (fn): fn is HttpsFunction => 'answer' in fn && /^\/[A-Za-z][A-Za-z0-9]*$/.test(fn.path),
+    (fn): fn is HttpsFunction =>
+      'answer' in fn && (/^\/[A-Za-z][A-Za-z0-9]*$/.test(fn.path) || fn.path in HOSTED_PATHS),
   );
 }
 

@@ -72,3 +72,4 @@ export const searchCA = hosted('searchCA');
 export const filterCA = hosted('filterCA');
 export const verifyCaPurchase = hosted('verifyCaPurchase');
 export const settleCaPurchase = hosted('settleCaPurchase');
+export const caPdfFiles = hosted('caPdfFiles');
