@@ -4,33 +4,14 @@ import { functions, registerFunctions } from '../functions/index';
 import { BODY_LIMIT, defineFunction, respond, type HttpsFunction } from '../functions/define';
 import { z } from 'zod';
 import { createTestCloud, type TestCloud } from '../functions/testing';
-import { hostedHandler, type HostedResponse } from './onRequest';
+import { hostedHandler } from './onRequest';
+import { recordingResponse } from './testing';
 
 interface Answer {
   status: number;
   type: string;
   body: unknown;
   cors: string | undefined;
-}
-
-/** A recording Express-like response. */
-function recorder() {
-  const headers: Record<string, string> = {};
-  const answer = { status: 200, text: '' };
-  const res: HostedResponse = {
-    status(code) {
-      answer.status = code;
-      return res;
-    },
-    set(field, value) {
-      headers[field.toLowerCase()] = value;
-      return res;
-    },
-    send(body) {
-      answer.text = String(body ?? '');
-    },
-  };
-  return { res, headers, answer };
 }
 
 const parse = (text: string, type: string): unknown =>
@@ -119,7 +100,8 @@ async function hosted(c: Case): Promise<Answer> {
   );
   if (!fn) throw new Error(`no function at ${c.path}`);
   const raw = c.body === undefined ? undefined : Buffer.from(JSON.stringify(c.body));
-  const { res, headers, answer } = recorder();
+  const { res, answer } = recordingResponse();
+  const { headers } = answer;
   await hostedHandler(fn, () => cloud.ctx)(
     {
       method: c.method,
@@ -136,7 +118,7 @@ async function hosted(c: Case): Promise<Answer> {
   return {
     status: answer.status,
     type: type.split(';')[0],
-    body: parse(answer.text, type),
+    body: parse(answer.body.toString(), type),
     cors: headers['access-control-allow-origin'],
   };
 }

@@ -36,12 +36,8 @@ export async function viaRoute(app: FastifyInstance, req: TestRequest): Promise<
   return { status: res.statusCode, headers, body: res.rawPayload };
 }
 
-/** The request through the `onRequest` handler, called in-process as Cloud Functions calls it. */
-export async function viaHosted(
-  fn: HttpsFunction,
-  ctx: CloudContext,
-  req: TestRequest,
-): Promise<TestAnswer> {
+/** An Express-like response that records what a handler answers. */
+export function recordingResponse(): { res: HostedResponse; answer: TestAnswer } {
   const headers: Record<string, string> = {};
   const answer: TestAnswer = { status: 200, headers, body: Buffer.alloc(0) };
   const res: HostedResponse = {
@@ -57,6 +53,16 @@ export async function viaHosted(
       answer.body = body === undefined ? Buffer.alloc(0) : Buffer.from(body);
     },
   };
+  return { res, answer };
+}
+
+/** The request through the `onRequest` handler, called in-process as Cloud Functions calls it. */
+export async function viaHosted(
+  fn: HttpsFunction,
+  ctx: CloudContext,
+  req: TestRequest,
+): Promise<TestAnswer> {
+  const { res, answer } = recordingResponse();
   const raw = req.body === undefined ? undefined : Buffer.from(JSON.stringify(req.body));
   await hostedHandler(fn, () => ctx)(
     {
