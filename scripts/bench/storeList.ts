@@ -408,7 +408,16 @@ export async function runStoreListBench(): Promise<void> {
     const page = await context.newPage();
     await page.addInitScript(instrument);
     await page.goto('/store');
-    await page.getByRole('button', { name: CATEGORY }).click();
+    await page.getByRole('button', { name: CATEGORY }).waitFor();
+    await settled(page, 500);
+    // Tapped in the page, as the openings do: the store front may still be moving in.
+    await page.evaluate((category) => {
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === category,
+      );
+      if (!button) throw new Error(`No card ${category}`);
+      button.click();
+    }, CATEGORY);
     await page.locator('[role="list"][aria-label="Products"] [role="listitem"]').first().waitFor();
     await settled(page);
     const prices = await priceChanges(page);
