@@ -43,6 +43,7 @@ import {
   unitPrice,
 } from '../../shared-with-cloud/storePrice';
 import { nextTask } from '../../framework/timers';
+import { LineWriter } from '../../framework/lineWriter';
 
 export { NumberFormatError, StoreDocumentError, parsePrice } from './BookstoreServiceConversion';
 
@@ -237,6 +238,7 @@ export class BookstoreService {
 
   /** Every listed product of the current listing, before filters; `bookList` is its view. */
   private readonly listing: BookModel[] = [];
+  private readonly rankLines = new LineWriter();
   private liveListing?: LiveListing;
   /** The full conversion of each document version met, by document path. */
   private readonly converted = new Map<
@@ -534,9 +536,10 @@ export class BookstoreService {
   /** Promoted books first, by rank (absent: 999), then the others in their order. */
   sortPromotedBooks(list: BookModel[]): void {
     replaceContent(list, promotedFirst(list));
-    for (const b of list) {
-      console.log(`Rank : ${b.promoteRank} \t ${b.promoted} \t ${b.bookName}`);
-    }
+    // A long listing's lines follow in later tasks, after the page has drawn.
+    this.rankLines.writeLines(
+      list.map((b) => `Rank : ${b.promoteRank} \t ${b.promoted} \t ${b.bookName}`),
+    );
   }
 
   /** Orders `list` like `model`, books `model` lacks keeping their relative order after it. */

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { LineWriter } from './lineWriter';
+
+const lines = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
+async function drained(writer: LineWriter): Promise<void> {
+  while (writer.pending) await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('LineWriter', () => {
+  it('writes a short batch at once', () => {
+    const out: string[] = [];
+    new LineWriter((l) => out.push(l), 5).writeLines(lines('a', 5));
+    expect(out).toEqual(lines('a', 5));
+  });
+
+  it('writes the first lines of a long batch at once and the rest later, in order', async () => {
+    const out: string[] = [];
+    const writer = new LineWriter((l) => out.push(l), 5, 0);
+    writer.writeLines(lines('a', 12));
+    expect(out).toEqual(lines('a', 5));
+    expect(writer.pending).toBe(true);
+    await drained(writer);
+    expect(out).toEqual(lines('a', 12));
+  });
+
+  it('keeps a batch that comes while another waits behind it', async () => {
+    const out: string[] = [];
+    const writer = new LineWriter((l) => out.push(l), 3, 0);
+    writer.writeLines(lines('a', 6));
+    writer.writeLines(lines('b', 2));
+    expect(out).toEqual(lines('a', 3));
+    await drained(writer);
+    expect(out).toEqual([...lines('a', 6), ...lines('b', 2)]);
+    writer.writeLines(lines('c', 2));
+    expect(out.slice(-2)).toEqual(lines('c', 2));
+  });
+});
