@@ -13,6 +13,7 @@ import {
   decodeValue,
   documentPath,
   normalizeData,
+  type ChangeRecord,
   type InputValue,
   type WriteOp,
 } from '../../src/shared-with-cloud/databaseModel';
@@ -40,6 +41,8 @@ export const DEVICE_REGISTRATION_LIMITS = [
   { count: 100, windowMs: 24 * 60 * 60 * 1000 },
 ];
 const DEVICES_PREFIX = 'Notification-Device-IDS/';
+/** About the most text one frame of a snapshot's changes carries; a longer snapshot is split. */
+export const CHANGES_FRAME_BYTES = 128 * 1024;
 /** The longest a timer waits (setTimeout's limit). */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -162,7 +165,32 @@ class Connection {
   }
 
   private send(message: ServerMessage): void {
-    if (!this.closed && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
+    if (!this.closed && this.socket.readyState === OPEN) this.socket.send(text);
+  }
+
+  /**
+   * Sends a snapshot's changes, a long one in frames of about `CHANGES_FRAME_BYTES` sent in a
+   * row, so that the client decodes each in a task of its own.
+   */
+  private sendChanges(id: number, changes: readonly ChangeRecord[]): void {
+    const head = `{"type":"changes","id":${id},"changes":[`;
+    let parts: string[] = [];
+    let size = 0;
+    for (const change of changes) {
+      const text = JSON.stringify(encodeChange(change));
+      if (parts.length > 0 && size + text.length > CHANGES_FRAME_BYTES) {
+        this.sendText(`${head}${parts.join(',')}],"more":true}`);
+        parts = [];
+        size = 0;
+      }
+      parts.push(text);
+      size += text.length + 1;
+    }
+    this.sendText(`${head}${parts.join(',')}]}`);
   }
 
   private fail(id: number | null, code: FirestoreErrorCode, message: string): void {
@@ -332,12 +360,7 @@ class Connection {
       this.send({ type: 'listenError', id, ...errorOf(e) });
     };
     const unsubscribe = query
-      ? this.backend.listenQuery(
-          query,
-          (_docs, changes) =>
-            this.send({ type: 'changes', id, changes: changes.map(encodeChange) }),
-          onError,
-        )
+      ? this.backend.listenQuery(query, (_docs, changes) => this.sendChanges(id, changes), onError)
       : this.backend.listenDocument(
           path,
           (doc) => this.send({ type: 'doc', id, doc: doc ? encodeDoc(doc) : null }),

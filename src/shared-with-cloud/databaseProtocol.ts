@@ -67,7 +67,11 @@ export type ServerMessage =
   | { type: 'result'; id: number; doc?: WireDoc | null; docs?: WireDoc[] }
   | { type: 'error'; id: number | null; code: FirestoreErrorCode; message: string }
   | { type: 'doc'; id: number; doc: WireDoc | null }
-  | { type: 'changes'; id: number; changes: WireChange[] }
+  /**
+   * A snapshot's changes. A long snapshot comes in several frames in a row, each but the last
+   * with `more`; the client joins them and delivers one snapshot.
+   */
+  | { type: 'changes'; id: number; changes: WireChange[]; more?: true }
   | { type: 'listenError'; id: number; code: FirestoreErrorCode; message: string };
 
 export function encodeDoc(d: DocRecord): WireDoc {

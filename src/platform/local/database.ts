@@ -104,6 +104,8 @@ interface QueryListen {
   query: CompiledQuery;
   /** The last delivered result; null before the first delivery. */
   last: DocRecord[] | null;
+  /** The frames of a snapshot received so far, while more are to come. */
+  partial: ChangeRecord[] | null;
   resync: boolean;
   next: (docs: DocRecord[], changes: ChangeRecord[]) => void;
   error: (e: Error) => void;
@@ -186,6 +188,8 @@ class SocketConnection {
     this.write({ type: 'auth', token });
     for (const l of this.listens.values()) {
       l.resync = l.kind === 'doc' ? l.last !== undefined : l.last !== null;
+      // A snapshot cut off with the old socket comes again whole.
+      if (l.kind === 'query') l.partial = null;
       this.write(l.message);
     }
     for (const p of [...this.pending.values()]) this.write(p.message);
@@ -268,7 +272,16 @@ class SocketConnection {
       case 'changes': {
         const l = this.listens.get(m.id);
         if (l?.kind !== 'query') return;
-        const changes = m.changes.map(decodeChange);
+        // The frames of a long snapshot are decoded as they come and delivered as one.
+        const part = m.changes.map(decodeChange);
+        if (m.more) {
+          if (l.partial) for (const c of part) l.partial.push(c);
+          else l.partial = part;
+          return;
+        }
+        if (l.partial) for (const c of part) l.partial.push(c);
+        const changes = l.partial ?? part;
+        l.partial = null;
         if (l.resync && l.last) {
           // A fresh subscription reports everything as added: report what differs instead.
           const fresh = replayChanges([], changes);
@@ -341,6 +354,7 @@ class SocketConnection {
       message: { type: 'listenQuery', id, query: encodeQuery(query) },
       query: compiled,
       last: null,
+      partial: null,
       resync: false,
       next,
       error,
