@@ -177,7 +177,7 @@ async function openQuiz(test: string | undefined): Promise<void> {
   }
   // The quiz's own mode, so that a link never opens a quiz sold per quiz as a free one.
   const nav = navigator();
-  if (nav) openQuizDocument(nav, doc);
+  if (nav) await openQuizDocument(nav, doc);
 }
 
 export async function handleProduct(values: QueryValues): Promise<void> {
@@ -188,13 +188,13 @@ export async function handleProduct(values: QueryValues): Promise<void> {
 export async function handleTest(values: QueryValues): Promise<void> {
   const doc = await readDocument('Tovrina_Test_Series', values['id']);
   const nav = navigator();
-  if (doc?.exists && nav) openQuizDocument(nav, doc);
+  if (doc?.exists && nav) await openQuizDocument(nav, doc);
 }
 
 export async function handlePTest(values: QueryValues): Promise<void> {
   const doc = await readDocument('Tovrina-Test-V2', values['testSeriesId']);
   const nav = navigator();
-  if (doc?.exists && nav) openSeriesDocument(nav, doc);
+  if (doc?.exists && nav) await openSeriesDocument(nav, doc);
 }
 
 export async function handleCA(values: QueryValues): Promise<void> {

@@ -1,4 +1,3 @@
-import * as z from 'zod/mini';
 import { readFunctionAnswer, requestFunction } from '../platform/functions';
 
 /** A short-news item as the functions answer it (`id`, `title`, `kan_title`, `timestamp`...). */
@@ -21,11 +20,14 @@ export function filterQuery(ids: readonly string[]): string {
   return ids.map((id) => `categories = ${id}`).join(' OR ');
 }
 
-// A 200 answer is a JSON object; the list it carries is a list of maps.
-const replyBody = z.record(z.string(), z.unknown());
-const items = z.array(z.record(z.string(), z.unknown()));
-
-type Reply = { status: 200; body: Record<string, unknown>; text: string } | { status: number };
+type Answered = {
+  status: 200;
+  body: Record<string, unknown>;
+  text: string;
+  /** The shape of the lists an answer carries. */
+  items: (typeof import('./caAnswers'))['items'];
+};
+type Reply = Answered | { status: number };
 
 /** The short-news feed, categories, filters and search, from the cloud functions. */
 export class CAService {
@@ -42,13 +44,19 @@ export class CAService {
       headers: { 'Content-type': 'application/json' },
     });
     if (response.statusCode !== 200) return { status: response.statusCode };
-    return { status: 200, body: readFunctionAnswer(response, replyBody), text: response.body };
+    const { replyBody, items } = await import('./caAnswers');
+    return {
+      status: 200,
+      body: readFunctionAnswer(response, replyBody),
+      text: response.body,
+      items,
+    };
   }
 
   /** The list `key` of a reply; throws when it is missing or not a list of maps. */
-  private static list(body: Record<string, unknown>, key: string): Record<string, unknown>[] {
-    const value = body[key];
-    if (!items.safeParse(value).success) throw new Error(`"${key}" is not a list of maps`);
+  private static list(reply: Answered, key: string): Record<string, unknown>[] {
+    const value = reply.body[key];
+    if (!reply.items.safeParse(value).success) throw new Error(`"${key}" is not a list of maps`);
     return value as Record<string, unknown>[];
   }
 
@@ -57,7 +65,7 @@ export class CAService {
     try {
       const reply = await this.call('getFeedCa', { lastVisible: '""', cat: docId });
       if (!('body' in reply)) return { code: reply.status, message: 'Something went wrong!' };
-      const data = CAService.list(reply.body, 'data');
+      const data = CAService.list(reply, 'data');
       if (request === this.feedRequests) this.feed = data;
       console.log(data.length);
       return { code: reply.body.code as number, data: reply.body.data };
@@ -70,7 +78,7 @@ export class CAService {
     try {
       const reply = await this.call('caShortCats', {});
       if (!('body' in reply)) return { code: reply.status, message: 'Something went wrong!' };
-      this.feedCategories = CAService.list(reply.body, 'data');
+      this.feedCategories = CAService.list(reply, 'data');
       return { code: reply.body.code as number, data: reply.body.data };
     } catch {
       return { ...FAILED };
@@ -81,7 +89,7 @@ export class CAService {
     try {
       const reply = await this.call('searchCA', { queryString: query });
       if (!('body' in reply)) return { code: reply.status, message: 'Something went wrong!' };
-      const hits = CAService.list(reply.body, 'hits');
+      const hits = CAService.list(reply, 'hits');
       if (hits.length === 0) return { ...FAILED };
       console.log(hits[0]?.title);
       return { code: 200, data: hits };
@@ -98,7 +106,7 @@ export class CAService {
       const reply = await this.call('filterCA', { queryString: query });
       if (!('body' in reply)) return { code: reply.status, message: 'Something went wrong!' };
       console.log('Result ' + reply.text);
-      const hits = CAService.list(reply.body, 'hits');
+      const hits = CAService.list(reply, 'hits');
       if (request === this.feedRequests) this.feed = hits;
       const result: CAResult = { code: reply.body.code as number };
       if ('data' in reply.body) result.data = reply.body.data;

@@ -101,7 +101,7 @@ export function PromotionTestSeriesBuilder({
             imageHeight="13vh"
             label={`${title} (${isPaid ? 'Paid' : 'Free'})`}
             onClick={() =>
-              isPaid ? openSeriesDocument(nav, doc) : openQuizDocument(nav, doc, 'free')
+              void (isPaid ? openSeriesDocument(nav, doc) : openQuizDocument(nav, doc, 'free'))
             }
             badge={
               <span className="promo-badge">

@@ -5,7 +5,6 @@ import { lazyComponent } from '../framework/lazyComponent';
 import { pageRoute, type NavigatorState } from '../framework/Navigator';
 import type { DocumentSnapshot } from '../platform/database';
 import { registerSignInReturn } from '../signin';
-import { quizMode, quizPageValues, seriesPageValues } from './testSeriesDocs';
 
 export { PastAttemptsPage, openPastAttempts } from './PastAttemptsPage';
 export { TestSeriesService } from './TestSeriesService';
@@ -32,11 +31,12 @@ export const quizRoutePage = (): ReactNode => createElement(QuizCatalog, { categ
  * Opens the quiz page of a quiz document, with the document's own mode unless `mode` is given;
  * a document without the keys the page needs opens nothing and logs why.
  */
-export function openQuizDocument(
+export async function openQuizDocument(
   nav: NavigatorState,
   doc: DocumentSnapshot,
   mode?: string,
-): boolean {
+): Promise<boolean> {
+  const { quizMode, quizPageValues } = await import('./testSeriesDocs');
   const read = quizPageValues(doc.id, doc.data(), mode ?? quizMode(doc.data()));
   if (!read.ok) {
     console.log(read.reason);
@@ -47,7 +47,11 @@ export function openQuizDocument(
 }
 
 /** Opens the page of a paid series; a document without the keys the page needs opens nothing. */
-export function openSeriesDocument(nav: NavigatorState, doc: DocumentSnapshot): boolean {
+export async function openSeriesDocument(
+  nav: NavigatorState,
+  doc: DocumentSnapshot,
+): Promise<boolean> {
+  const { seriesPageValues } = await import('./testSeriesDocs');
   const read = seriesPageValues(doc.id, doc.data());
   if (!read.ok) {
     console.log(read.reason);

@@ -3,7 +3,8 @@ import { config } from '../../config';
 import { setHttp } from '../../platform/http';
 import { createLocalHttp } from '../../platform/local/http';
 import { openSignIn, type SignInFixture } from '../notifiers/AuthNotifier.testing';
-import { readVerifyAnswer, valueText } from './AuthService';
+import { valueText } from './AuthService';
+import { readVerifyAnswer } from './otpAnswers';
 
 describe('reading the /verifyOTP answer', () => {
   const success = (extra: object) =>

@@ -1,4 +1,3 @@
-import * as z from 'zod/mini';
 import { getAuth } from '../../platform/auth';
 import type { DocumentSnapshot } from '../../platform/database';
 import { readFunctionAnswer, requestFunction } from '../../platform/functions';
@@ -51,41 +50,6 @@ export function withHidden(body: string, keys: readonly string[]): string {
   return changed ? JSON.stringify(shown) : body;
 }
 
-/** "/sendOTP" answers an object whose "Details" is the session of the code sent. */
-const sendOtpAnswer = z.looseObject({ Details: z.optional(z.unknown()) });
-/** "/verifyOTP" answers a verified code with the sign-in token. */
-const verifyOtpAnswer = z.looseObject({
-  Status: z.literal('Success'),
-  token: z.string().check(z.minLength(1)),
-});
-
-/**
- * Reads a "/verifyOTP" answer. The mismatch texts are looked for first, in this order; only an
- * explicit success (200, "Status" "Success" and a sign-in token) verifies the number.
- */
-export function readVerifyAnswer(statusCode: number, body: string): VerifyOutcome {
-  if (body.includes('OTP not match') || body.includes('OTP Mismatch')) {
-    return { verified: false, result: { statusCode: 300, message: 'OTP not match' } };
-  }
-  if (body.includes('Otp empty or not numeric')) {
-    return { verified: false, result: { statusCode: 300, message: 'Otp empty or not numeric' } };
-  }
-  const message = withHidden(body, ['token']);
-  if (statusCode === 200) {
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      answer = null;
-    }
-    const verified = verifyOtpAnswer.safeParse(answer);
-    if (verified.success) return { verified: true, token: verified.data.token, message };
-    // A 200 that does not say so is no verification.
-    return { verified: false, result: { statusCode: 500, message } };
-  }
-  return { verified: false, result: { statusCode, message } };
-}
-
 /**
  * The app's signature for SMS autofill. There is none here: the browser's one-time-code
  * autofill binds a code to the origin the message names.
@@ -135,6 +99,7 @@ export class AuthService {
     try {
       const response = await requestFunction('sendOTP', { body: { phoneNumber: number } });
       console.log(`the res is ${withHidden(response.body, ['Details'])}`);
+      const { sendOtpAnswer } = await import('./otpAnswers');
       const { Details } = readFunctionAnswer(response, sendOtpAnswer);
       this.otpSessionId = typeof Details === 'string' ? Details : null;
       return { statusCode: response.statusCode, message: response.body };
@@ -153,6 +118,7 @@ export class AuthService {
       });
       const shown = withHidden(response.body, ['token']);
       console.log(`the res is ${response.statusCode} \t ${shown} \t ${response.reasonPhrase}`);
+      const { readVerifyAnswer } = await import('./otpAnswers');
       const outcome = readVerifyAnswer(response.statusCode, response.body);
       if (!outcome.verified) return outcome.result;
       await getAuth().signInWithCustomToken(outcome.token);

@@ -1,4 +1,3 @@
-import * as z from 'zod/mini';
 import { config } from '../../config';
 import { getItLocator } from '../../framework/locator';
 import { getAnalytics, type Analytics } from '../../platform/analytics';
@@ -583,10 +582,9 @@ export class BookstoreService {
   }
 
   async userSearchedString(text: string): Promise<unknown[]> {
-    const { hits } = readFunctionAnswer(
-      await requestFunction('search', { query: { searchString: text } }),
-      searchAnswer,
-    );
+    const response = await requestFunction('search', { query: { searchString: text } });
+    const { searchAnswer } = await import('./storeAnswers');
+    const { hits } = readFunctionAnswer(response, searchAnswer);
     for (const hit of hits) console.log(JSON.stringify(hit));
     return hits;
   }
@@ -1143,6 +1141,7 @@ export class BookstoreService {
       signature: proof.signature,
       amount: price,
     };
+    const { paymentAnswer, refusalAnswer } = await import('./storeAnswers');
     let answer: Record<string, unknown>;
     try {
       answer = await callFunction('verifyPayment', paymentAnswer, { body });
@@ -1165,12 +1164,6 @@ export class BookstoreService {
     return answer;
   }
 }
-
-/** "/search" answers its hits. */
-const searchAnswer = z.looseObject({ hits: z.array(z.unknown()) });
-/** "/verifyPayment" answers the paid order's fields, or its refusal's reason. */
-const paymentAnswer = z.record(z.string(), z.unknown());
-const refusalAnswer = z.object({ error: z.string() });
 
 function tryJson(text: string): unknown {
   try {
