@@ -12,9 +12,8 @@ import { connectLocalDatabase } from './local/database';
 import { createLocalHttp } from './local/http';
 import { createLocalAnalytics } from './local/analytics';
 import { setMessaging } from './messaging';
-import { setNotifications } from './notifications';
+import { lazyNotifications, setNotifications } from './notifications';
 import { createLocalMessaging } from './local/messaging';
-import { createDeviceNotifications } from './local/notifications';
 import { installAppLinks } from './links';
 import { installShare } from './share';
 import { installLauncher } from './launcher';
@@ -23,7 +22,12 @@ import { installDevicePorts } from './device';
 /** Initialises the cloud project chosen by the build: installs every port's adapter. */
 export async function initializeBackend(): Promise<void> {
   setPreferences(createLocalPreferences());
-  setNotifications(createDeviceNotifications());
+  // Shown only after a sign-in sets up push messages.
+  setNotifications(
+    lazyNotifications(() =>
+      import('./local/notifications').then((m) => m.createDeviceNotifications()),
+    ),
+  );
   await Promise.all([
     installAppLinks(Capacitor.getPlatform()),
     installShare(),

@@ -54,3 +54,24 @@ export function getNotifications(): Notifications {
 export function setNotifications(notifications: Notifications | null): void {
   installed = notifications;
 }
+
+/**
+ * Notifications whose adapter loads at their first use; a failed load is tried again at the
+ * next call.
+ */
+export function lazyNotifications(load: () => Promise<Notifications>): Notifications {
+  let loaded: Promise<Notifications> | null = null;
+  const adapter = () =>
+    (loaded ??= load().catch((e: unknown) => {
+      loaded = null;
+      throw e;
+    }));
+  return {
+    async initialize(settings) {
+      await (await adapter()).initialize(settings);
+    },
+    async show(notification) {
+      await (await adapter()).show(notification);
+    },
+  };
+}
