@@ -11,9 +11,8 @@ import { createLocalAuth } from './local/auth';
 import { connectLocalDatabase } from './local/database';
 import { createLocalHttp } from './local/http';
 import { createLocalAnalytics } from './local/analytics';
-import { setMessaging } from './messaging';
+import { lazyMessaging, setMessaging } from './messaging';
 import { lazyNotifications, setNotifications } from './notifications';
-import { createLocalMessaging } from './local/messaging';
 import { installAppLinks } from './links';
 import { installShare } from './share';
 import { installLauncher } from './launcher';
@@ -63,5 +62,9 @@ export async function initializeBackend(): Promise<void> {
   );
   setHttp(createLocalHttp({ functionsHost: config.functionsHost, getToken }));
   setAnalytics(createLocalAnalytics({ origin, getToken }));
-  setMessaging(createLocalMessaging({ origin }));
+  setMessaging(
+    lazyMessaging(() =>
+      import('./local/messaging').then((m) => m.createLocalMessaging({ origin })),
+    ),
+  );
 }

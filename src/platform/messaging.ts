@@ -65,3 +65,51 @@ export function toPushMessage(value: unknown): PushMessage | null {
   }
   return message;
 }
+
+type Subscription = {
+  kind: 'onMessage' | 'onMessageOpenedApp';
+  handler: PushHandler;
+  stop?: () => void;
+};
+
+/**
+ * Messaging whose adapter loads at its first use. Handlers added before it has loaded are
+ * handed to it once it has; a failed load is tried again at the next call.
+ */
+export function lazyMessaging(load: () => Promise<Messaging>): Messaging {
+  const subscriptions = new Set<Subscription>();
+  const attach = (messaging: Messaging) => {
+    for (const s of subscriptions) {
+      s.stop ??=
+        s.kind === 'onMessage'
+          ? messaging.onMessage(s.handler)
+          : messaging.onMessageOpenedApp(s.handler);
+    }
+    return messaging;
+  };
+  let loaded: Promise<Messaging> | null = null;
+  const adapter = () =>
+    (loaded ??= load().catch((e: unknown) => {
+      loaded = null;
+      throw e;
+    })).then(attach);
+  const subscribe = (kind: Subscription['kind'], handler: PushHandler) => {
+    const s: Subscription = { kind, handler };
+    subscriptions.add(s);
+    void adapter().catch(() => undefined);
+    return () => {
+      subscriptions.delete(s);
+      s.stop?.();
+    };
+  };
+  return {
+    async requestPermission() {
+      return (await adapter()).requestPermission();
+    },
+    async getToken() {
+      return (await adapter()).getToken();
+    },
+    onMessage: (handler) => subscribe('onMessage', handler),
+    onMessageOpenedApp: (handler) => subscribe('onMessageOpenedApp', handler),
+  };
+}
