@@ -2,7 +2,6 @@ import { config } from '../../config';
 import { getItLocator } from '../../framework/locator';
 import { getAnalytics, type Analytics } from '../../platform/analytics';
 import {
-  FirestoreError,
   getFirestore,
   Timestamp,
   type DocumentChange,
@@ -12,12 +11,7 @@ import {
   type QueryDocumentSnapshot,
   type Unsubscribe,
 } from '../../platform/database';
-import {
-  callFunction,
-  FunctionCallError,
-  readFunctionAnswer,
-  requestFunction,
-} from '../../platform/functions';
+import { readFunctionAnswer, requestFunction } from '../../platform/functions';
 import { BookModel } from '../models/BookModel';
 import { CategoryModel } from '../models/CategoryModel';
 import type { DateTime } from '../models/DateTime';
@@ -35,12 +29,7 @@ import {
   refreshConversion,
 } from './BookstoreServiceConversion';
 import { ReplayStream } from './ReplayStream';
-import {
-  DEFAULT_STOCK,
-  lineParts,
-  TEST_ORDER_PREFIX,
-  unitPrice,
-} from '../../shared-with-cloud/storePrice';
+import { DEFAULT_STOCK, lineParts, unitPrice } from '../../shared-with-cloud/storePrice';
 import { nextTask } from '../../framework/timers';
 import { LineWriter } from '../../framework/lineWriter';
 
@@ -53,6 +42,14 @@ export interface StoreWriteResult {
 }
 
 /** The gateway's proof of a payment, from its success event. */
+/** What writing an order and checking its payment reach of the store service. */
+export interface OrderContext {
+  store: BookstoreService;
+  db: Firestore;
+  /** The signed-in user's document key; throws when there is none. */
+  userKey: () => string;
+}
+
 export interface PaymentProof {
   gatewayOrderId: string;
   signature: string;
@@ -90,7 +87,7 @@ export function isSafeDocumentId(id: unknown): id is string {
   return typeof id === 'string' && id.length > 0 && id !== '.' && id !== '..' && !id.includes('/');
 }
 
-function refused(what: string, id: unknown): Error {
+export function refused(what: string, id: unknown): Error {
   return new Error(`Refused ${what} ${JSON.stringify(id)}: not a single document name`);
 }
 
@@ -1057,66 +1054,8 @@ export class BookstoreService {
    * taken fails with "already-exists", and the caller retries with a new id.
    */
   async createOrder(orderId: string, price: number): Promise<void> {
-    try {
-      const email = this.requireUserKey();
-      const user = this.authService.tovrinaUser;
-      const address = this.deliveryAddress;
-      if (!user || !address) throw new Error('No delivery address for the order');
-      if (!isSafeDocumentId(orderId)) throw refused('order id', orderId);
-      const buyNow = this.buyNowBook;
-      const books = buyNow ? [buyNow.toJson()] : this.cartList.map((b) => b.toJson());
-      const data: DocumentData = {
-        orderId,
-        books,
-        deliveryAddress: {
-          fullName: address.fullName,
-          phoneNo: address.phoneNo,
-          addressLine1: address.addressLine1,
-          addressLine2: address.addressLine2,
-          state: address.state,
-          city: address.city,
-          country: address.country ?? null,
-          postalCode: address.postalCode,
-        },
-        customerEmailId: email,
-        customerPhoneNumber: user.phoneNumber ?? null,
-        paymentId: null,
-        orderStatus: 'processing',
-        orderedDate: Timestamp.now(),
-        trackingUrl: '',
-        expectedDeliveryDate: '',
-        orderNew: false,
-        orderAccepted: false,
-        orderDelivered: false,
-        orderInTransit: false,
-        ...(buyNow ? { orderInWait: false } : { orderWaiting: false }),
-        price,
-        deviceId: user.deviceId ?? null,
-      };
-      console.log(
-        `Order id is ${orderId} \nOrder Data ${JSON.stringify({ ...data, deviceId: data.deviceId === null ? null : '[hidden]' })} \nDelivery Address ${address}`,
-      );
-      const ref = this.db.collection('Bookstore Orders').doc(orderId);
-      await this.db.runTransaction(async (tx) => {
-        // The rules let a customer read only a missing id or an order of their own, so a refused
-        // read means another customer's order holds the id.
-        const taken = await tx.get(ref).then(
-          (snap) => snap.exists,
-          (e: unknown) => {
-            if (e instanceof FirestoreError && e.code === 'permission-denied') return true;
-            throw e;
-          },
-        );
-        if (taken) {
-          throw new FirestoreError('already-exists', `Order ${orderId} exists already`);
-        }
-        tx.set(ref, data);
-      });
-      console.log('Order generated');
-    } catch (e) {
-      console.log('Order save failed : ' + e);
-      throw e;
-    }
+    const { writeOrder } = await import('./storeOrders');
+    await writeOrder(this.orderContext(), orderId, price);
   }
 
   /**
@@ -1131,45 +1070,12 @@ export class BookstoreService {
     price: number,
     proof: PaymentProof,
   ): Promise<Record<string, unknown>> {
-    console.log(
-      `Order id is ${orderId} \nOrder Data ${JSON.stringify({ orderId, paymentId, orderStatus: 'success', orderedDate: orderedDate.toISOString(), price })} \nDelivery Address ${this.deliveryAddress}`,
-    );
-    const body = {
-      orderId,
-      paymentId,
-      gatewayOrderId: proof.gatewayOrderId,
-      signature: proof.signature,
-      amount: price,
-    };
-    const { paymentAnswer, refusalAnswer } = await import('./storeAnswers');
-    let answer: Record<string, unknown>;
-    try {
-      answer = await callFunction('verifyPayment', paymentAnswer, { body });
-    } catch (error) {
-      if (!(error instanceof FunctionCallError) || !error.response) throw error;
-      const refused = refusalAnswer.safeParse(tryJson(error.response.body));
-      throw new Error(
-        refused.success
-          ? refused.data.error
-          : `Payment check failed (${error.response.statusCode})`,
-        { cause: error },
-      );
-    }
-    if ((answer as { status?: unknown }).status === 'paid') console.log('Order Updated');
-    console.log(
-      'Update Order : order data  ' +
-        JSON.stringify(answer, (k, v: unknown) => (k === 'deviceId' && v ? '[hidden]' : v)),
-    );
-    if (!orderId.startsWith(TEST_ORDER_PREFIX)) this.buyNowBook = undefined;
-    return answer;
+    const { verifyOrderPayment } = await import('./storeOrders');
+    return verifyOrderPayment(this.orderContext(), orderId, paymentId, orderedDate, price, proof);
   }
-}
 
-function tryJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
+  private orderContext(): OrderContext {
+    return { store: this, db: this.db, userKey: () => this.requireUserKey() };
   }
 }
 
