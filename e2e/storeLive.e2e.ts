@@ -26,7 +26,7 @@ describe('live store documents', () => {
     await page.close();
 
     page = await openApp(context, '/store');
-    await page.getByRole('button', { name: 'Kannada Sahitya' }).click();
+    await topPage(page).getByRole('button', { name: 'Kannada Sahitya' }).click();
     const list = topPage(page);
     const tile = list
       .getByRole('listitem')
