@@ -89,6 +89,36 @@ describe('first screen', () => {
     await context.close();
   });
 
+  it('shows the built-in banner picture before any script runs, which the app shows without fetching it again', async () => {
+    const picture = '/__assets/banner-default.svg';
+    const shown = (page: Page) =>
+      page
+        .locator(`[aria-roledescription="slide"] img[src="${picture}"]`)
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    const bare = await withoutScripts();
+    const drawn = await open(bare, '/');
+    await expect.poll(() => shown(drawn.page)).toBe(true);
+    await bare.close();
+
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // Answers that came over the network, not from the browser's caches.
+    const cdp = await context.newCDPSession(page);
+    const fetched: string[] = [];
+    cdp.on('Network.responseReceived', ({ response }) => {
+      if (new URL(response.url).pathname === picture && !response.fromDiskCache)
+        fetched.push(response.url);
+    });
+    await cdp.send('Network.enable');
+    await page.goto('/');
+    await page.locator('#root:not([data-first-screen]) .nav-stack').waitFor();
+    // The app's first screen shows the default banner, or the documents that replace it.
+    await page.getByRole('button', { name: /^Advertisement 1 of/ }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(fetched).toHaveLength(1);
+    await context.close();
+  });
+
   it('is not shown for a page that a link opens', async () => {
     const bare = await withoutScripts();
     const { page } = await open(bare, '/store/product?book=KAS%20Prelims%20Complete%20Guide');

@@ -26,7 +26,8 @@ export const config = {
   /** Video-site address prefix the in-app web view refuses. */
   blockedVideoPrefix: env.VITE_BLOCKED_VIDEO_PREFIX || 'https://www.youtube.com/',
   defaultBannerLink: env.VITE_DEFAULT_BANNER_LINK || `${origin}/__pages/welcome.html`,
-  defaultBannerImage: env.VITE_DEFAULT_BANNER_IMAGE || `${origin}/__assets/banner-default.svg`,
+  /** Same origin, so that the home screen drawn at build time shows the picture the app shows. */
+  defaultBannerImage: env.VITE_DEFAULT_BANNER_IMAGE || '/__assets/banner-default.svg',
   /** The gateway's web checkout script (production adapter only). */
   gatewayCheckoutScript: env.VITE_GATEWAY_SCRIPT || 'https://checkout.razorpay.com/v1/checkout.js',
   /** The gateway key identifier of the quiz checkout; locally the gateway stand-in's key. */

@@ -178,25 +178,25 @@ describe('BannerAreaWidget', () => {
     expect(clear).toHaveBeenCalledWith(set.mock.results[made].value);
   });
 
-  it('shows the downloaded fraction of a picture while it loads', async () => {
+  describe('picture', () => {
     const feeds: ReadableStreamDefaultController<Uint8Array>[] = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => {
+    const fetches: string[] = [];
+    const spies: { mockRestore(): void }[] = [];
+    beforeEach(() => {
+      feeds.length = 0;
+      fetches.length = 0;
+      const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+        fetches.push(String(url));
         const body = new ReadableStream<Uint8Array>({ start: (c) => void feeds.push(c) });
         return new Response(body, {
           headers: { 'content-length': '4', 'content-type': 'image/svg+xml' },
         });
-      }),
-    );
-    const { createObjectURL, revokeObjectURL } = URL;
-    const types: string[] = [];
-    Object.assign(URL, {
-      // An SVG picture shows from a blob only when the blob carries its type.
-      createObjectURL: (blob: Blob) => (types.push(blob.type), 'blob:banner-1'),
-      revokeObjectURL: vi.fn(),
+      });
+      spies.push(fetch);
     });
-    try {
+    afterEach(() => spies.splice(0).forEach((spy) => spy.mockRestore()));
+
+    const showDefault = () => {
       const nav = new NavigatorState(
         pageRoute(() => <BannerAreaWidget location="homePage" />, { transition: 'none' }),
       );
@@ -205,20 +205,38 @@ describe('BannerAreaWidget', () => {
           <Navigator navigator={nav} />
         </HolderProvider>,
       );
+    };
+    const ring = () => screen.queryByRole('progressbar', { name: 'Loading the banner' });
+    const image = () => document.querySelector('img')!;
+
+    it('is its address from the first frame, with the downloaded fraction on a ring until it has loaded', async () => {
+      showDefault();
+      expect(image().getAttribute('src')).toBe(config.defaultBannerImage);
+      expect(image().getAttribute('fetchpriority')).toBe('high');
       await waitFor(() => expect(feeds).toHaveLength(1));
-      const ring = () => screen.getByRole('progressbar', { name: 'Loading the banner' });
+      expect(fetches).toEqual([config.defaultBannerImage]);
       await act(async () => feeds[0].enqueue(new Uint8Array([1, 2])));
-      await waitFor(() => expect(ring().getAttribute('aria-valuenow')).toBe('50'));
+      await waitFor(() => expect(ring()?.getAttribute('aria-valuenow')).toBe('50'));
       await act(async () => {
         feeds[0].enqueue(new Uint8Array([3, 4]));
         feeds[0].close();
       });
-      await waitFor(() => expect(document.querySelector('img')?.src).toBe('blob:banner-1'));
-      expect(document.querySelector('img')?.dataset.image).toBe(config.defaultBannerImage);
-      expect(types).toEqual(['image/svg+xml']);
-    } finally {
-      vi.unstubAllGlobals();
-      Object.assign(URL, { createObjectURL, revokeObjectURL });
-    }
+      await waitFor(() => expect(ring()?.getAttribute('aria-valuenow')).toBe('100'));
+      // The picture shows from its own address, never from a copy of the download.
+      expect(image().getAttribute('src')).toBe(config.defaultBannerImage);
+      fireEvent.load(image());
+      expect(ring()).toBeNull();
+    });
+
+    it('shows no ring and downloads nothing when it is complete at the first frame', async () => {
+      spies.push(
+        vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true),
+        vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(412),
+      );
+      showDefault();
+      expect(ring()).toBeNull();
+      await act(async () => undefined);
+      expect(fetches).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { EmblaCarouselType } from 'embla-carousel';
@@ -31,63 +31,67 @@ export interface BannerAreaWidgetProps {
 
 /**
  * A banner picture with a progress ring while it downloads: the downloaded fraction when the
- * size is known, spinning otherwise. A host that refuses the download (no CORS) still shows the
- * picture, loaded by the image itself, with a spinning ring.
+ * size is known, spinning otherwise. The picture is the address itself from the first frame (so
+ * a screen drawn ahead shows it before any script runs); a picture already complete at the first
+ * frame needs no ring, and otherwise the ring follows a download of the same address, which the
+ * browser's cache shares with the picture. A host that refuses the download (no CORS) still
+ * shows the picture, with a spinning ring until it has loaded.
  */
-function BannerImage({ src }: { src: unknown }) {
-  const [shown, setShown] = useState<string | null>(null);
+function BannerImage({ src, first }: { src: unknown; first: boolean }) {
+  const imageRef = useRef<HTMLImageElement>(null);
   const [fraction, setFraction] = useState<number | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    if (typeof src !== 'string') return;
-    const abort = new AbortController();
-    let objectUrl: string | null = null;
-    setShown(null);
+  useLayoutEffect(() => {
+    const image = imageRef.current;
     setFraction(undefined);
-    setLoaded(false);
+    if (typeof src !== 'string' || !image) return;
+    const complete = image.complete && image.naturalWidth > 0;
+    setLoaded(complete);
+    if (complete) return;
+    const abort = new AbortController();
+    const done = () => abort.abort();
+    image.addEventListener('load', done);
+    image.addEventListener('error', done);
     download(
       src,
       (received, total) => {
-        if (total) setFraction(Math.min(1, received / total));
+        if (total && !abort.signal.aborted) setFraction(Math.min(1, received / total));
       },
       abort.signal,
-    ).then(
-      ({ bytes, type }) => {
-        if (abort.signal.aborted) return;
-        try {
-          // The type matters: a picture in SVG shows only when its blob says so.
-          objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-          setShown(objectUrl);
-        } catch {
-          setShown(src);
-        }
-      },
-      () => {
-        if (abort.signal.aborted) return;
-        setFraction(undefined);
-        setShown(src);
-      },
-    );
+    ).catch(() => {
+      if (!abort.signal.aborted) setFraction(undefined);
+    });
     return () => {
       abort.abort();
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      image.removeEventListener('load', done);
+      image.removeEventListener('error', done);
     };
   }, [src]);
   return (
     <>
-      {typeof src === 'string' && shown && (
+      {/* Under the picture, so that a loaded picture covers it before the app has started. */}
+      {!loaded && (
+        <Spinner color={appColors.secondary} label="Loading the banner" value={fraction} />
+      )}
+      {typeof src === 'string' && (
         <img
-          src={shown}
+          ref={imageRef}
+          src={src}
           data-image={src}
           alt=""
           draggable={false}
+          fetchPriority={first ? 'high' : undefined}
           onLoad={() => setLoaded(true)}
           onError={() => setLoaded(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'fill',
+            display: 'block',
+          }}
         />
-      )}
-      {!loaded && (
-        <Spinner color={appColors.secondary} label="Loading the banner" value={fraction} />
       )}
     </>
   );
@@ -247,7 +251,7 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
                 backgroundColor: appColors.lightGrey,
               }}
             >
-              <BannerImage src={banner.imgLink} />
+              <BannerImage src={banner.imgLink} first={i === 0} />
             </ButtonBase>
           ))}
         </Box>
