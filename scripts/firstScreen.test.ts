@@ -31,6 +31,18 @@ describe('withFirstScreen', () => {
     );
   });
 
+  it('preloads the pictures the markup fetches first, ahead of the scripts', () => {
+    const scripted = page.replace('</title>', '</title><script src="/a.js"></script>');
+    const markup =
+      '<img src="/b.svg" fetchPriority="high"/><img src="/c.svg"/><img fetchpriority="high" src="/d.png">';
+    expect(withFirstScreen(scripted, markup, 'f.css')).toContain(
+      '<title>t</title>' +
+        '<link rel="preload" as="image" href="/b.svg" fetchpriority="high">\n    ' +
+        '<link rel="preload" as="image" href="/d.png" fetchpriority="high">\n    ' +
+        '<script src="/a.js"></script>',
+    );
+  });
+
   it('refuses a page without an empty root element', () => {
     expect(() => withFirstScreen('<div id="root">x</div>', '', 'f.css')).toThrow(/root element/);
   });

@@ -48,11 +48,28 @@ export function withoutStyleAttributes(markup: string): { markup: string; css: s
   return { markup: out, css: rules.join('') };
 }
 
-/** index.html with the first screen's markup in its root element and its style sheet linked. */
+/** The addresses of the pictures the markup asks to fetch first, as written in it. */
+export function firstPictures(markup: string): string[] {
+  const tags = markup.match(/<img\b[^>]*>/g) ?? [];
+  return tags
+    .filter((tag) => /\sfetchpriority="high"/i.test(tag))
+    .map((tag) => / src="([^"]*)"/.exec(tag)?.[1])
+    .filter((src): src is string => Boolean(src));
+}
+
+/**
+ * index.html with the first screen's markup in its root element, its style sheet linked, and
+ * the pictures it fetches first preloaded ahead of the scripts.
+ */
 export function withFirstScreen(page: string, markup: string, styleSheet: string): string {
   if (!page.includes(ROOT_ELEMENT))
     throw new Error('The built index.html has no empty root element.');
+  const preloads = firstPictures(markup)
+    .map((src) => `<link rel="preload" as="image" href="${src}" fetchpriority="high">\n    `)
+    .join('');
+  const ahead = page.includes('<script') ? '<script' : '</head>';
   return page
+    .replace(ahead, `${preloads}${ahead}`)
     .replace('</head>', `  <link rel="stylesheet" href="/${styleSheet}">\n  </head>`)
     .replace(ROOT_ELEMENT, `<div id="root" ${FIRST_SCREEN_ATTRIBUTE}>${markup}</div>`);
 }
