@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import {
+  appStarted,
   baseURL,
   expectAccessible,
   launch,
@@ -170,6 +171,7 @@ describe('checkout', () => {
 
     // In the app frame, the Orders tab lists the order under Active with its timeline.
     await page.goto('/');
+    await appStarted(page);
     await tab(page, 'Orders').click();
     const card = page.getByText(order.orderId as string, { exact: true });
     await card.waitFor();
@@ -265,6 +267,8 @@ describe('checkout', () => {
     expect(await cartOf(buyer)).toEqual([book]);
 
     await page.goto('/');
+
+    await appStarted(page);
     await tab(page, 'Orders').click();
     await page.getByText(order.orderId as string, { exact: true }).waitFor();
     await page.getByText('🕔 Processing').waitFor();

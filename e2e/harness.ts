@@ -81,7 +81,13 @@ export async function openApp(
   page.on('console', (m) => lines.push(m.text()));
   beforeLoad?.(page);
   await page.goto(path);
+  await appStarted(page);
   return page;
+}
+
+/** Waits until the app has taken over from the screen drawn ahead into the page (if any). */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('#root:not([data-first-screen])').waitFor({ state: 'attached' });
 }
 
 /** The lines a page opened by `openApp` has logged so far. */

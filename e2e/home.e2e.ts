@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ABOUT_US } from '../cloud/seed/home';
 import { QUIZ_IDS, SEED_QUIZZES, SEED_SERIES } from '../cloud/seed/testSeries';
 import {
+  appStarted,
   devSet,
   expectAccessible,
   launch,
@@ -164,6 +165,7 @@ describe('navigation drawer', () => {
     const page = await context.newPage();
     await recordLaunches(page);
     await page.goto('/');
+    await appStarted(page);
     await openDrawer(page);
     const nav = topPage(page).getByRole('navigation', { name: 'Navigation menu' });
     await expect(nav.locator('header').innerText()).resolves.toBe('Welcome');

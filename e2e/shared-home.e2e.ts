@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  appStarted,
   baseURL,
   devSet,
   expectAccessible,
@@ -26,6 +27,7 @@ async function openHome(): Promise<{ page: Page; logged: string[] }> {
   const page = await context.newPage();
   page.on('console', (m) => logged.push(m.text()));
   await page.goto('/');
+  await appStarted(page);
   await page.getByRole('region', { name: 'Advertisements' }).waitFor();
   return { page, logged };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  appStarted,
   baseURL,
   expectAccessible,
   launch,
@@ -69,6 +70,7 @@ describe('Google sign-in', () => {
       await topPage(page).getByRole('heading', { name: 'Your Cart' }).waitFor();
       expect(await page.getByRole('heading', { name: 'OTP SIGN-IN' }).count()).toBe(0);
       await page.goto('/');
+      await appStarted(page);
     }
     await context.close();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withFirstScreen, withoutStyleAttributes } from './firstScreen';
+import { startingAfterFirstPaint, withFirstScreen, withoutStyleAttributes } from './firstScreen';
 
 describe('withoutStyleAttributes', () => {
   it.each([
@@ -45,5 +45,21 @@ describe('withFirstScreen', () => {
 
   it('refuses a page without an empty root element', () => {
     expect(() => withFirstScreen('<div id="root">x</div>', '', 'f.css')).toThrow(/root element/);
+  });
+});
+
+describe('startingAfterFirstPaint', () => {
+  it('hands the entry script to the starter, which the page loads instead', () => {
+    const page =
+      '<head><script type="module" crossorigin src="/assets/index-a.js"></script>' +
+      '<link rel="modulepreload" crossorigin href="/assets/r.js"></head>';
+    expect(startingAfterFirstPaint(page, 'assets/start-b.js')).toBe(
+      '<head><script defer src="/assets/start-b.js" data-entry="/assets/index-a.js"></script>' +
+        '<link rel="modulepreload" crossorigin href="/assets/r.js"></head>',
+    );
+  });
+
+  it('refuses a page without an entry script', () => {
+    expect(() => startingAfterFirstPaint('<head></head>', 's.js')).toThrow(/entry script/);
   });
 });

@@ -74,6 +74,48 @@ export function withFirstScreen(page: string, markup: string, styleSheet: string
     .replace(ROOT_ELEMENT, `<div id="root" ${FIRST_SCREEN_ATTRIBUTE}>${markup}</div>`);
 }
 
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * Starts the entry script once the page has painted, so that its download does not take the
+ * bandwidth the drawn-ahead screen's style sheets, fonts and pictures need, nor its running hold
+ * back their paint: it starts at the first contentful paint. A hidden page, which paints
+ * nothing, starts it at once, as does a browser that does not report paints.
+ */
+export const STARTER = `(() => {
+  const entry = document.currentScript.dataset.entry;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry;
+    document.head.append(script);
+  };
+  const painted = typeof PerformanceObserver !== 'undefined' &&
+    (PerformanceObserver.supportedEntryTypes || []).includes('paint');
+  if (document.visibilityState === 'hidden' || !painted) return start();
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  }).observe({ type: 'paint', buffered: true });
+  document.addEventListener('visibilitychange', start, { once: true });
+})();
+`;
+
+/** The page with its entry script started by `starter` after the first paint. */
+export function startingAfterFirstPaint(page: string, starter: string): string {
+  const entry = ENTRY_SCRIPT.exec(page);
+  if (!entry) throw new Error('The built index.html has no entry script.');
+  return page.replace(
+    entry[0],
+    `<script defer src="/${starter}" data-entry="${entry[1]}"></script>`,
+  );
+}
+
 /** Draws the first screen with the app's own modules and writes it into `outDir`. */
 export async function writeFirstScreen(outDir: string): Promise<void> {
   const vite = await createServer({
@@ -94,7 +136,13 @@ export async function writeFirstScreen(outDir: string): Promise<void> {
     const index = join(outDir, 'index.html');
     const page = readFileSync(index, 'utf8');
     writeFileSync(join(outDir, LINKED_PAGE), page);
-    writeFileSync(index, withFirstScreen(page, markup, styleSheet));
+    const starterHash = createHash('sha256').update(STARTER).digest('base64url').slice(0, 8);
+    const starter = `assets/start-${starterHash}.js`;
+    writeFileSync(join(outDir, starter), STARTER);
+    writeFileSync(
+      index,
+      startingAfterFirstPaint(withFirstScreen(page, markup, styleSheet), starter),
+    );
   } finally {
     await vite.close();
   }
