@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { QUIZ_IDS, SERIES_IDS } from '../cloud/seed/testSeries';
-import { devSet, expectAccessible, launch, pageCount, phoneContext, topPage } from './harness';
+import {
+  appStarted,
+  devSet,
+  expectAccessible,
+  launch,
+  pageCount,
+  phoneContext,
+  topPage,
+} from './harness';
 import {
   cloudSession,
   newIdentity,
@@ -51,6 +59,7 @@ async function appFor(
       })
     : null;
   await page.goto(path);
+  await appStarted(page);
   await profile;
   return { context, page };
 }
