@@ -3,14 +3,11 @@ import type { Firestore } from '../../src/shared-with-cloud/database';
 import { DocDb } from '../docdb/engine';
 import { CA_DOCUMENTS, PURCHASES } from '../functions/caPurchase';
 import { functions } from '../functions/index';
-import { PRODUCTION_TEST_SETTINGS } from '../functions/testing';
 import { courierService } from '../outside/courier';
 import { startPeer, type Peer } from '../outside/peer.testing';
 import { flowSms } from '../outside/sms';
-import { PRODUCTION_SETTINGS } from '../settings';
 import { standInServices } from '../standins/services';
-import { adminFirestore } from './adminFirestore';
-import { startFirestoreEmulator, type FirestoreEmulator } from './emulator.testing';
+import { HOSTED_TEST_VALUES, emulatorBackend, localBackend } from './backends.testing';
 import {
   hostedContext,
   hostedHandlers,
@@ -19,14 +16,6 @@ import {
   type HostedAuth,
   type IdToken,
 } from './hosted';
-
-/** The production test account by setting name, as the hosted project's parameters give it. */
-const VALUES = Object.fromEntries(
-  Object.entries(PRODUCTION_SETTINGS).map(([name, key]) => [
-    name,
-    (PRODUCTION_TEST_SETTINGS as Record<string, string>)[key],
-  ]),
-);
 
 const ASHA = 'asha@example.com';
 /** ID tokens Authentication would verify, by their text. */
@@ -59,49 +48,6 @@ interface Answer {
   body: unknown;
 }
 
-/** A database the hosted functions run on: the local engine's client, or Firestore's emulator. */
-interface Backend {
-  name: string;
-  start(): Promise<void>;
-  db(): Firestore;
-  clear(): void;
-  stop(): Promise<void>;
-}
-
-function localBackend(): Backend {
-  let engine: DocDb | undefined;
-  return {
-    name: 'the local engine',
-    start: async () => void (engine = DocDb.open(':memory:')),
-    db: () => engine!.admin(),
-    clear() {
-      engine!.close();
-      engine = DocDb.open(':memory:');
-    },
-    stop: async () => engine?.close(),
-  };
-}
-
-function emulatorBackend(): Backend {
-  let emulator: FirestoreEmulator | undefined;
-  let db: Firestore | undefined;
-  const previousHost = process.env.FIRESTORE_EMULATOR_HOST;
-  return {
-    name: 'firebase-admin on the Firestore emulator',
-    async start() {
-      emulator = await startFirestoreEmulator();
-      process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
-    },
-    db: () => (db ??= adminFirestore(emulator!.adminDatabase())),
-    clear: () => emulator?.clear(),
-    async stop() {
-      await emulator?.stop();
-      if (previousHost === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
-      else process.env.FIRESTORE_EMULATOR_HOST = previousHost;
-    },
-  };
-}
-
 /** The gateway's stand-in keeps its orders in a database file of its own. */
 let gatewayFile: DocDb;
 let db: Firestore;
@@ -116,7 +62,7 @@ async function setUp(database: Firestore) {
   peer = await startPeer({ status: 200, body: '{"type":"success"}' });
   auth = fakeAuth();
   logged = [];
-  const settings = hostedSettings(VALUES);
+  const settings = hostedSettings(HOSTED_TEST_VALUES);
   const log = (line: string) => void logged.push(line);
   const ctx = hostedContext({
     db,
@@ -311,7 +257,7 @@ describe('the hosted context', () => {
         ...auth,
         verifyIdToken: () => Promise.reject(new Error('certificates unreachable')),
       },
-      settings: hostedSettings(VALUES),
+      settings: hostedSettings(HOSTED_TEST_VALUES),
       log: () => {},
     });
     await expect(ctx.identify('google')).rejects.toThrow('certificates unreachable');
@@ -319,10 +265,10 @@ describe('the hosted context', () => {
   });
 
   it('does not start without a setting, naming each one but the token secret it does without', () => {
-    expect(() => hostedSettings({ ...VALUES, SMS_HOST: '', COURIER_PASSWORD: undefined })).toThrow(
+    expect(() => hostedSettings({ ...HOSTED_TEST_VALUES, SMS_HOST: '', COURIER_PASSWORD: undefined })).toThrow(
       'The cloud does not start in production mode: missing SMS_HOST, COURIER_PASSWORD',
     );
-    expect(() => hostedSettings({ ...VALUES, AUTH_SECRET: undefined })).not.toThrow();
+    expect(() => hostedSettings({ ...HOSTED_TEST_VALUES, AUTH_SECRET: undefined })).not.toThrow();
   });
 
   it('answers 500 and logs why when its context cannot be made', async () => {

@@ -3,7 +3,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Firestore } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
-import { DocDb } from '../docdb/engine';
 import { functions } from '../functions/index';
 import {
   ADDRESS_LIMITS,
@@ -13,66 +12,11 @@ import {
   OTP_LIMITS,
   OTP_REQUESTS,
 } from '../functions/otp';
-import { PRODUCTION_TEST_SETTINGS } from '../functions/testing';
 import type { CourierApi, GatewayApi } from '../services';
-import { PRODUCTION_SETTINGS } from '../settings';
-import { adminFirestore } from './adminFirestore';
-import { startFirestoreEmulator, type FirestoreEmulator } from './emulator.testing';
+import { HOSTED_TEST_VALUES, emulatorBackend, localBackend } from './backends.testing';
 import { hostedContext, hostedHandlers, hostedSettings } from './hosted';
 
 const NO_ISOLATION = 'the emulator gives transactions no isolation (no conflict, no retry)';
-
-const VALUES = Object.fromEntries(
-  Object.entries(PRODUCTION_SETTINGS).map(([name, key]) => [
-    name,
-    (PRODUCTION_TEST_SETTINGS as Record<string, string>)[key],
-  ]),
-);
-
-/** A database the instances share, and a way to open another client of it. */
-interface Backend {
-  name: string;
-  local: boolean;
-  start(): Promise<void>;
-  client(): Firestore;
-  clear(): void;
-  stop(): Promise<void>;
-}
-
-function localBackend(): Backend {
-  let engine: DocDb | undefined;
-  return {
-    name: 'the local engine',
-    local: true,
-    start: async () => void (engine = DocDb.open(':memory:')),
-    client: () => engine!.admin(),
-    clear() {
-      engine!.close();
-      engine = DocDb.open(':memory:');
-    },
-    stop: async () => engine?.close(),
-  };
-}
-
-function emulatorBackend(): Backend {
-  let emulator: FirestoreEmulator | undefined;
-  const previousHost = process.env.FIRESTORE_EMULATOR_HOST;
-  return {
-    name: 'firebase-admin on the Firestore emulator',
-    local: false,
-    async start() {
-      emulator = await startFirestoreEmulator();
-      process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
-    },
-    client: () => adminFirestore(emulator!.adminDatabase()),
-    clear: () => emulator?.clear(),
-    async stop() {
-      await emulator?.stop();
-      if (previousHost === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
-      else process.env.FIRESTORE_EMULATOR_HOST = previousHost;
-    },
-  };
-}
 
 interface Answer {
   status: number;
@@ -101,7 +45,7 @@ function instance(db: Firestore): Instance {
         return `custom-token-${minted.length}`;
       },
     },
-    settings: hostedSettings(VALUES),
+    settings: hostedSettings(HOSTED_TEST_VALUES),
     services: {
       sms: {
         sendOrderMessage: async () => '',
