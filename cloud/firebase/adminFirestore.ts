@@ -284,7 +284,7 @@ class AdminQueryImpl implements Query {
     );
   }
 
-  /** The admin SDK's query for the spec. */
+  /** This query's filters, orders, cursor and limit as an admin SDK query. */
   protected raw(): AdminQuery {
     return checked(() => {
       let q: AdminQuery = this.db.fs.collection(this.spec.collection);
