@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { QUIZ_IDS, SERIES_IDS } from '../cloud/seed/testSeries';
 import {
-  appStarted,
   devSet,
   expectAccessible,
   launch,
+  openApp,
   pageCount,
   phoneContext,
   topPage,
+  waitForLine,
 } from './harness';
 import {
   cloudSession,
@@ -51,15 +52,14 @@ async function appFor(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   if (student) await startSignedIn(context, student.session, student.phone);
-  const page = await context.newPage();
-  const profile = student
-    ? page.waitForEvent('console', {
+  let profile: Promise<unknown> | null = null;
+  const page = await openApp(context, path, (p) => {
+    if (student)
+      profile = p.waitForEvent('console', {
         predicate: (m) => m.text().startsWith('userData is'),
         timeout: 20000,
-      })
-    : null;
-  await page.goto(path);
-  await appStarted(page);
+      });
+  });
   await profile;
   return { context, page };
 }
@@ -366,9 +366,7 @@ describe('shared links', () => {
     await third.context.close();
 
     const fourth = await appFor(null, '/ftests/home?test=No%20such%20quiz');
-    await fourth.page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'Test not found: No such quiz',
-    });
+    await waitForLine(fourth.page, 'Test not found: No such quiz');
     expect(await pageCount(fourth.page)).toBe(1);
     await fourth.context.close();
   });
