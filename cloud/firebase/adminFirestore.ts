@@ -40,11 +40,11 @@ import {
   collectionPath,
   documentPath,
   lastSegment,
+  mapLeaves,
   normalizeData,
   normalizeValue,
   parentPath,
   parseFieldPath,
-  setOwn,
   type QuerySpec,
   type Value,
 } from '../../src/shared-with-cloud/databaseModel';
@@ -95,40 +95,23 @@ function checked<T>(call: () => T): T {
   }
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
 /** A normalised value with the admin SDK's Timestamps and sentinels. */
-function toAdmin(v: unknown): unknown {
-  if (v instanceof Timestamp) return new AdminTimestamp(v.seconds, v.nanoseconds);
-  if (v instanceof FieldValue) {
-    return v.kind === 'increment'
-      ? AdminFieldValue.increment(v.operand)
-      : AdminFieldValue.serverTimestamp();
-  }
-  if (Array.isArray(v)) return v.map(toAdmin);
-  if (isPlainObject(v)) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) setOwn(out, k, toAdmin(v[k]));
-    return out;
-  }
-  return v;
-}
+const toAdmin = (value: unknown): unknown =>
+  mapLeaves(value, (v) => {
+    if (v instanceof Timestamp) return new AdminTimestamp(v.seconds, v.nanoseconds);
+    if (v instanceof FieldValue) {
+      return v.kind === 'increment'
+        ? AdminFieldValue.increment(v.operand)
+        : AdminFieldValue.serverTimestamp();
+    }
+    return v;
+  });
 
 /** A value read through the admin SDK with the shared Timestamps. */
-function fromAdmin(v: unknown): unknown {
-  if (v instanceof AdminTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
-  if (Array.isArray(v)) return v.map(fromAdmin);
-  if (isPlainObject(v)) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) setOwn(out, k, fromAdmin(v[k]));
-    return out;
-  }
-  return v;
-}
+const fromAdmin = (value: unknown): unknown =>
+  mapLeaves(value, (v) =>
+    v instanceof AdminTimestamp ? new Timestamp(v.seconds, v.nanoseconds) : v,
+  );
 
 function writeData(data: DocumentData, op: 'set' | 'update'): AdminDocumentData {
   const normalized = normalizeData(data, op);

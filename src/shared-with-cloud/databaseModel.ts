@@ -133,6 +133,20 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * A copy of a document value whose leaves (anything but lists and plain maps) went through
+ * `leaf`: how an adapter turns Timestamps and sentinels into its SDK's and back.
+ */
+export function mapLeaves(v: unknown, leaf: (v: unknown) => unknown): unknown {
+  if (Array.isArray(v)) return v.map((item) => mapLeaves(item, leaf));
+  if (isPlainObject(v)) {
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(v)) setOwn(out, k, mapLeaves(v[k], leaf));
+    return out;
+  }
+  return leaf(v);
+}
+
 export function isMap(v: unknown): v is ValueMap {
   return isPlainObject(v);
 }

@@ -51,6 +51,7 @@ import {
   type WhereFilterOp,
   type WriteBatch,
 } from '../database';
+import { mapLeaves } from '../../shared-with-cloud/databaseModel';
 
 export interface FirebaseDatabaseOptions {
   /** "host:port" of a local Firestore emulator. */
@@ -59,44 +60,17 @@ export interface FirebaseDatabaseOptions {
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-function toFirebase(v: unknown): unknown {
-  if (v instanceof Timestamp) return new FbTimestamp(v.seconds, v.nanoseconds);
-  if (v instanceof FieldValue) {
-    return v.kind === 'increment' ? increment(v.operand) : serverTimestamp();
-  }
-  if (Array.isArray(v)) return v.map(toFirebase);
-  if (isPlainObject(v)) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) {
-      Object.defineProperty(out, k, { value: toFirebase(v[k]), enumerable: true, writable: true });
+const toFirebase = (value: unknown): unknown =>
+  mapLeaves(value, (v) => {
+    if (v instanceof Timestamp) return new FbTimestamp(v.seconds, v.nanoseconds);
+    if (v instanceof FieldValue) {
+      return v.kind === 'increment' ? increment(v.operand) : serverTimestamp();
     }
-    return out;
-  }
-  return v;
-}
+    return v;
+  });
 
-function fromFirebase(v: unknown): unknown {
-  if (v instanceof FbTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
-  if (Array.isArray(v)) return v.map(fromFirebase);
-  if (isPlainObject(v)) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) {
-      Object.defineProperty(out, k, {
-        value: fromFirebase(v[k]),
-        enumerable: true,
-        writable: true,
-      });
-    }
-    return out;
-  }
-  return v;
-}
+const fromFirebase = (value: unknown): unknown =>
+  mapLeaves(value, (v) => (v instanceof FbTimestamp ? new Timestamp(v.seconds, v.nanoseconds) : v));
 
 function toData(data: DocumentData): FbDocumentData {
   return toFirebase(data) as FbDocumentData;
