@@ -35,4 +35,25 @@ describe('LineWriter', () => {
     writer.writeLines(lines('c', 2));
     expect(out.slice(-2)).toEqual(lines('c', 2));
   });
+
+  it('writes the lines of a `together` call as one batch, also when the work throws', async () => {
+    const out: string[] = [];
+    const writer = new LineWriter((l) => out.push(l), 3, 0);
+    const result = writer.together(() => {
+      for (const line of lines('a', 5)) writer.writeLines([line]);
+      writer.together(() => writer.writeLines(['inner']));
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(out).toEqual(lines('a', 3));
+    await drained(writer);
+    expect(out).toEqual([...lines('a', 5), 'inner']);
+    expect(() =>
+      writer.together(() => {
+        writer.writeLines(['b0']);
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(out.at(-1)).toBe('b0');
+  });
 });

@@ -8,6 +8,8 @@ export class LineWriter {
   private readonly queue: string[] = [];
   private head = 0;
   private draining = false;
+  /** Lines of a `together` call, written as one batch when it ends. */
+  private collected: string[] | null = null;
 
   constructor(
     private readonly write: (line: string) => void = (line) => console.log(line),
@@ -23,12 +25,29 @@ export class LineWriter {
   }
 
   writeLines(lines: readonly string[]): void {
+    if (this.collected) {
+      for (const line of lines) this.collected.push(line);
+      return;
+    }
     for (const line of lines) this.queue.push(line);
     // While earlier lines wait, these wait behind them.
     if (this.draining) return;
     const end = Math.min(this.queue.length, this.head + this.atOnce);
     while (this.head < end) this.write(this.queue[this.head++]);
     this.continueLater();
+  }
+
+  /** Runs `work`; the lines it writes form one batch, written when it ends (also by a throw). */
+  together<T>(work: () => T): T {
+    if (this.collected) return work();
+    const collected: string[] = [];
+    this.collected = collected;
+    try {
+      return work();
+    } finally {
+      this.collected = null;
+      this.writeLines(collected);
+    }
   }
 
   private continueLater(): void {

@@ -117,3 +117,38 @@ describe('each version of a document is converted once', () => {
     expect(conversionsOf('A')).toBe(2);
   });
 });
+
+describe("a long listing's lines", () => {
+  it('come in the order of the steps, each conversion once, after its count line', async () => {
+    const more = Array.from({ length: 27 }, (_, i) => `L${String(i).padStart(2, '0')}`);
+    await store.putBooks([
+      ...more.map((name) => storeDoc(name)),
+      storeDoc('Bad', { bookPrice: 'Rs. 250' }),
+      storeDoc('Top', { promoted: true, promoteRank: 2 }),
+    ]);
+    // Every reading of the clock is 10 ms later: the products are converted ahead in slices.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    await store.service.fetchBookList();
+    now.mockRestore();
+    const last = 'Listening for changes of Books';
+    await vi.waitFor(() => expect(store.log.at(-1)).toBe(last));
+
+    const fetched = ['A', 'B', 'Bad', ...more, 'Top']; // by document id
+    const listed = ['Top', 'A', 'B', ...more];
+    const from = store.log.indexOf(`FetchBookList The books length is ${fetched.length}`);
+    expect(from).toBeGreaterThanOrEqual(0);
+    const badLine = store.log.find((l) => l.startsWith('Skipped book Bad : '));
+    expect(store.log.slice(from + 1)).toEqual([
+      ...fetched.flatMap((id) =>
+        id === 'Bad'
+          ? ['Book ID : Bad', 'Format exception found Invalid double \t 0', badLine]
+          : [`Book ID : ${id}`],
+      ),
+      ...listed.map((name) => `Rank : ${name === 'Top' ? 2 : 999} \t ${name === 'Top'} \t ${name}`),
+      `Book Length ${listed.length}`,
+      last,
+    ]);
+    expect(store.log.slice(0, from).filter((l) => l.startsWith('Book ID : '))).toEqual([]);
+  });
+});

@@ -197,6 +197,31 @@ function removeWhere<T>(list: T[], pred: (item: T) => boolean): void {
   );
 }
 
+/** A full conversion of one document version: its book or its failure. */
+interface Conversion {
+  version: number;
+  shown: boolean;
+  book?: BookModel;
+  failure?: unknown;
+}
+
+function convertFully(document: DocumentSnapshot): { book?: BookModel; failure?: unknown } {
+  try {
+    return { book: fullConversion(document) };
+  } catch (e) {
+    return { failure: e };
+  }
+}
+
+/** The lines a full conversion writes: the document's id, and a bad price's failure. */
+function conversionLines(id: string, failure: unknown): string[] {
+  const lines = ['Book ID : ' + id];
+  if (failure instanceof NumberFormatError) {
+    lines.push(`Format exception found ${failure.message} \t ${failure.offset}`);
+  }
+  return lines;
+}
+
 /** The store's data layer: the catalog, the cart, the wish list, orders and their live updates. */
 export class BookstoreService {
   /** The database client of the app. */
@@ -234,13 +259,14 @@ export class BookstoreService {
 
   /** Every listed product of the current listing, before filters; `bookList` is its view. */
   private readonly listing: BookModel[] = [];
-  private readonly rankLines = new LineWriter();
+  /** The service's conversion and listing lines, in their order (a long listing's in slices). */
+  private readonly lines = new LineWriter();
   private liveListing?: LiveListing;
-  /** The full conversion of each document version met, by document path. */
-  private readonly converted = new Map<
-    string,
-    { version: number; book?: BookModel; failure?: unknown }
-  >();
+  /**
+   * The full conversion of each document version met, by document path; `shown` once its
+   * "Book ID : " line is written (a conversion made ahead of its use writes it at its first use).
+   */
+  private readonly converted = new Map<string, Conversion>();
   /** Bumped by each new listing, so that answers of older fetches are dropped. */
   private listingGeneration = 0;
   private categoryRequest = 0;
@@ -270,6 +296,11 @@ export class BookstoreService {
 
   private get db(): Firestore {
     return getFirestore();
+  }
+
+  /** Writes a line behind the conversion and listing lines still waiting. */
+  private print(line: string): void {
+    this.lines.writeLines([line]);
   }
 
   private tick(): void {
@@ -318,35 +349,29 @@ export class BookstoreService {
 
   /**
    * Each stored version of a document is converted once: books are immutable values, so the
-   * listing, the product page and the home rows share the book of one version.
+   * listing, the product page and the home rows share the book of one version. `ahead` converts
+   * without writing the conversion's lines, which its first use then writes.
    */
-  private fullConversionOnce(document: DocumentSnapshot): BookModel {
+  private fullConversionOnce(document: DocumentSnapshot, ahead = false): BookModel {
     const version = document.version;
     const path = document.ref.path;
-    const held = version === undefined ? undefined : this.converted.get(path);
-    if (held && held.version === version) {
-      if (held.failure !== undefined) throw held.failure;
-      return held.book!;
-    }
-    console.log('Book ID : ' + document.id);
-    let outcome: { book?: BookModel; failure?: unknown };
-    try {
-      outcome = { book: fullConversion(document) };
-    } catch (e) {
-      if (e instanceof NumberFormatError) {
-        console.log(`Format exception found ${e.message} \t ${e.offset}`);
-      }
-      outcome = { failure: e };
-    }
-    if (version !== undefined) {
-      this.converted.delete(path);
-      this.converted.set(path, { version, ...outcome });
-      if (this.converted.size > MAX_CONVERTED) {
-        this.converted.delete(this.converted.keys().next().value!);
+    let held = version === undefined ? undefined : this.converted.get(path);
+    if (!held || held.version !== version) {
+      held = { version: version ?? -1, shown: false, ...convertFully(document) };
+      if (version !== undefined) {
+        this.converted.delete(path);
+        this.converted.set(path, held);
+        if (this.converted.size > MAX_CONVERTED) {
+          this.converted.delete(this.converted.keys().next().value!);
+        }
       }
     }
-    if (outcome.failure !== undefined) throw outcome.failure;
-    return outcome.book!;
+    if (!ahead && !held.shown) {
+      held.shown = true;
+      this.lines.writeLines(conversionLines(document.id, held.failure));
+    }
+    if (held.failure !== undefined) throw held.failure;
+    return held.book!;
   }
 
   /**
@@ -363,7 +388,7 @@ export class BookstoreService {
       const until = performance.now() + CONVERSION_SLICE_MS;
       do {
         try {
-          this.fullConversionOnce(docs[i]);
+          this.fullConversionOnce(docs[i], true);
         } catch {
           // the listing reports it when it takes the document
         }
@@ -440,12 +465,18 @@ export class BookstoreService {
     const current = () => generation === this.listingGeneration && category === this.mainCategory;
     if (!current()) return;
 
-    console.log('FetchBookList The books length is ' + docs.length);
+    this.print('FetchBookList The books length is ' + docs.length);
     if (!paginated) {
       if (!(await this.convertAhead(docs, current))) return;
       // Changes that arrived meanwhile are in the live query's latest result.
       docs = this.liveListing?.category === category ? (this.liveListing.docs ?? docs) : docs;
     }
+    // The listing's lines are one batch: its first lines at once, the rest once the page drew.
+    this.lines.together(() => this.takeListing(docs));
+  }
+
+  /** Lists the fetched documents' books, in stock, in the listing's order; then follows it. */
+  private takeListing(docs: readonly DocumentSnapshot[]): void {
     this.bookDocuments.push(...docs);
     const held = new Set(this.listing.map((b) => b.bookId));
     for (const doc of docs) {
@@ -453,7 +484,7 @@ export class BookstoreService {
       try {
         book = this.fsToBookModel(doc, ConvertCallPlace.fetchBookList);
       } catch (e) {
-        console.log(`Skipped book ${doc.id} : ${e}`);
+        this.print(`Skipped book ${doc.id} : ${e}`);
         continue;
       }
       if (held.has(book.bookId)) continue;
@@ -469,7 +500,7 @@ export class BookstoreService {
       return d.get('markOutOfStock') === true || (typeof stock === 'number' && stock <= 0);
     });
     this.orderListing();
-    console.log('Book Length ' + this.bookList.length);
+    this.print('Book Length ' + this.bookList.length);
     this.booksEventListener(PageType.StoreMainPage);
   }
 
@@ -533,7 +564,7 @@ export class BookstoreService {
   sortPromotedBooks(list: BookModel[]): void {
     replaceContent(list, promotedFirst(list));
     // A long listing's lines follow in later tasks, after the page has drawn.
-    this.rankLines.writeLines(
+    this.lines.writeLines(
       list.map((b) => `Rank : ${b.promoteRank} \t ${b.promoted} \t ${b.bookName}`),
     );
   }
@@ -644,7 +675,7 @@ export class BookstoreService {
   // Live listeners
 
   booksEventListener(page: PageType): void {
-    console.log('Listening for changes of Books');
+    this.print('Listening for changes of Books');
     switch (page) {
       case PageType.StoreMainPage:
         this.listenToListing();
@@ -953,7 +984,7 @@ export class BookstoreService {
         try {
           books.push(this.fsToBookModel(doc, ConvertCallPlace.fetchCartList));
         } catch (e) {
-          console.log(`Skipped book ${doc.id} : ${e}`);
+          this.print(`Skipped book ${doc.id} : ${e}`);
         }
       }
     }
@@ -978,7 +1009,7 @@ export class BookstoreService {
           const book = this.fsToBookModel(doc, ConvertCallPlace.userWishListBooks);
           books.push(book.rebuild((b) => (b.wishListedByUser = true)));
         } catch (e) {
-          console.log(`Skipped book ${doc.id} : ${e}`);
+          this.print(`Skipped book ${doc.id} : ${e}`);
         }
       }
     }
