@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { readHolder } from '../framework/holders';
@@ -13,8 +13,16 @@ import { openPdfViewer } from '../shared-pages';
 import { bookCardPrice, firstBookImage, textOf } from './promotion';
 import './PromotionRows.css';
 
-/** One promotion row: heading and a horizontal list of cards; no space while it has no cards. */
-function PromotionRow({
+/** Cards a row draws at first; more follow as it is scrolled toward its end. */
+export const FIRST_CARDS = 12;
+const MORE_CARDS = 12;
+
+/**
+ * One promotion row: heading and a horizontal list of cards; no space while it has no cards.
+ * A long row draws its cards as it is scrolled, so that cards nobody reaches keep no picture
+ * waiting to load.
+ */
+export function PromotionRow({
   heading,
   docs,
   tall,
@@ -26,12 +34,19 @@ function PromotionRow({
   tall?: boolean;
   card: (doc: QueryDocumentSnapshot) => ReactNode;
 }) {
+  const [drawn, setDrawn] = useState(FIRST_CARDS);
   if (docs.length === 0) return null;
+  const drawMore = (list: HTMLElement) => {
+    // Within a screen of the last drawn card.
+    if (drawn < docs.length && list.scrollLeft + 2 * list.clientWidth >= list.scrollWidth) {
+      setDrawn(drawn + MORE_CARDS);
+    }
+  };
   return (
     <section className={tall ? 'promo-row promo-row--books' : 'promo-row'} aria-label={heading}>
       <h2 className="promo-heading">{heading}</h2>
-      <ul className="promo-list">
-        {docs.map((doc) => (
+      <ul className="promo-list" onScroll={(e) => drawMore(e.currentTarget)}>
+        {docs.slice(0, drawn).map((doc) => (
           <li key={doc.id}>{card(doc)}</li>
         ))}
       </ul>
