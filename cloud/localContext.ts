@@ -4,11 +4,13 @@ import type { DocDb } from './docdb/engine';
 import { productionServices } from './outside/index';
 import type { OutsideServices } from './services';
 import type { CloudSettings } from './settings';
+import { demoArchiveFiles } from './standins/files';
 import { standInServices } from './standins/services';
 
 /**
  * The local cloud's context: its engine, its own tokens, and the stand-ins outside production
- * mode (the real services in it). `services` replaces some of them.
+ * mode (the real services in it, but for the demo archive's files). `services` replaces some of
+ * them.
  */
 export function localContext(
   engine: DocDb,
@@ -23,6 +25,7 @@ export function localContext(
     identify: createIdentify(settings),
     signInToken: (identity) => issueToken(settings, identity),
     services: {
+      files: demoArchiveFiles,
       ...(settings.mode === 'production'
         ? productionServices(settings)
         : standInServices(engine.sqlite, settings, log)),

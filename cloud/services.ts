@@ -1,6 +1,7 @@
-// The outside services a function may call: the payment gateway, the SMS provider and the
-// courier. The local cloud plays them with its stand-ins outside production mode; production
-// uses their real APIs (cloud/outside/).
+// The outside services a function may call: the payment gateway, the SMS provider, the
+// courier and the file store. The local cloud plays them with its stand-ins outside production
+// mode; production uses their real APIs (cloud/outside/). The local cloud's file store is the
+// demo archive in every mode; the hosted project's is Cloud Storage.
 import type { GatewayOrdersApi, StoredPayment } from './standins/gateway';
 
 /** A payment of a gateway order as the gateway reports it. */
@@ -26,8 +27,15 @@ export interface CourierApi {
   shipmentDetails(trackingId: string): Promise<unknown>;
 }
 
+/** Stored files by path (the archive's PDFs: "ca/pdfs/<document id>.pdf"). */
+export interface FileStore {
+  /** The file's bytes, or null when there is none at the path; fails when the store does. */
+  read(path: string): Promise<Uint8Array | null>;
+}
+
 export interface OutsideServices {
   gateway: GatewayApi;
   sms: SmsProvider;
   courier: CourierApi;
+  files: FileStore;
 }

@@ -4,8 +4,11 @@ import { DocDb } from '../docdb/engine';
 import { CA_DOCUMENTS, PURCHASES } from '../functions/caPurchase';
 import { functions } from '../functions/index';
 import { courierService } from '../outside/courier';
+import { cloudStorageFiles } from '../outside/files';
 import { startPeer, type Peer } from '../outside/peer.testing';
 import { flowSms } from '../outside/sms';
+import { peerBucket, storedObjects } from '../outside/storage.testing';
+import { archivePdfBytes } from '../seed/currentAffairs';
 import { standInServices } from '../standins/services';
 import { HOSTED_TEST_VALUES, emulatorBackend, localBackend } from './backends.testing';
 import {
@@ -18,6 +21,7 @@ import {
 } from './hosted';
 
 const ASHA = 'asha@example.com';
+const [FREE, PAID] = ['weekly-digest-48', 'weekly-premium-48'];
 /** ID tokens Authentication would verify, by their text. */
 const TOKENS: Record<string, IdToken> = {
   google: { uid: 'g-asha', exp: 2_000_000_000, email: ASHA, email_verified: true, name: 'Asha' },
@@ -52,6 +56,9 @@ interface Answer {
 let gatewayFile: DocDb;
 let db: Firestore;
 let peer: Peer;
+/** Cloud Storage, holding the PDFs of the two documents below. */
+let storage: Peer;
+let bucket: ReturnType<typeof peerBucket>;
 let auth: ReturnType<typeof fakeAuth>;
 let logged: string[];
 let handlers: ReturnType<typeof hostedHandlers>;
@@ -60,6 +67,14 @@ async function setUp(database: Firestore) {
   db = database;
   gatewayFile = DocDb.open(':memory:');
   peer = await startPeer({ status: 200, body: '{"type":"success"}' });
+  const pdf = async (id: string) => Buffer.from((await archivePdfBytes(id))!);
+  storage = await startPeer(
+    storedObjects({
+      [`ca/pdfs/${FREE}.pdf`]: await pdf(FREE),
+      [`ca/pdfs/${PAID}.pdf`]: await pdf(PAID),
+    }),
+  );
+  bucket = peerBucket(storage);
   auth = fakeAuth();
   logged = [];
   const settings = hostedSettings(HOSTED_TEST_VALUES);
@@ -68,6 +83,7 @@ async function setUp(database: Firestore) {
     db,
     auth,
     settings,
+    files: cloudStorageFiles(bucket.bucket),
     services: {
       gateway: standInServices(gatewayFile.sqlite, settings, log).gateway,
       sms: flowSms(settings, { origin: peer.origin }),
@@ -80,6 +96,8 @@ async function setUp(database: Firestore) {
 
 async function tearDown() {
   await peer.close();
+  await storage.close();
+  await bucket.close();
   gatewayFile.close();
 }
 
@@ -89,6 +107,7 @@ async function call(
   body: unknown,
   token?: string,
   method: 'GET' | 'POST' | 'OPTIONS' = 'POST',
+  path?: string,
 ): Promise<Answer> {
   const answer: Answer = { status: 200, headers: {}, body: undefined };
   const res = {
@@ -108,6 +127,7 @@ async function call(
   await handlers[name](
     {
       method,
+      path,
       hostname: 'europe-west1-exam.cloudfunctions.net',
       ip: '203.0.113.7',
       headers: token ? { authorization: `Bearer ${token}` } : {},
@@ -164,11 +184,13 @@ describe.each([localBackend(), emulatorBackend()])('the hosted functions on $nam
     expect((await call('trackShipment', { orderId: 'ORD-1' })).status).toBe(401);
   });
 
-  it("serve the archive's PDFs at the hosting site's path, a paid one to its buyer alone", async () => {
-    const [free, paid] = ['weekly-digest-48', 'weekly-premium-48'];
+  it("serve the archive's PDFs from Cloud Storage at the hosting site's path, a paid one to its buyer alone", async () => {
+    const [free, paid] = [FREE, PAID];
     await db.doc(`${CA_DOCUMENTS}/${free}`).set({ paymentMode: 'Free' });
     await db.doc(`${CA_DOCUMENTS}/${paid}`).set({ paymentMode: 'Paid', price: 49 });
     await db.doc(`${PURCHASES}/${ASHA}_${paid}`).set({ status: 'SUCCESS' });
+    // A document whose file is not in the bucket.
+    await db.doc(`${CA_DOCUMENTS}/unfiled`).set({ paymentMode: 'Free' });
     const cases: [path: string, token: string | undefined, status: number][] = [
       [`/__assets/ca/pdfs/${free}.pdf`, undefined, 200],
       [`/__assets/ca/pdfs/${paid}.pdf`, undefined, 401],
@@ -176,6 +198,7 @@ describe.each([localBackend(), emulatorBackend()])('the hosted functions on $nam
       [`/__assets/ca/pdfs/${paid}.pdf`, 'unverified', 403],
       [`/__assets/ca/pdfs/${paid}.pdf`, 'google', 200],
       ['/__assets/ca/pdfs/no-such-doc.pdf', undefined, 404],
+      ['/__assets/ca/pdfs/unfiled.pdf', undefined, 404],
       ['/caPdfFiles', undefined, 404],
     ];
     for (const [path, token, status] of cases) {
@@ -203,9 +226,23 @@ describe.each([localBackend(), emulatorBackend()])('the hosted functions on $nam
       expect([path, token, answer.status]).toEqual([path, token, status]);
       if (status === 200) {
         expect(answer.type).toBe('application/pdf');
-        expect(answer.body.subarray(0, 5).toString()).toBe('%PDF-');
+        const id = /([^/]+)\.pdf$/.exec(path)![1];
+        expect(answer.body).toEqual(Buffer.from((await archivePdfBytes(id))!));
       }
     }
+    // The bucket is asked only for what the caller may read.
+    expect(storage.requests.map((r) => decodeURIComponent(r.path))).toEqual(
+      [free, paid, 'unfiled'].map((id) => `/b/exam-test.appspot.com/o/ca/pdfs/${id}.pdf?alt=media`),
+    );
+  });
+
+  it('answer a failure of Cloud Storage as an error, naming the service in the log alone', async () => {
+    await db.doc(`${CA_DOCUMENTS}/${FREE}`).set({ paymentMode: 'Free' });
+    storage.reply = { status: 503, body: '{"error":{"code":503,"message":"backend"}}' };
+    const path = `/__assets/ca/pdfs/${FREE}.pdf`;
+    const answer = await call('caPdfFiles', {}, undefined, 'GET', path);
+    expect(answer).toMatchObject({ status: 500, body: { error: 'Internal error' } });
+    expect(logged).toEqual(['function failed: OutsideServiceError: Cloud Storage answered 503']);
   });
 
   it('sign in by phone with a custom token carrying the number the code proved', async () => {
@@ -258,6 +295,7 @@ describe('the hosted context', () => {
         verifyIdToken: () => Promise.reject(new Error('certificates unreachable')),
       },
       settings: hostedSettings(HOSTED_TEST_VALUES),
+      files: cloudStorageFiles(bucket.bucket),
       log: () => {},
     });
     await expect(ctx.identify('google')).rejects.toThrow('certificates unreachable');

@@ -6,7 +6,7 @@ import type { CloudContext, Identity } from '../context';
 import type { CloudFunction, HttpsFunction } from '../functions/define';
 import { hostedHandler, type HostedRequest, type HostedResponse } from '../hosted/onRequest';
 import { productionServices } from '../outside/index';
-import type { OutsideServices } from '../services';
+import type { FileStore, OutsideServices } from '../services';
 import {
   checkSettings,
   loadSettings,
@@ -71,13 +71,22 @@ export interface HostedParts {
   db: Firestore;
   auth: HostedAuth;
   settings: CloudSettings;
+  /** The file store of the archive's PDFs (Cloud Storage). */
+  files: FileStore;
   /** The real outside services of the settings unless given. */
-  services?: OutsideServices;
+  services?: Omit<OutsideServices, 'files'>;
   log(line: string): void;
 }
 
 /** A function context over the hosted project's database, Authentication and settings. */
-export function hostedContext({ db, auth, settings, services, log }: HostedParts): CloudContext {
+export function hostedContext({
+  db,
+  auth,
+  settings,
+  files,
+  services,
+  log,
+}: HostedParts): CloudContext {
   return {
     db,
     settings,
@@ -96,7 +105,7 @@ export function hostedContext({ db, auth, settings, services, log }: HostedParts
         identity.uid,
         identity.phone === undefined ? {} : { phone_number: identity.phone },
       ),
-    services: services ?? productionServices(settings),
+    services: { ...(services ?? productionServices(settings)), files },
     now: () => Date.now(),
     log,
   };

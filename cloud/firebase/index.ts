@@ -1,13 +1,16 @@
 // The hosted project's HTTPS functions: each function the app calls, as a Firebase `onRequest`
-// function named after its path, over Firestore, Authentication and function secrets.
+// function named after its path, over Firestore, Authentication, Cloud Storage and function
+// secrets.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest, type HttpsFunction } from 'firebase-functions/v2/https';
 import type { CloudContext } from '../context';
 import { functions } from '../functions/index';
+import { cloudStorageFiles } from '../outside/files';
 import { adminFirestore } from './adminFirestore';
 import {
   hostedContext,
@@ -19,6 +22,11 @@ import {
 
 const secrets = SECRET_SETTINGS.map((name) => defineSecret(name));
 const params = [...PLAIN_SETTINGS.map((name) => defineString(name)), ...secrets];
+/** The bucket of the archive's PDFs; empty: the project's default bucket. */
+const storageBucket = defineString('STORAGE_BUCKET', {
+  default: '',
+  description: "Cloud Storage bucket of the archive's PDFs (empty: the project's default bucket)",
+});
 
 let context: CloudContext | undefined;
 
@@ -31,6 +39,7 @@ function contextOnce(): CloudContext {
       db: adminFirestore(getFirestore(app)),
       auth: getAuth(app),
       settings,
+      files: cloudStorageFiles(getStorage(app).bucket(storageBucket.value() || undefined)),
       log: (line) => logger.info(line),
     });
   }

@@ -46,6 +46,7 @@ function instance(db: Firestore): Instance {
       },
     },
     settings: hostedSettings(HOSTED_TEST_VALUES),
+    files: { read: async () => null },
     services: {
       sms: {
         sendOrderMessage: async () => '',

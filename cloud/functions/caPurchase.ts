@@ -6,14 +6,8 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext, Identity } from '../context';
-import { archivePdfBytes } from '../seed/currentAffairs';
 import { GatewayError, isValidPaymentSignature, type GatewayOrder } from '../standins/gateway';
-import {
-  defineFunction,
-  HttpError,
-  respond,
-  type FunctionCall,
-} from './define';
+import { defineFunction, HttpError, respond, type FunctionCall } from './define';
 import { gatewayOrders } from './gateway';
 import type { OrderPayment } from '../services';
 import { toPaise } from './verifyPayment';
@@ -268,7 +262,13 @@ async function hasBought(ctx: CloudContext, identity: Identity, caID: string): P
   return false;
 }
 
-/** The archive's PDFs: a free document's for anyone, a paid one's only for its signed-in buyer. */
+/** Where the file store keeps an archive document's PDF. */
+export const caPdfPath = (id: string) => `ca/pdfs/${id}.pdf`;
+
+/**
+ * The archive's PDFs from the file store: a free document's for anyone, a paid one's only for its
+ * signed-in buyer (the file is read only once the caller may have it).
+ */
 export const caPdfFiles = defineFunction({
   path: '/__assets/ca/pdfs/:file',
   method: 'GET',
@@ -277,8 +277,7 @@ export const caPdfFiles = defineFunction({
     const id = /^([^/]{1,200})\.pdf$/.exec(file)?.[1];
     const doc =
       id && id !== '.' && id !== '..' ? await ctx.db.collection(CA_DOCUMENTS).doc(id).get() : null;
-    const bytes = doc?.exists ? archivePdfBytes(doc.id) : null;
-    if (!doc || !bytes) throw new HttpError(404, 'No such document');
+    if (!doc?.exists) throw new HttpError(404, 'No such document');
     const paid = doc.get('paymentMode') === 'Paid';
     if (paid) {
       if (!identity) throw new HttpError(401, 'Sign in to read this document');
@@ -286,7 +285,9 @@ export const caPdfFiles = defineFunction({
         throw new HttpError(403, 'Buy this document to read it');
       }
     }
-    return respond(200, Buffer.from(await bytes), {
+    const bytes = await ctx.services.files.read(caPdfPath(doc.id));
+    if (!bytes) throw new HttpError(404, 'No such document');
+    return respond(200, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), {
       'content-type': 'application/pdf',
       'cache-control': paid ? 'private, no-store' : 'public, max-age=3600',
     });

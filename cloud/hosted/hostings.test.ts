@@ -3,13 +3,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../src/shared-with-cloud/database';
 import { issueToken } from '../auth/tokens';
-import { CA_DOCUMENTS, caPdfFiles, PURCHASES } from '../functions/caPurchase';
+import { CA_DOCUMENTS, caPdfFiles, caPdfPath, PURCHASES } from '../functions/caPurchase';
 import { SHORT_NEWS, filterCA, getFeedCa, searchCA } from '../functions/currentAffairs';
 import type { HttpsFunction } from '../functions/define';
 import { stopIndexes } from '../functions/fullText';
 import { registerFunctions } from '../functions/index';
 import { searchFunction } from '../functions/search';
 import { createTestCloud, type TestCloud } from '../functions/testing';
+import type { FileStore } from '../services';
 import { viaHosted, viaRoute, type TestAnswer, type TestRequest } from './testing';
 
 const clouds: TestCloud[] = [];
@@ -110,7 +111,14 @@ describe.each(['route', 'hosted'] as const)('live search indexes through the %s'
 
 const FREE = 'weekly-digest-48';
 const PAID = 'weekly-premium-48';
+/** A document of the database whose file the store does not have. */
+const UNFILED = 'unfiled';
 const BUYER = 'buyer@example.com';
+/** The file store's PDFs, each its own bytes. */
+const STORED: Record<string, Buffer> = {
+  [caPdfPath(FREE)]: Buffer.from(`%PDF-1.7 ${FREE}`),
+  [caPdfPath(PAID)]: Buffer.from(`%PDF-1.7 ${PAID}`),
+};
 
 interface PdfCase {
   name: string;
@@ -119,6 +127,8 @@ interface PdfCase {
   as?: 'buyer' | 'other' | 'forged';
   status: number;
   cacheControl?: string;
+  /** The path the file store is asked for; none unless the caller may read the file. */
+  read?: string;
 }
 
 const pdfCases: PdfCase[] = [
@@ -127,6 +137,7 @@ const pdfCases: PdfCase[] = [
     file: `${FREE}.pdf`,
     status: 200,
     cacheControl: 'public, max-age=3600',
+    read: caPdfPath(FREE),
   },
   { name: 'a paid document signed out', file: `${PAID}.pdf`, status: 401 },
   { name: 'a paid document with a forged token', file: `${PAID}.pdf`, as: 'forged', status: 401 },
@@ -137,16 +148,31 @@ const pdfCases: PdfCase[] = [
     as: 'buyer',
     status: 200,
     cacheControl: 'private, no-store',
+    read: caPdfPath(PAID),
   },
   { name: 'a document that does not exist', file: 'no-such-doc.pdf', status: 404 },
+  {
+    name: 'a document whose file is not in the store',
+    file: `${UNFILED}.pdf`,
+    status: 404,
+    read: caPdfPath(UNFILED),
+  },
   { name: 'a path out of the folder', file: '..%2Fpackage.json', status: 404 },
   { name: 'another kind of file', file: `${FREE}.txt`, status: 404 },
 ];
 
-async function pdfHosting(kind: 'route' | 'hosted') {
+async function pdfHosting(kind: 'route' | 'hosted', files?: FileStore) {
   const { cloud, call } = await hosting(kind, caPdfFiles);
+  const reads: string[] = [];
+  cloud.ctx.services.files = files ?? {
+    async read(path) {
+      reads.push(path);
+      return STORED[path] ?? null;
+    },
+  };
   const { db, settings } = cloud.ctx;
   await db.doc(`${CA_DOCUMENTS}/${FREE}`).set({ paymentMode: 'Free' });
+  await db.doc(`${CA_DOCUMENTS}/${UNFILED}`).set({ paymentMode: 'Free' });
   await db.doc(`${CA_DOCUMENTS}/${PAID}`).set({ paymentMode: 'Paid', price: 49 });
   await db.doc(`${PURCHASES}/${BUYER}_${PAID}`).set({ status: 'SUCCESS' });
   const token = (email: string) => issueToken(settings, { uid: email, email }, { use: 'id' });
@@ -155,12 +181,15 @@ async function pdfHosting(kind: 'route' | 'hosted') {
     other: await token('other@example.com'),
     forged: `${await token(BUYER)}x`,
   };
-  return (c: PdfCase) =>
-    call({
+  return async (c: PdfCase) => ({
+    answer: await call({
       method: 'GET',
       path: `/__assets/ca/pdfs/${c.file}`,
       headers: c.as ? { authorization: `Bearer ${tokens[c.as]}` } : {},
-    });
+    }),
+    reads,
+    logged: cloud.logged,
+  });
 }
 
 describe('the archive PDFs', () => {
@@ -170,25 +199,41 @@ describe('the archive PDFs', () => {
       const answers = [];
       for (const kind of ['route', 'hosted'] as const)
         answers.push(await (await pdfHosting(kind))(c));
-      const [viaLocal, viaHostedFn] = answers.map((a) => ({
+      const [viaLocal, viaHostedFn] = answers.map(({ answer: a, reads }) => ({
         status: a.status,
         type: a.headers['content-type'],
         cacheControl: a.headers['cache-control'],
         cors: a.headers['access-control-allow-origin'],
-        body: a.status === 200 ? a.body.subarray(0, 5).toString() : json(a),
+        body: a.status === 200 ? a.body.toString() : json(a),
+        reads,
       }));
       expect(viaHostedFn).toEqual(viaLocal);
       expect(viaLocal.status).toBe(c.status);
       expect(viaLocal.cors).toBe('*');
+      expect(viaLocal.reads).toEqual(c.read ? [c.read] : []);
       if (c.status === 200) {
         expect(viaLocal).toMatchObject({
           type: 'application/pdf',
           cacheControl: c.cacheControl,
-          body: '%PDF-',
+          body: STORED[c.read!].toString(),
         });
       } else {
         expect(viaLocal.type).toMatch(/^application\/json/);
         expect(viaLocal.body).toHaveProperty('error');
+      }
+    },
+  );
+
+  it.each(['route', 'hosted'] as const)(
+    "answers a failing file store's error as an internal one through the %s",
+    async (kind) => {
+      const failing: FileStore = {
+        read: () => Promise.reject(new Error('Cloud Storage answered 503')),
+      };
+      const { answer, logged } = await (await pdfHosting(kind, failing))(pdfCases[0]);
+      expect([answer.status, json(answer)]).toEqual([500, { error: 'Internal error' }]);
+      if (kind === 'hosted') {
+        expect(logged).toEqual(['function failed: Error: Cloud Storage answered 503']);
       }
     },
   );

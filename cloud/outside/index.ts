@@ -4,8 +4,11 @@ import { courierService } from './courier';
 import { razorpayGateway } from './gateway';
 import { flowSms } from './sms';
 
-/** The real outside services, each with its account from the settings. */
-export function productionServices(settings: CloudSettings): OutsideServices {
+/**
+ * The real outside services, each with its account from the settings; the file store is the
+ * hosting's own.
+ */
+export function productionServices(settings: CloudSettings): Omit<OutsideServices, 'files'> {
   return {
     gateway: razorpayGateway(settings),
     sms: flowSms(settings),

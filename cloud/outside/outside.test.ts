@@ -4,8 +4,10 @@ import { registerFunctions } from '../functions/index';
 import { createTestCloud, PRODUCTION_TEST_SETTINGS, type TestCloud } from '../functions/testing';
 import { listSms } from '../sms/outbox';
 import { courierService } from './courier';
+import { cloudStorageFiles } from './files';
 import { startPeer, type Peer, type PeerReply } from './peer.testing';
 import { flowSms } from './sms';
+import { peerBucket, storedObjects, TEST_BUCKET } from './storage.testing';
 
 const ACCOUNT = {
   ...PRODUCTION_TEST_SETTINGS,
@@ -142,6 +144,68 @@ describe('the courier tracking request', () => {
     expect(text).toBe(message('The courier'));
     for (const secret of SECRETS) expect(text).not.toContain(secret);
   });
+});
+
+describe('the Cloud Storage object read', () => {
+  const PDF = Buffer.from('%PDF-1.7 weekly digest');
+  const stores: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const store of stores.splice(0)) await store.close();
+  });
+  const files = (bucketName?: string, origin = peer) => {
+    const store = peerBucket(origin, bucketName);
+    stores.push(store);
+    return cloudStorageFiles(store.bucket, { timeoutMs: 200 });
+  };
+
+  it.each([
+    ["the project's default bucket", undefined, TEST_BUCKET],
+    ['a bucket of the setting', 'exam-archive', 'exam-archive'],
+  ])('reads an object of %s by its whole name, encoded', async (_case, setting, bucket) => {
+    peer.reply = storedObjects({ 'ca/pdfs/weekly digest.pdf': PDF }, bucket);
+    const bytes = await files(setting).read('ca/pdfs/weekly digest.pdf');
+    expect(Buffer.from(bytes!)).toEqual(PDF);
+    expect(peer.requests).toMatchObject([
+      { method: 'GET', path: `/b/${bucket}/o/ca%2Fpdfs%2Fweekly%20digest.pdf?alt=media` },
+    ]);
+  });
+
+  it('reads a missing object as nothing, asking once', async () => {
+    peer.reply = storedObjects({ 'ca/pdfs/other.pdf': PDF });
+    expect(await files().read('ca/pdfs/weekly.pdf')).toBeNull();
+    expect(peer.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ...failures.filter(([name]) => name !== 'a redirect elsewhere'),
+    [
+      'a refusal of the account',
+      { status: 403, body: '{"error":{"code":403,"message":"no access"}}' },
+      (s: string) => `${s} answered 403`,
+    ],
+    [
+      'bytes that do not match the stored checksum',
+      {
+        status: 200,
+        body: PDF,
+        headers: {
+          'x-goog-hash': 'crc32c=AAAAAA==,md5=AAAAAAAAAAAAAAAAAAAAAA==',
+          'x-goog-stored-content-encoding': 'identity',
+        },
+      },
+      (s: string) => `${s} failed (CONTENT_DOWNLOAD_MISMATCH)`,
+    ],
+  ] as typeof failures)(
+    'names %s, asking once, and echoes nothing',
+    async (_name, reply, message) => {
+      const store = files();
+      await failingPeer(reply);
+      const text = await failure(() => store.read('ca/pdfs/weekly.pdf'));
+      expect(text).toBe(message('Cloud Storage'));
+      for (const echoed of ['weekly', 'no access', '%PDF']) expect(text).not.toContain(echoed);
+      expect(peer.requests.length).toBeLessThanOrEqual(1);
+    },
+  );
 });
 
 describe('a production cloud with the real services', () => {

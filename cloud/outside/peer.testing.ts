@@ -7,19 +7,23 @@ export interface PeerRequest {
   body: unknown;
 }
 
-/** What the peer answers: a status and a text, or nothing (it keeps the request waiting). */
-export type PeerReply = { status: number; body: string; headers?: Record<string, string> } | 'hang';
+/** What the peer answers: a status and a body, or nothing (it keeps the request waiting). */
+export type PeerReply =
+  { status: number; body: string | Buffer; headers?: Record<string, string> } | 'hang';
+
+/** One answer for every request, or an answer by request. */
+export type PeerAnswers = PeerReply | ((request: PeerRequest) => PeerReply);
 
 export interface Peer {
   /** Origin of the peer, e.g. http://127.0.0.1:41234. */
   origin: string;
   requests: PeerRequest[];
-  reply: PeerReply;
+  reply: PeerAnswers;
   close(): Promise<void>;
 }
 
 /** A small HTTP server on 127.0.0.1 standing in for an outside service's API. */
-export async function startPeer(reply: PeerReply = { status: 200, body: '{}' }): Promise<Peer> {
+export async function startPeer(reply: PeerAnswers = { status: 200, body: '{}' }): Promise<Peer> {
   const requests: PeerRequest[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -32,8 +36,9 @@ export async function startPeer(reply: PeerReply = { status: 200, body: '{}' }):
       } catch {
         // kept as text
       }
-      requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
-      const answer = peer.reply;
+      const request = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
+      requests.push(request);
+      const answer = typeof peer.reply === 'function' ? peer.reply(request) : peer.reply;
       if (answer === 'hang') return;
       res
         .writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers })

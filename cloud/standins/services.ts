@@ -6,6 +6,7 @@ import type { OutsideServices, SmsProvider } from '../services';
 import type { CloudSettings } from '../settings';
 import { addSms } from '../sms/outbox';
 import { CourierStandIn } from './courier';
+import { demoArchiveFiles } from './files';
 import { GatewayStandIn } from './gateway';
 
 const gateways = new WeakMap<Database.Database, GatewayStandIn>();
@@ -93,5 +94,6 @@ export function standInServices(
           order_id: trackingId,
         }),
     },
+    files: demoArchiveFiles,
   };
 }
