@@ -60,7 +60,7 @@ export async function initializeBackend(): Promise<void> {
       onIdentityChange: (listener) => auth.onAuthStateChanged(() => listener()),
     }),
   );
-  setHttp(createLocalHttp({ functionsHost: config.functionsHost, getToken }));
+  setHttp(createLocalHttp({ functionsHost: config.functionsHost, appOrigin: origin, getToken }));
   setAnalytics(createLocalAnalytics({ origin, getToken }));
   setMessaging(
     lazyMessaging(() =>

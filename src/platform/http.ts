@@ -23,6 +23,28 @@ export interface Http {
   post(url: string, options?: HttpPostOptions): Promise<HttpResponse>;
 }
 
+/** The folder of the app's own site that serves the archive's PDFs (a paid one to its buyer). */
+export const SITE_PDF_PATH = '/__assets/ca/pdfs/';
+
+/**
+ * Whether a request to the address carries the identity token: any to the functions host and,
+ * of the app's own site, only those for the archive's PDFs; never one to another origin.
+ */
+export function carriesIdentity(url: string, functionsHost: string, appOrigin?: string): boolean {
+  try {
+    const target = new URL(url, appOrigin);
+    if (target.origin === 'null') return false;
+    if (target.origin === new URL(functionsHost).origin) return true;
+    return (
+      appOrigin !== undefined &&
+      target.origin === new URL(appOrigin).origin &&
+      target.pathname.startsWith(SITE_PDF_PATH)
+    );
+  } catch {
+    return false;
+  }
+}
+
 let installed: Http | null = null;
 
 export function getHttp(): Http {

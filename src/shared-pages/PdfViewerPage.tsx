@@ -13,6 +13,7 @@ import { config } from '../config';
 import { webUri } from '../core/format';
 import { getShare } from '../platform/share';
 import { getAuth } from '../platform/auth';
+import { carriesIdentity } from '../platform/http';
 import type { NavigatorState } from '../framework/Navigator';
 import { downloadWhole } from './pdfDownload';
 import { pdfViewerRoute } from './lazyPages';
@@ -51,13 +52,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Whether the address is one of the cloud's own (which serve paid documents only to their buyers). */
-export function isCloudAddress(pdfUrl: string, functionsHost = config.functionsHost): boolean {
-  try {
-    return new URL(pdfUrl, globalThis.location?.href).origin === new URL(functionsHost).origin;
-  } catch {
-    return false;
-  }
+/**
+ * Whether the address is one of the cloud's own (which serve paid documents only to their
+ * buyers): the functions host's, or the archive's PDFs on the app's own site.
+ */
+export function isCloudAddress(
+  pdfUrl: string,
+  functionsHost = config.functionsHost,
+  appOrigin = globalThis.location?.origin,
+): boolean {
+  return carriesIdentity(pdfUrl, functionsHost, appOrigin);
 }
 
 /** The signed-in identity as a request header; nothing when signed out. */

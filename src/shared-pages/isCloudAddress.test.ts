@@ -12,4 +12,13 @@ describe('isCloudAddress: the PDF viewer sends the identity token only there', (
   ])('%s → %s', (url, expected) => {
     expect(isCloudAddress(url, 'https://cloud.example')).toBe(expected);
   });
+
+  it.each([
+    ['https://site.example/__assets/ca/pdfs/a.pdf', true],
+    ['/__assets/ca/pdfs/a.pdf', true],
+    ['https://site.example/__assets/pdfs/terms.pdf', false],
+    ['https://other.example/__assets/ca/pdfs/a.pdf', false],
+  ])("of the app's own site, only the archive's PDFs: %s → %s", (url, expected) => {
+    expect(isCloudAddress(url, 'https://cloud.example', 'https://site.example')).toBe(expected);
+  });
 });

@@ -17,7 +17,13 @@ export async function initializeFirebaseBackend(): Promise<void> {
   const auth = createFirebaseAuth(app);
   setAuth(auth);
   setFirestore(connectFirebaseDatabase(app));
-  setHttp(createLocalHttp({ functionsHost: config.functionsHost, getToken: () => auth.getIdToken() }));
+  setHttp(
+    createLocalHttp({
+      functionsHost: config.functionsHost,
+      appOrigin: window.location.origin,
+      getToken: () => auth.getIdToken(),
+    }),
+  );
   setAnalytics(createFirebaseAnalytics(app));
   setMessaging(createFirebaseMessaging(app, config.firebase.vapidKey));
 }

@@ -1,8 +1,10 @@
-import type { Http, HttpResponse } from '../http';
+import { carriesIdentity, type Http, type HttpResponse } from '../http';
 
 export interface LocalHttpOptions {
   /** Origin of the cloud functions; requests to it carry the identity token. */
   functionsHost: string;
+  /** Origin of the app's own site; its archive PDFs' requests carry the token too. */
+  appOrigin?: string;
   getToken: () => Promise<string | null>;
   fetch?: typeof fetch;
 }
@@ -11,9 +13,12 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((h) => h.toLowerCase() === name);
 }
 
-/** HTTP client over fetch; adds `Authorization: Bearer <token>` on calls to the functions host. */
+/**
+ * HTTP client over fetch; adds `Authorization: Bearer <token>` on calls to the functions host and
+ * for the archive's PDFs of the app's own site.
+ */
 export function createLocalHttp(options: LocalHttpOptions): Http {
-  const functionsOrigin = new URL(options.functionsHost).origin;
+  const { functionsHost, appOrigin } = options;
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
 
   async function send(
@@ -24,7 +29,7 @@ export function createLocalHttp(options: LocalHttpOptions): Http {
     signal?: AbortSignal,
   ): Promise<HttpResponse> {
     const headers = { ...given };
-    if (new URL(url).origin === functionsOrigin && !hasHeader(headers, 'authorization')) {
+    if (carriesIdentity(url, functionsHost, appOrigin) && !hasHeader(headers, 'authorization')) {
       // A call without a token is still made: most functions answer anyone.
       const token = await options.getToken().catch(() => null);
       if (token) headers.Authorization = `Bearer ${token}`;
