@@ -28,6 +28,8 @@ const IDENTITIES = {
   anon: null,
   asha: { uid: 'g-asha', email: ASHA, name: 'Asha' },
   ravi: { uid: 'g-ravi', email: RAVI, name: 'Ravi' },
+  /** Google sign-in of the e-mail of the phone-only demo profile. */
+  kiran: { uid: 'g-kiran', email: KIRAN, name: 'Kiran' },
   meera: { uid: 'g-meera', email: MEERA, name: 'Meera' },
   /** Phone sign-in with the number Asha typed into her profile (never verified for it). */
   ashaPhone: { uid: 'p-asha', phone: ASHA_PHONE },
@@ -47,6 +49,8 @@ type Op =
   | { op: 'create'; path: string; data: DocumentData }
   /** A merge into a stored document. */
   | { op: 'update'; path: string; data: DocumentData }
+  /** A write replacing a stored document whole (an update that can drop fields). */
+  | { op: 'replace'; path: string; data: DocumentData }
   | { op: 'delete'; path: string };
 
 type Case = [label: string, who: Who, request: Op, verdict: Verdict];
@@ -91,11 +95,22 @@ const attempt = (email: string): DocumentData => ({
   totalScore: 3,
 });
 
+const kiranProfile = (over: DocumentData = {}): DocumentData => ({
+  emailID: KIRAN,
+  name: 'Kiran',
+  phoneNumber: KIRAN_PHONE,
+  verifiedPhoneNumber: KIRAN_PHONE,
+  district: 'Mysuru',
+  dateOfBirth: null,
+  ...over,
+});
+
 /** Documents every case starts from. */
 const CODE_REQUEST = `${OTP_REQUESTS}/6f1c2a9e-4b7d-4e21-9a3f-0c5d8e7b1a20`;
 const NUMBER_LIMIT = `${OTP_LIMITS}/number:${ASHA_PHONE}`;
 
 const FIXTURES: Record<string, DocumentData> = {
+  'Users/kiran.rao@example.com': kiranProfile(),
   'Users/asha.kulkarni@example.com/Cart/Karnataka History': { bookName: 'Karnataka History' },
   'Users/asha.kulkarni@example.com/wishListBooks/Karnataka History': { bookName: 'x' },
   'Users/asha.kulkarni@example.com/testAttempts/a1': attempt(ASHA),
@@ -370,26 +385,139 @@ const profileCases: Case[] = [
     { op: 'list', collection: 'Users', where: [['phoneNumber', '==', ASHA_PHONE]] },
     'deny',
   ],
-  [
-    'a phone account makes no profile holding a verified number',
-    'stranger',
-    {
-      op: 'create',
-      path: 'Users/new@example.com',
-      data: profile({
-        emailID: 'new@example.com',
-        phoneNumber: '911111111111',
-        verifiedPhoneNumber: '911111111111',
-      }),
-    },
-    'deny',
-  ],
   ['a phone account lists no profiles', 'kiranPhone', { op: 'list', collection: 'Users' }, 'deny'],
   [
     'a Google account lists no profiles',
     'asha',
     { op: 'list', collection: 'Users', where: [['phoneNumber', '==', ASHA_PHONE]] },
     'deny',
+  ],
+];
+
+const STRANGER_PHONE = IDENTITIES.stranger.phone;
+const NEW_DOC = 'Users/new@example.com';
+const newProfile = (over: DocumentData = {}) =>
+  profile({ emailID: 'new@example.com', phoneNumber: STRANGER_PHONE, ...over });
+// The verified number: a phone account records its own number in a profile it makes; nobody
+// sets it otherwise, changes it or removes it.
+const verifiedNumberCases: Case[] = [
+  [
+    'a phone account makes its profile with its own number as the verified one',
+    'stranger',
+    { op: 'create', path: NEW_DOC, data: newProfile({ verifiedPhoneNumber: STRANGER_PHONE }) },
+    'allow',
+  ],
+  [
+    'a phone account records no other number as verified',
+    'stranger',
+    { op: 'create', path: NEW_DOC, data: newProfile({ verifiedPhoneNumber: KIRAN_PHONE }) },
+    'deny',
+  ],
+  [
+    'a phone account records another number it typed as verified in no profile',
+    'stranger',
+    {
+      op: 'create',
+      path: NEW_DOC,
+      data: newProfile({ phoneNumber: KIRAN_PHONE, verifiedPhoneNumber: KIRAN_PHONE }),
+    },
+    'deny',
+  ],
+  [
+    'a phone account records its number only with the same typed number',
+    'stranger',
+    {
+      op: 'create',
+      path: NEW_DOC,
+      data: newProfile({ phoneNumber: KIRAN_PHONE, verifiedPhoneNumber: STRANGER_PHONE }),
+    },
+    'deny',
+  ],
+  [
+    'a Google account records no verified number in its new profile',
+    'meera',
+    {
+      op: 'create',
+      path: `Users/${MEERA}`,
+      data: profile({ phoneNumber: STRANGER_PHONE, verifiedPhoneNumber: STRANGER_PHONE }),
+    },
+    'deny',
+  ],
+  [
+    'a Google account records no verified number in its stored profile',
+    'ravi',
+    {
+      op: 'update',
+      path: `Users/${RAVI}`,
+      data: { phoneNumber: '919845012345', verifiedPhoneNumber: '919845012345' },
+    },
+    'deny',
+  ],
+  [
+    'a phone account records its number in no stored profile of someone else',
+    'ashaPhone',
+    {
+      op: 'update',
+      path: ASHA_DOC,
+      data: { emailID: ASHA, phoneNumber: ASHA_PHONE, verifiedPhoneNumber: ASHA_PHONE },
+    },
+    'deny',
+  ],
+  [
+    'a phone account takes over no stored profile by replacing it',
+    'ashaPhone',
+    {
+      op: 'replace',
+      path: ASHA_DOC,
+      data: { emailID: ASHA, phoneNumber: ASHA_PHONE, verifiedPhoneNumber: ASHA_PHONE },
+    },
+    'deny',
+  ],
+  [
+    'the phone account of the verified number saves its profile again with it',
+    'kiranPhone',
+    { op: 'update', path: KIRAN_DOC, data: kiranProfile({ district: 'Hassan' }) },
+    'allow',
+  ],
+  [
+    'the phone account of the verified number replaces its profile keeping it',
+    'kiranPhone',
+    { op: 'replace', path: KIRAN_DOC, data: kiranProfile({ district: 'Hassan' }) },
+    'allow',
+  ],
+  [
+    'the phone account of the verified number does not change it later',
+    'kiranPhone',
+    {
+      op: 'update',
+      path: KIRAN_DOC,
+      data: { phoneNumber: STRANGER_PHONE, verifiedPhoneNumber: STRANGER_PHONE },
+    },
+    'deny',
+  ],
+  [
+    'the phone account of the verified number does not remove it',
+    'kiranPhone',
+    { op: 'replace', path: KIRAN_DOC, data: kiranProfile({ verifiedPhoneNumber: undefined }) },
+    'deny',
+  ],
+  [
+    "the Google account of the profile's e-mail does not remove it",
+    'kiran',
+    { op: 'replace', path: KIRAN_DOC, data: kiranProfile({ verifiedPhoneNumber: undefined }) },
+    'deny',
+  ],
+  [
+    "the Google account of the profile's e-mail does not change it",
+    'kiran',
+    { op: 'update', path: KIRAN_DOC, data: { verifiedPhoneNumber: STRANGER_PHONE } },
+    'deny',
+  ],
+  [
+    "the Google account of the profile's e-mail changes the rest",
+    'kiran',
+    { op: 'update', path: KIRAN_DOC, data: { district: 'Hassan' } },
+    'allow',
   ],
 ];
 
@@ -1093,6 +1221,7 @@ async function run(db: Firestore, request: Op): Promise<Verdict> {
       }
       case 'create':
       case 'update':
+      case 'replace':
         await db
           .doc(request.path)
           .set(withoutUndefined(request.data), { merge: request.op === 'update' });
@@ -1123,6 +1252,7 @@ const ALL_CASES: Case[] = [
   ...publicCases,
   ...settingsCases,
   ...profileCases,
+  ...verifiedNumberCases,
   ...keptCases,
   ...orderCases,
   ...purchaseCases,

@@ -67,8 +67,8 @@ export function isSegment(v: unknown): v is string {
 
 /**
  * Whether the caller is the user of the profile `Users/<email>`: a Google account with that
- * e-mail, or a phone account whose number the cloud recorded in the profile after a code check
- * (never the number the profile form typed).
+ * e-mail, or a phone account whose number the profile records as verified (set when that
+ * account, whose number a code check proved, made it; never the number the profile form typed).
  */
 export function isUser(req: Request, email: unknown): boolean {
   if (!isSegment(email)) return false;
@@ -166,14 +166,32 @@ function isOpenPurchase(req: Request): boolean {
 }
 
 /**
- * A profile write: the e-mail key names the document, and the verified number stays the
- * cloud's. A phone account makes a new profile with its own number (the cloud then records the
- * number) or changes the one its number reaches, keeping the number.
+ * Whether the write is a phone account making its profile with its own number as the verified
+ * one (the number a code check proved), which the profile's typed number repeats.
+ */
+function claimsOwnNumber(req: Request): boolean {
+  const phone = authPhone(req);
+  return (
+    req.op === 'create' &&
+    phone !== null &&
+    field(req.data, VERIFIED_PHONE_NUMBER) === phone &&
+    field(req.data, 'phoneNumber') === phone
+  );
+}
+
+/**
+ * A profile write: the e-mail key names the document, and the verified number is set only by a
+ * phone account making its profile with its own number, and never changed or removed after. A
+ * phone account makes a new profile with its own number or changes the one its number reaches,
+ * keeping the number.
  */
 function isProfileWrite(req: Request): boolean {
   const email = req.params.email;
   if (!absentOr(req.data, 'emailID', email)) return false;
-  if (field(req.data, VERIFIED_PHONE_NUMBER) !== field(req.resource, VERIFIED_PHONE_NUMBER)) {
+  if (
+    field(req.data, VERIFIED_PHONE_NUMBER) !== field(req.resource, VERIFIED_PHONE_NUMBER) &&
+    !claimsOwnNumber(req)
+  ) {
     return false;
   }
   if (authEmail(req) === email) return true;
