@@ -497,9 +497,17 @@ function recheckListeners(engine: DocDb): void {
   };
 }
 
+export interface PolicyOptions {
+  /**
+   * Whether the engine itself records a phone account's number in a profile it makes (default).
+   * Without it the engine enforces the rules alone, as the hosted database does.
+   */
+  phoneRecords?: boolean;
+}
+
 /** Installs the policy on an engine: every client operation passes it; admin clients bypass it. */
-export function installPolicy(engine: DocDb): void {
-  installPhoneRecords(engine);
+export function installPolicy(engine: DocDb, { phoneRecords = true }: PolicyOptions = {}): void {
+  if (phoneRecords) installPhoneRecords(engine);
   engine.setAuthorizer(
     createAuthorizer((path) => engine.getDocument({ admin: true }, path)?.data ?? null),
   );

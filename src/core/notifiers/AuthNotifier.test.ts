@@ -201,6 +201,44 @@ describe('profile writes', () => {
   });
 });
 
+describe.each([
+  ['the local engine, which records the number itself', true],
+  ['the access rules alone, as the hosted database has them', false],
+])('a phone account on %s', (_name, phoneRecords) => {
+  beforeEach(async () => {
+    await f.close();
+    f = await openSignIn({ phoneRecords });
+  });
+
+  it('finds the profile it made at its next phone sign-in', async () => {
+    const notifier = f.makeNotifier();
+    await phoneSignIn();
+    await notifier.createUserProfileData({ name: 'Kiran', emailID: 'kiran@example.com' });
+    await settle();
+    expect((await f.db.doc('Users/kiran@example.com').get()).data()).toMatchObject({
+      phoneNumber: PHONE,
+      verifiedPhoneNumber: PHONE,
+    });
+    await notifier.logoutAndWait();
+    expect(await notifier.getUserDetials(PHONE)).toBe(false);
+
+    await phoneSignIn();
+    expect(await notifier.getUserDetials(PHONE)).toBe(true);
+    expect(notifier.tovrinaUser?.emailID).toBe('kiran@example.com');
+  });
+
+  it("records no verified number in a Google account's profile", async () => {
+    const notifier = f.makeNotifier();
+    f.choice = GOOGLE;
+    await f.auth.signInWithGoogle();
+    await notifier.createUserProfileData({ name: 'Lata', phoneNumber: PHONE });
+    await settle();
+    const written = (await f.db.doc(`Users/${GOOGLE.email}`).get()).data();
+    expect(written?.phoneNumber).toBe(PHONE);
+    expect(written).not.toHaveProperty('verifiedPhoneNumber');
+  });
+});
+
 describe('logout', () => {
   it('leaves no profile, no session and no cached number', async () => {
     await putUser(GOOGLE.email, profileDoc(GOOGLE.email));

@@ -134,16 +134,17 @@ function identityOf(user: AuthUser | null): Identity | null {
 /**
  * The sign-in layer over a test cloud (sign-in routes and the code functions), its database
  * engine in-process under the access rules as the signed-in account, in-memory preferences and
- * test push messaging and notifications.
+ * test push messaging and notifications. `phoneRecords: false` leaves the engine the access rules
+ * alone, as the hosted database has them.
  */
-export async function openSignIn(): Promise<SignInFixture> {
+export async function openSignIn({ phoneRecords = true } = {}): Promise<SignInFixture> {
   const cloud = await createTestCloud((app, ctx) => {
     registerAuth(app, ctx);
     sendOtpFunction.register(app, ctx);
     verifyOtpFunction.register(app, ctx);
   });
   const engine = cloud.ctx.engine;
-  installPolicy(engine);
+  installPolicy(engine, { phoneRecords });
   const db = engine.admin();
   const prefs = new MemoryPreferences();
   const messaging = new TestMessaging();

@@ -361,19 +361,21 @@ export class AuthNotifier extends ChangeNotifier {
 
   /**
    * Merges the profile into the signed-in account's user document, without waiting. A Google
-   * account's document is its own e-mail's; a phone account's number is its own.
+   * account's document is its own e-mail's; a phone account's number is its own, and the
+   * profile records it as verified (the code check proved it), so the phone sign-in finds it.
    */
   async createUserProfileData(record: UserProfileData): Promise<boolean> {
     const account = this.authClient.currentUser;
     const emailID = account?.email ?? record.emailID;
-    const phoneNumber =
-      account && !account.email && account.phoneNumber ? account.phoneNumber : record.phoneNumber;
+    const accountPhone = account && !account.email && account.phoneNumber;
+    const phoneNumber = accountPhone || record.phoneNumber;
     const data: DocumentData = {
       emailID: emailID ?? null,
       name: record.name ?? null,
       district: record.district ?? null,
       dateOfBirth: record.dateOfBirth ?? null,
       phoneNumber: phoneNumber ?? null,
+      ...(accountPhone && { [VERIFIED_PHONE_NUMBER]: accountPhone }),
     };
     void Promise.resolve()
       .then(() => {
