@@ -81,9 +81,69 @@ function recorder() {
   return { res, answer };
 }
 
+/** An HTTPS function answers its CORS preflight. */
+async function checkHttps(name, fn) {
+  const { res, answer } = recorder();
+  const req = {
+    method: 'OPTIONS',
+    hostname: 'localhost',
+    ip: '127.0.0.1',
+    headers: {},
+    query: {},
+    body: {},
+    rawBody: Buffer.alloc(0),
+  };
+  await fn(req, res);
+  if (answer.status !== 204 || answer.headers['access-control-allow-origin'] !== '*') {
+    throw new Error(`${name} answered its preflight with ${answer.status}`);
+  }
+}
+
+/** A snapshot of no document, as a trigger's event carries for a deletion. */
+const noDocument = { exists: false, data: () => undefined };
+
 /**
- * Loads the bundle and calls each exported function as Cloud Functions does, with a request and
- * a response object: each answers a CORS preflight. Answers the exported names.
+ * The non-HTTPS functions the bundle may export, by their trigger: what each must listen to, and
+ * an event it must take without reaching the database (a deleted profile; a sign-in without a
+ * verified e-mail).
+ */
+const TRIGGERS = [
+  {
+    kind: 'the profile trigger',
+    matches: (endpoint) =>
+      endpoint.eventTrigger?.eventType === 'google.cloud.firestore.document.v1.written',
+    listens: (endpoint) =>
+      endpoint.eventTrigger.eventFilterPathPatterns?.document === 'Users/{email}',
+    event: {
+      params: { email: 'check@example.com' },
+      data: { before: noDocument, after: noDocument },
+    },
+  },
+  {
+    kind: 'the sign-in check',
+    matches: (endpoint) => endpoint.blockingTrigger !== undefined,
+    listens: (endpoint) =>
+      endpoint.blockingTrigger.eventType === 'providers/cloud.auth/eventTypes/user.beforeSignIn',
+    event: { data: { uid: 'check', email: 'check@example.com', emailVerified: false } },
+  },
+];
+
+/** A trigger listens where it should and runs its handler on a harmless event. */
+async function checkTrigger(name, fn) {
+  const trigger = TRIGGERS.find((t) => t.matches(fn.__endpoint));
+  if (!trigger) throw new Error(`${name} is neither an HTTPS function nor a known trigger`);
+  if (!trigger.listens(fn.__endpoint))
+    throw new Error(`${name}, ${trigger.kind}, listens elsewhere`);
+  if (typeof fn.run !== 'function') throw new Error(`${name}, ${trigger.kind}, has no handler`);
+  const answer = await fn.run(trigger.event);
+  if (answer !== undefined)
+    throw new Error(`${name}, ${trigger.kind}, answered ${JSON.stringify(answer)}`);
+}
+
+/**
+ * Loads the bundle and calls each exported function as Cloud Functions does: an HTTPS function
+ * with a request and a response object (each answers a CORS preflight), a trigger's handler with
+ * an event. Answers the exported names.
  */
 export async function checkFunctions(out) {
   const bundle = await import(`file://${join(out, 'index.js')}?t=${Date.now()}`);
@@ -91,23 +151,9 @@ export async function checkFunctions(out) {
   if (names.length === 0) throw new Error('The functions bundle exports no function');
   for (const name of names) {
     const fn = bundle[name];
-    if (typeof fn !== 'function' || !fn.__endpoint?.httpsTrigger) {
-      throw new Error(`${name} is not an HTTPS function`);
-    }
-    const { res, answer } = recorder();
-    const req = {
-      method: 'OPTIONS',
-      hostname: 'localhost',
-      ip: '127.0.0.1',
-      headers: {},
-      query: {},
-      body: {},
-      rawBody: Buffer.alloc(0),
-    };
-    await fn(req, res);
-    if (answer.status !== 204 || answer.headers['access-control-allow-origin'] !== '*') {
-      throw new Error(`${name} answered its preflight with ${answer.status}`);
-    }
+    if (typeof fn !== 'function' || !fn.__endpoint) throw new Error(`${name} is not a function`);
+    if (fn.__endpoint.httpsTrigger) await checkHttps(name, fn);
+    else await checkTrigger(name, fn);
   }
   return names;
 }

@@ -42,7 +42,7 @@ const google = defineFunction({
   input: googleSignInInput,
   handler: async ({ name, email }, { ctx }) => {
     const identity = googleIdentity(name, email);
-    claimProfile(ctx, identity.email!);
+    await claimProfile(ctx, identity.email!);
     return startSession(ctx, identity);
   },
 });

@@ -1,10 +1,17 @@
 // Which profile a phone number signs in to. A number counts only once a code check proved it:
-// when a phone account (whose token the code check gave) creates its profile, the cloud records
-// the number in that profile, and in no other. A Google sign-in proves the e-mail and outranks
-// that claim: the profile of its e-mail is no longer reached by the number.
+// a phone account (whose token the code check gave) records its own number as the verified one
+// in the profile it makes, and one profile holds a number: the newest claim takes it off the
+// others. A Google sign-in proves the e-mail and outranks that claim: the profile of its e-mail
+// is no longer reached by the number.
 import { VERIFIED_PHONE_NUMBER } from '../../src/shared-with-cloud/userDocument';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  Firestore,
+  Transaction,
+} from '../../src/shared-with-cloud/database';
 import type { ValueMap, WriteOp } from '../../src/shared-with-cloud/databaseModel';
-import { engineOf, type CloudContext } from '../context';
+import type { CloudContext } from '../context';
 import type { DocDb } from '../docdb/engine';
 
 export { VERIFIED_PHONE_NUMBER };
@@ -67,18 +74,83 @@ export function installPhoneRecords(engine: DocDb): void {
   };
 }
 
-/** A Google sign-in of `email`: its profile is no longer reached by a phone number. */
-export function claimProfile(ctx: CloudContext, email: string): void {
-  const path = `Users/${email}`;
-  let doc;
-  try {
-    doc = engineOf(ctx).getDocument(ADMIN, path);
-  } catch {
-    return; // no document path: no profile
+/** The profile document of `email`, or null when the e-mail names no document. */
+function profileRef(db: Firestore, email: string) {
+  if (email === '' || email === '.' || email === '..' || email.includes('/')) return null;
+  return db.collection('Users').doc(email);
+}
+
+/**
+ * Writes the profile without its verified number. The delete makes the set a replacement on every
+ * database (the emulator the hosted tests run on merges a set into a stored document); the
+ * profile's own collections stay.
+ */
+function dropNumber(tx: Transaction, profile: DocumentSnapshot): void {
+  const rest = { ...profile.data() };
+  delete rest[VERIFIED_PHONE_NUMBER];
+  tx.delete(profile.ref);
+  tx.set(profile.ref, rest);
+}
+
+/**
+ * Takes `phone` off every profile but that of `email`, while that one holds it. Run after each
+ * claim, it leaves the number with the newest; when two claims cross, only the one whose profile
+ * still holds the number acts, so one profile keeps it. Answers the e-mails that lost it.
+ */
+export async function keepOneProfile(
+  db: Firestore,
+  email: string,
+  phone: string,
+): Promise<string[]> {
+  const own = profileRef(db, email);
+  if (!own) return [];
+  const holders = await db.collection('Users').where(VERIFIED_PHONE_NUMBER, '==', phone).get();
+  const others = holders.docs.filter((doc) => doc.id !== email).map((doc) => doc.ref);
+  if (others.length === 0) return [];
+  return db.runTransaction(async (tx) => {
+    const claim = await tx.get(own);
+    const profiles: DocumentSnapshot[] = [];
+    for (const ref of others) profiles.push(await tx.get(ref));
+    if (claim.get(VERIFIED_PHONE_NUMBER) !== phone) return [];
+    const lost = profiles.filter((p) => p.get(VERIFIED_PHONE_NUMBER) === phone);
+    for (const profile of lost) dropNumber(tx, profile);
+    return lost.map((p) => p.id);
+  });
+}
+
+/**
+ * After a write of the profile `Users/<email>` (`before` and `after` its fields, undefined for no
+ * document): when the write gave it a verified number, no other profile keeps that number.
+ */
+export async function profileWritten(
+  db: () => Firestore,
+  email: string,
+  before: DocumentData | undefined,
+  after: DocumentData | undefined,
+): Promise<string[]> {
+  const phone = after?.[VERIFIED_PHONE_NUMBER];
+  if (typeof phone !== 'string' || phone === '' || phone === before?.[VERIFIED_PHONE_NUMBER]) {
+    return [];
   }
-  if (!doc || doc.data[VERIFIED_PHONE_NUMBER] === undefined) return;
-  engineOf(ctx).commit(ADMIN, [
-    { kind: 'set', path, data: without(doc.data, VERIFIED_PHONE_NUMBER), merge: false },
-  ]);
-  ctx.log('A Google sign-in took over a profile a phone number reached');
+  return keepOneProfile(db(), email, phone);
+}
+
+/**
+ * A sign-in that proved `email` (a Google account): its profile is no longer reached by a phone
+ * number. Answers whether it was.
+ */
+export async function claimProfile(
+  ctx: Pick<CloudContext, 'db' | 'log'>,
+  email: string,
+): Promise<boolean> {
+  const ref = profileRef(ctx.db, email);
+  if (!ref) return false;
+  const taken = await ctx.db.runTransaction(async (tx) => {
+    const profile = await tx.get(ref);
+    if (profile.get(VERIFIED_PHONE_NUMBER) === undefined) return false;
+    dropNumber(tx, profile);
+    return true;
+  });
+  if (taken) ctx.log('A Google sign-in took over a profile a phone number reached');
+  return taken;
 }

@@ -271,9 +271,18 @@ describe('the hosted context', () => {
   afterEach(tearDown);
   afterAll(() => backend.stop());
 
-  it('is what the entry exports, one function per name', async () => {
+  it('is what the entry exports, one function per name, beside the two triggers', async () => {
     const entry = await import('./index');
-    expect(Object.keys(entry).sort()).toEqual(Object.keys(handlers).sort());
+    const triggers = ['claimProfileAtSignIn', 'profileNumbers'];
+    expect(Object.keys(entry).sort()).toEqual([...Object.keys(handlers), ...triggers].sort());
+    expect(entry.profileNumbers.__endpoint.eventTrigger).toMatchObject({
+      eventType: 'google.cloud.firestore.document.v1.written',
+      eventFilterPathPatterns: { document: 'Users/{email}' },
+      retry: true,
+    });
+    expect(entry.claimProfileAtSignIn.__endpoint.blockingTrigger?.eventType).toBe(
+      'providers/cloud.auth/eventTypes/user.beforeSignIn',
+    );
   });
 
   it('maps an ID token to the identity, counting only a verified e-mail', () => {

@@ -1,7 +1,8 @@
 // The functions as the hosted project runs them: a context over Firestore, Firebase
-// Authentication and the function's settings and secrets, and one `onRequest` handler per
-// function, named after its path.
-import type { Firestore } from '../../src/shared-with-cloud/database';
+// Authentication and the function's settings and secrets, one `onRequest` handler per
+// function, named after its path, and the handlers of the profile trigger and the sign-in check.
+import type { DocumentData, Firestore } from '../../src/shared-with-cloud/database';
+import { claimProfile, profileWritten } from '../auth/phoneNumbers';
 import type { CloudContext, Identity } from '../context';
 import type { CloudFunction, HttpsFunction } from '../functions/define';
 import { hostedHandler, type HostedRequest, type HostedResponse } from '../hosted/onRequest';
@@ -145,4 +146,46 @@ export function hostedHandlers(
   return Object.fromEntries(
     hostedFunctions(all).map((fn) => [hostedName(fn), hostedHandler(fn, context)]),
   );
+}
+
+/** The part of a Firestore trigger's event on `Users/{email}` the profile trigger reads. */
+export interface ProfileWriteEvent {
+  params: { email: string };
+  /** The document before and after the write; a snapshot without data is no document. */
+  data?: {
+    before?: { data(): DocumentData | undefined };
+    after?: { data(): DocumentData | undefined };
+  };
+}
+
+/** The part of a blocking sign-in event the profile claim reads: the user signing in. */
+export interface SignInEvent {
+  data?: { email?: string; emailVerified?: boolean };
+}
+
+/**
+ * The trigger on each write of a profile: the profile that newly holds a verified number keeps
+ * it alone. The database is asked for only when there is work.
+ */
+export function profileWrittenHandler(db: () => Firestore) {
+  return async (event: ProfileWriteEvent): Promise<void> => {
+    await profileWritten(
+      db,
+      event.params.email,
+      event.data?.before?.data(),
+      event.data?.after?.data(),
+    );
+  };
+}
+
+/**
+ * The check before each sign-in: a user whose e-mail the provider verified (a Google account)
+ * takes its profile over from a phone number, as the local cloud's Google sign-in does.
+ */
+export function signInClaimHandler(ctx: () => Pick<CloudContext, 'db' | 'log'>) {
+  return async (event: SignInEvent): Promise<void> => {
+    const user = event.data;
+    if (typeof user?.email !== 'string' || user.emailVerified !== true) return;
+    await claimProfile(ctx(), user.email);
+  };
 }

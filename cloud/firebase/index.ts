@@ -1,13 +1,17 @@
-// The hosted project's HTTPS functions: each function the app calls, as a Firebase `onRequest`
+// The hosted project's functions: each function the app calls, as a Firebase `onRequest`
 // function named after its path, over Firestore, Authentication, Cloud Storage and function
-// secrets.
-import { initializeApp } from 'firebase-admin/app';
+// secrets; the trigger that keeps a verified number on one profile, and the check before each
+// sign-in that hands a Google account its profile.
+import { initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest, type HttpsFunction } from 'firebase-functions/v2/https';
+import { beforeUserSignedIn } from 'firebase-functions/v2/identity';
+import type { Firestore } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 import { functions } from '../functions/index';
 import { cloudStorageFiles } from '../outside/files';
@@ -17,7 +21,9 @@ import {
   hostedHandlers,
   hostedSettings,
   PLAIN_SETTINGS,
+  profileWrittenHandler,
   SECRET_SETTINGS,
+  signInClaimHandler,
 } from './hosted';
 
 const secrets = SECRET_SETTINGS.map((name) => defineSecret(name));
@@ -28,19 +34,24 @@ const storageBucket = defineString('STORAGE_BUCKET', {
   description: "Cloud Storage bucket of the archive's PDFs (empty: the project's default bucket)",
 });
 
+let app: App | undefined;
+let database: Firestore | undefined;
 let context: CloudContext | undefined;
+
+const appOnce = (): App => (app ??= initializeApp());
+const databaseOnce = (): Firestore => (database ??= adminFirestore(getFirestore(appOnce())));
+const log = (line: string) => logger.info(line);
 
 /** The instance's context, made at its first request (parameters have no value before). */
 function contextOnce(): CloudContext {
   if (!context) {
     const settings = hostedSettings(Object.fromEntries(params.map((p) => [p.name, p.value()])));
-    const app = initializeApp();
     context = hostedContext({
-      db: adminFirestore(getFirestore(app)),
-      auth: getAuth(app),
+      db: databaseOnce(),
+      auth: getAuth(appOnce()),
       settings,
-      files: cloudStorageFiles(getStorage(app).bucket(storageBucket.value() || undefined)),
-      log: (line) => logger.info(line),
+      files: cloudStorageFiles(getStorage(appOnce()).bucket(storageBucket.value() || undefined)),
+      log,
     });
   }
   return context;
@@ -82,3 +93,14 @@ export const filterCA = hosted('filterCA');
 export const verifyCaPurchase = hosted('verifyCaPurchase');
 export const settleCaPurchase = hosted('settleCaPurchase');
 export const caPdfFiles = hosted('caPdfFiles');
+
+// A profile that newly holds a verified number keeps it alone (a rerun finds nothing to do).
+export const profileNumbers = onDocumentWritten(
+  { document: 'Users/{email}', retry: true },
+  profileWrittenHandler(databaseOnce),
+);
+
+// Needs Authentication with Identity Platform (blocking functions).
+export const claimProfileAtSignIn = beforeUserSignedIn(
+  signInClaimHandler(() => ({ db: databaseOnce(), log })),
+);
