@@ -33,13 +33,19 @@ interface Buyer {
   phoneToken: string;
 }
 
-/** A profile of its own, with a Google identity token and a phone identity token. */
-async function newBuyer(): Promise<Buyer> {
+/**
+ * A profile of its own, with a Google identity token and a phone identity token; the phone
+ * account's number is the profile's verified one unless `typedOnly`.
+ */
+async function newBuyer({ typedOnly = false } = {}): Promise<Buyer> {
   const email = `reader-${randomUUID().slice(0, 8)}@example.com`;
   const phone = `9197${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await cloud.ctx.db
-    .doc(`Users/${email}`)
-    .set({ emailID: email, name: 'Reader', phoneNumber: phone });
+  await cloud.ctx.db.doc(`Users/${email}`).set({
+    emailID: email,
+    name: 'Reader',
+    phoneNumber: phone,
+    ...(!typedOnly && { verifiedPhoneNumber: phone }),
+  });
   const token = await issueToken(cloud.ctx.settings, { uid: `g-${email}`, email }, { use: 'id' });
   const phoneToken = await issueToken(
     cloud.ctx.settings,
@@ -296,6 +302,13 @@ describe('the archive PDFs', () => {
     expect((await pdf(PAID, buyer.phoneToken)).status).toBe(200);
     expect((await pdf(PAID, other.token)).status).toBe(403);
     expect((await pdf(OTHER_PAID, buyer.token)).status).toBe(403);
+  });
+
+  it('serves a paid document to no phone account whose number the profile only typed', async () => {
+    const buyer = await newBuyer({ typedOnly: true });
+    await verify(buyer, PAID, await pay((await gatewayOrder(buyer, PAID)).id));
+    expect((await pdf(PAID, buyer.token)).status).toBe(200);
+    expect((await pdf(PAID, buyer.phoneToken)).status).toBe(403);
   });
 
   it.each(['no-such-doc.pdf', '..%2Fpackage.json', 'weekly-digest-48.txt'])(

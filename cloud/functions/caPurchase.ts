@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext, Identity } from '../context';
+import { VERIFIED_PHONE_NUMBER } from '../auth/phoneNumbers';
 import { GatewayError, isValidPaymentSignature, type GatewayOrder } from '../standins/gateway';
 import { defineFunction, HttpError, respond, type FunctionCall } from './define';
 import { gatewayOrders } from './gateway';
@@ -244,14 +245,17 @@ export const settleCaPurchase = defineFunction({
   },
 });
 
-/** Whether the caller holds a "SUCCESS" purchase record of the document. */
+/**
+ * Whether the caller holds a "SUCCESS" purchase record of the document: under its e-mail, or a
+ * phone account under the profile its verified number reaches (never a number a profile typed).
+ */
 async function hasBought(ctx: CloudContext, identity: Identity, caID: string): Promise<boolean> {
   const emails = new Set<string>();
   if (identity.email) emails.add(identity.email);
   if (identity.phone) {
     const profiles = await ctx.db
       .collection('Users')
-      .where('phoneNumber', '==', identity.phone)
+      .where(VERIFIED_PHONE_NUMBER, '==', identity.phone)
       .get();
     for (const p of profiles.docs) emails.add(p.id);
   }
