@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { config } from '../config';
+import { pageRoute } from '../framework/Navigator';
 import { AuthState } from '../core/notifiers/AuthNotifier';
 import { setHttp } from '../platform/http';
 import { createLocalHttp } from '../platform/local/http';
@@ -43,8 +44,8 @@ afterEach(async () => {
   f = undefined!;
 });
 
-const openSignInPage = async () => {
-  f = await renderPage(() => <OtpAuthPage />, 'signin');
+const openSignInPage = async (phoneRecords = true) => {
+  f = await renderPage(() => <OtpAuthPage />, 'signin', undefined, { phoneRecords });
   return f;
 };
 
@@ -171,6 +172,41 @@ describe('the phone sign-in (hidden rows)', () => {
     await landed(() => expect(f.pages()).toEqual(['/']));
     expect(f.notifier.tovrinaUser?.emailID).toBe('kiran@example.com');
   });
+
+  it.each([
+    ['the local engine, which records the number itself', true],
+    ['the access rules alone, as the hosted database has them', false],
+  ])(
+    'finds the profile made after a phone sign-in at the next one, on %s',
+    async (_name, phoneRecords) => {
+      await openSignInPage(phoneRecords);
+      await requestCode();
+      typeCode(f.codeFor(`91${PHONE}`));
+      await landed(() => expect(f.pages()).toEqual(['below', 'updateProfile']));
+      fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), {
+        target: { value: 'Kiran' },
+      });
+      fireEvent.change(screen.getByRole('textbox', { name: 'Email' }), {
+        target: { value: 'kiran@example.com' },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'UPDATE PROFILE' }));
+      await landed(() => expect(f.pages()).toEqual(['/']));
+      await landed(async () =>
+        expect((await f.db.doc('Users/kiran@example.com').get()).data()).toMatchObject({
+          phoneNumber: `91${PHONE}`,
+          verifiedPhoneNumber: `91${PHONE}`,
+        }),
+      );
+
+      await act(() => f.notifier.logoutAndWait());
+      expect(f.notifier.tovrinaUser).toBeUndefined();
+      act(() => void f.nav.push(pageRoute(() => <OtpAuthPage />, { name: 'signin' })));
+      await requestCode();
+      typeCode(f.codeFor(`91${PHONE}`));
+      await landed(() => expect(f.pages()).toEqual(['/']));
+      expect(f.notifier.tovrinaUser?.emailID).toBe('kiran@example.com');
+    },
+  );
 
   it('goes back to the sign-in body when verification fails otherwise', async () => {
     await openSignInPage();

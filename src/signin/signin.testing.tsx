@@ -30,8 +30,9 @@ export async function renderPage(
   page: () => ReactNode,
   name: string,
   before?: (f: SignInFixture) => Promise<void>,
+  cloud: Parameters<typeof openSignIn>[0] = {},
 ): Promise<PageFixture> {
-  const f = await openSignIn();
+  const f = await openSignIn(cloud);
   const notifier = f.makeNotifier();
   await act(() => settle());
   await before?.(f);
