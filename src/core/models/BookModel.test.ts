@@ -117,6 +117,13 @@ describe('BookModel build', () => {
     expect(book.userQuantity).toBeUndefined();
     expect(Object.isFrozen(book)).toBe(true);
     expect(Object.isFrozen(book.bookImages)).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(book, 'bookName')).toEqual({
+      value: book.bookName,
+      writable: false,
+      enumerable: true,
+      configurable: false,
+    });
+    expect(() => Object.assign(book, { bookName: 'Other' })).toThrow(TypeError);
   });
 
   it.each([

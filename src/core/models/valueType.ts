@@ -208,8 +208,14 @@ class ValueBase {
 
   constructor(info: TypeInfo, values: readonly unknown[]) {
     this.#info = info;
+    // Plain stores, then a freeze: the same read-only fields as defining each, and much faster.
+    const self = this as unknown as Record<string, unknown>;
     for (const field of info.fields) {
-      Object.defineProperty(this, field.name, { value: values[field.index], enumerable: true });
+      if (field.name in ValueBase.prototype) {
+        Object.defineProperty(this, field.name, { value: values[field.index], enumerable: true });
+      } else {
+        self[field.name] = values[field.index];
+      }
     }
     Object.freeze(this);
   }

@@ -235,6 +235,8 @@ export class BookstoreService {
   activeProduct: Product = Product.All;
   readonly authService: AuthService;
   readonly deliveryChargeBooks: BookModel[] = [];
+  /** Where each book of `deliveryChargeBooks` stands in it, by name (one entry a name). */
+  private readonly deliveryChargeIndex = new Map<string, number>();
   readonly bookDocuments: DocumentSnapshot[] = [];
   readonly bookList: BookModel[] = [];
   readonly cartList: BookModel[] = [];
@@ -404,12 +406,18 @@ export class BookstoreService {
 
   /** Keeps the delivery setting that the product's store document carries. */
   private noteDeliveryCharge(book: BookModel): void {
-    const i = this.deliveryChargeBooks.findIndex((b) => b.bookName === book.bookName);
+    const books = this.deliveryChargeBooks;
+    const i = this.deliveryChargeIndex.get(book.bookName);
     if (book.addDeliCharges) {
-      if (i >= 0) this.deliveryChargeBooks[i] = book;
-      else this.deliveryChargeBooks.push(book);
-    } else if (i >= 0) {
-      this.deliveryChargeBooks.splice(i, 1);
+      if (i !== undefined) books[i] = book;
+      else {
+        this.deliveryChargeIndex.set(book.bookName, books.length);
+        books.push(book);
+      }
+    } else if (i !== undefined) {
+      books.splice(i, 1);
+      this.deliveryChargeIndex.delete(book.bookName);
+      for (let j = i; j < books.length; j++) this.deliveryChargeIndex.set(books[j].bookName, j);
     }
   }
 

@@ -272,6 +272,31 @@ describe('fsToBookModel modes', () => {
     expect([again.addDeliCharges, again.deliCharges]).toEqual([true, 40]);
   });
 
+  it('deliveryChargeBooks holds the latest book of each product that charges delivery', async () => {
+    const { service } = store;
+    const charges = (name: string, charged: boolean, deliCharges = 40) =>
+      snapshotOf(storeDoc(name, { addDeliCharges: charged, deliCharges }), name);
+    const steps: [name: string, charged: boolean, deliCharges: number, held: string[]][] = [
+      ['A', true, 40, ['A 40']],
+      ['B', true, 40, ['A 40', 'B 40']],
+      ['C', true, 40, ['A 40', 'B 40', 'C 40']],
+      ['B', false, 40, ['A 40', 'C 40']],
+      ['C', true, 55, ['A 40', 'C 55']],
+      ['A', false, 40, ['C 55']],
+      ['B', true, 60, ['C 55', 'B 60']],
+      ['C', true, 70, ['C 70', 'B 60']],
+    ];
+    for (const [name, charged, deliCharges, held] of steps) {
+      service.fsToBookModel(
+        await charges(name, charged, deliCharges),
+        ConvertCallPlace.GetBookData,
+      );
+      expect(service.deliveryChargeBooks.map((b) => `${b.bookName} ${b.deliCharges}`)).toEqual(
+        held,
+      );
+    }
+  });
+
   it('a full conversion fails on a missing "publishedDate" although the field is optional', async () => {
     const doc = await snapshotOf(storeDoc('Doc', { publishedDate: undefined }));
     expect(() => convert('full', doc)).toThrow(/publishedDate/);
