@@ -1,11 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Recorder } from '../../src/platform/database.contract';
-import type { QuerySnapshot } from '../../src/shared-with-cloud/database';
+import { Timestamp, type QuerySnapshot } from '../../src/shared-with-cloud/database';
 import { connectLocalDatabase, type WebSocketLike } from '../../src/platform/local/database';
-import type { ServerMessage, WireChange } from '../../src/shared-with-cloud/databaseProtocol';
+import {
+  encodeChange,
+  type ServerMessage,
+  type WireChange,
+} from '../../src/shared-with-cloud/databaseProtocol';
 import { DocDb } from './engine';
 import { nodeSocket, startDatabaseServer, type DatabaseServer } from './testing';
-import { CHANGES_FRAME_BYTES } from './wire';
+import { CHANGES_FRAME_BYTES, changeText, docText } from './wire';
+
+const query = (collection: string) => ({
+  collection,
+  filters: [],
+  orderBy: [],
+  limit: null,
+  startAfter: null,
+});
 
 /** Enough documents of about 1 KB for several frames. */
 const DOCS = Math.ceil((3.5 * CHANGES_FRAME_BYTES) / 1000);
@@ -195,5 +207,41 @@ describe('the socket client joining a long snapshot', () => {
     expect(rec.items).toHaveLength(1);
     expect(rec.items[0].docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
     db.close();
+  });
+});
+
+describe('the wire text of a change', () => {
+  let engine: DocDb;
+  beforeEach(() => (engine = DocDb.open(':memory:')));
+  afterEach(() => engine.close());
+
+  it.each([
+    ['plain fields', { a: 1, b: 'two', c: [true, null] }],
+    ['timestamps and nested maps', { t: new Timestamp(1_700_000_000, 5), m: { x: { y: [1.5] } } }],
+    ['a key "$" and text needing escapes', { $: 'dollar', q: 'a "quoted"\n\\ line' }],
+    ['numbers JSON cannot hold', { nan: NaN, inf: -Infinity, zero: -0 }],
+  ])('is the JSON of the encoded change, for %s', async (_, data) => {
+    const db = engine.admin();
+    await db.doc('W/one').set(data);
+    const [doc] = engine.runQuery({ admin: true }, query('W'));
+    for (const [type, oldIndex, newIndex] of [
+      ['added', -1, 0],
+      ['modified', 2, 3],
+      ['removed', 4, -1],
+    ] as const) {
+      const change = { type, doc, oldIndex, newIndex };
+      expect(changeText(change)).toBe(JSON.stringify(encodeChange(change)));
+    }
+  });
+
+  it('is made anew for a new version of the document', async () => {
+    const db = engine.admin();
+    await db.doc('V/one').set({ price: 100 });
+    const [first] = engine.runQuery({ admin: true }, query('V'));
+    expect(JSON.parse(docText(first)).data.price).toBe(100);
+    await db.doc('V/one').set({ price: 120 });
+    const [second] = engine.runQuery({ admin: true }, query('V'));
+    expect(JSON.parse(docText(second)).data.price).toBe(120);
+    expect(JSON.parse(docText(first)).data.price).toBe(100);
   });
 });

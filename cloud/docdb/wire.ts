@@ -14,6 +14,7 @@ import {
   documentPath,
   normalizeData,
   type ChangeRecord,
+  type DocRecord,
   type InputValue,
   type WriteOp,
 } from '../../src/shared-with-cloud/databaseModel';
@@ -21,7 +22,6 @@ import {
   DATABASE_SOCKET_PATH,
   MAX_MESSAGE_BYTES,
   decodeQuery,
-  encodeChange,
   encodeDoc,
   type ClientMessage,
   type ServerMessage,
@@ -89,6 +89,26 @@ const clientMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('listenQuery'), id: requestId, query: wireQuery }),
   z.object({ type: z.literal('unlisten'), id: requestId }),
 ]);
+
+/**
+ * The wire text of each stored document version. A version's record is never changed (a write
+ * makes a new one), so every listener and connection sends the text made the first time.
+ */
+const docTexts = new WeakMap<DocRecord, string>();
+
+export function docText(doc: DocRecord): string {
+  let text = docTexts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(encodeDoc(doc));
+    docTexts.set(doc, text);
+  }
+  return text;
+}
+
+/** The wire text of one change: `JSON.stringify(encodeChange(change))`, its document cached. */
+export function changeText(change: ChangeRecord): string {
+  return `{"type":"${change.type}","doc":${docText(change.doc)},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}}`;
+}
 
 /** The socket as the handler uses it (a `ws` WebSocket). */
 interface Socket {
@@ -181,7 +201,7 @@ class Connection {
     let parts: string[] = [];
     let size = 0;
     for (const change of changes) {
-      const text = JSON.stringify(encodeChange(change));
+      const text = changeText(change);
       if (parts.length > 0 && size + text.length > CHANGES_FRAME_BYTES) {
         this.sendText(`${head}${parts.join(',')}],"more":true}`);
         parts = [];
