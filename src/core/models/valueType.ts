@@ -173,6 +173,8 @@ interface FieldInfo {
   readonly index: number;
   /** The field's type, for nested fields. */
   readonly nested?: TypeInfo;
+  /** Named like a member of every value (a store would reach the member). */
+  readonly shadows: boolean;
 }
 
 interface TypeInfo {
@@ -211,7 +213,7 @@ class ValueBase {
     // Plain stores, then a freeze: the same read-only fields as defining each, and much faster.
     const self = this as unknown as Record<string, unknown>;
     for (const field of info.fields) {
-      if (field.name in ValueBase.prototype) {
+      if (field.shadows) {
         Object.defineProperty(this, field.name, { value: values[field.index], enumerable: true });
       } else {
         self[field.name] = values[field.index];
@@ -631,6 +633,7 @@ export function valueClass<const Fs extends FieldTable>(name: string, fields: Fs
     presence: field.presence,
     index,
     nested: isNested(field.kind) ? infoOf(field.kind.nested as object) : undefined,
+    shadows: field.name in ValueBase.prototype,
   }));
 
   class Value extends ValueBase {
