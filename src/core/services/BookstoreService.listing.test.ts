@@ -74,6 +74,15 @@ describe('the listing is read once', () => {
     expect(conversionsOf('A')).toBe(1);
   });
 
+  it('a new listing asks for its category when it is reset, and its fetch asks nothing more', async () => {
+    store.service.mainCategory = 'PSI';
+    store.service.resetListing();
+    expect(productQueries()).toBe(1);
+    await store.service.fetchBookList();
+    expect(productQueries()).toBe(1);
+    expect(listed()).toEqual([['C', 250]]);
+  });
+
   it('a failed first read fails the fetch, and the next fetch asks again', async () => {
     store.deny = (op, path) => op === 'list' && path === 'BookStore';
     await expect(store.service.fetchBookList()).rejects.toThrow(/permission/i);

@@ -446,11 +446,16 @@ export class BookstoreService {
     replaceContent(this.examCategories, exams);
   }
 
-  /** Empties the listing for a new one; fetches still under way for the old one are dropped. */
+  /**
+   * Empties the listing for a new one; fetches still under way for the old one are dropped. The
+   * category's live query starts at once, so that its first snapshot, the listing's first page,
+   * is on its way while the list page opens.
+   */
   resetListing(): void {
     this.listingGeneration++;
     this.bookList.length = 0;
     this.listing.length = 0;
+    if (this.mainCategory !== '') this.followListing(this.mainCategory);
   }
 
   async fetchBookList({ paginated = false }: { paginated?: boolean } = {}): Promise<void> {
