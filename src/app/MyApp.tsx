@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import { HolderProvider } from '../framework/holders';
@@ -21,6 +21,10 @@ import { preloadDeferred } from '../framework/deferredComponent';
 import { MyNavDrawer } from '../home';
 import { MainPage } from './MainPage';
 import { appRoutes } from './routes';
+
+// The theme has no CSS variables: the plain provider, without the colour-scheme one beside it.
+// `vars: null` keeps an outer theme's variables from applying, as the material provider does.
+const appTheme = { ...theme, vars: null };
 
 export const APP_TITLE = 'Tovrina Zududev';
 
@@ -80,7 +84,7 @@ export function MyApp() {
   setStatusBarWhite();
   return (
     <HolderProvider holders={rootHolders}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={appTheme}>
         <CssBaseline />
         <Navigator navigator={nav} navigatorKey={navigatorKey} />
         <MessengerHost />
