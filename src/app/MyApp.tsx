@@ -70,10 +70,16 @@ export function MyApp() {
   }, [nav]);
 
   useEffect(() => {
-    // What the first screen does not draw loads once it is painted.
+    // What the first screen does not draw loads once it is painted, and so does the store service.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void preloadDeferred().catch(() => undefined));
+      timer = setTimeout(() => {
+        void preloadDeferred().catch(() => undefined);
+        void getItLocator
+          .get(BookstoreNotifier)
+          .ready()
+          .catch(() => undefined);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -51,12 +51,11 @@ describe('setUpLocator', () => {
     setAuth(signedOut);
   });
 
-  it('registers the eleven entries in order', async () => {
+  it('registers ten entries in order, and the store service when its code first loads', async () => {
     await setUpLocator();
-    expect(getItLocator.registered).toEqual([
+    const entries = [
       NavigationService,
       AuthService,
-      BookstoreService,
       TestSeriesService,
       CAService,
       AuthNotifier,
@@ -65,7 +64,14 @@ describe('setUpLocator', () => {
       TestSeriesNotifier,
       PaymentServiceProvider,
       CANotifer,
-    ]);
+    ];
+    expect(getItLocator.registered).toEqual(entries);
+    const store = getItLocator.get(BookstoreNotifier);
+    const service = await store.ready();
+    expect(getItLocator.registered).toEqual([...entries, BookstoreService]);
+    expect(getItLocator.get(BookstoreService)).toBe(service);
+    expect(store.service).toBe(service);
+    expect(await store.ready()).toBe(service);
     const auth = getItLocator.get(AuthService);
     expect([auth.selectedCountryName, auth.selectedCountryCode]).toEqual(['India', '91']);
   });
@@ -102,7 +108,6 @@ describe('setUpLocator', () => {
     expect(lazyTypes).toEqual([NavigationService, BookstoreNotifier, TestProvider]);
     expect(eager.mock.calls.map((c) => c[0])).toEqual([
       AuthService,
-      BookstoreService,
       TestSeriesService,
       CAService,
       AuthNotifier,

@@ -6,8 +6,8 @@ import { getFirestore } from '../platform/database';
 import { getAppLinks } from '../platform/links';
 import { BookstoreMainPage } from '../bookstore';
 import { openPaidCatalog, openQuizDocument, openSeriesDocument } from '../test-series';
-import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
-import { BookstoreService, isSafeDocumentId } from '../core/services/BookstoreService';
+import { loadedStore } from '../core/notifiers/BookstoreNotifier';
+import { isSafeDocumentId } from '../core/documentId';
 import { NavigationService } from '../core/services/NavigationService';
 import { isAcceptedLinkPath } from '../core/linkPaths';
 import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
@@ -129,11 +129,9 @@ async function openBookByName(name: string | undefined): Promise<void> {
     console.log('Book not found: ' + name);
     return;
   }
+  const store = await loadedStore();
   if (!navigator()) return;
-  const book = getItLocator
-    .get(BookstoreService)
-    .fsToBookModel(answer.docs[0], ConvertCallPlace.GetBookData);
-  getItLocator.get(BookstoreNotifier).currentViewingBook = book;
+  store.currentViewingBook = store.fsToBookModel(answer.docs[0], ConvertCallPlace.GetBookData);
   openProductById(name);
 }
 

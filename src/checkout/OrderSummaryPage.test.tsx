@@ -100,7 +100,9 @@ async function arrange() {
   getItLocator.registerSingleton(BookstoreService, service);
   const authNotifier = Object.assign(new ChangeNotifier(), { tovrinaUser: auth.tovrinaUser });
   getItLocator.registerSingleton(AuthNotifier, authNotifier as unknown as AuthNotifier);
-  getItLocator.registerSingleton(BookstoreNotifier, new BookstoreNotifier());
+  const notifier = new BookstoreNotifier();
+  getItLocator.registerSingleton(BookstoreNotifier, notifier);
+  await notifier.ready();
   await service.fetchCartList();
   await service.fetchRazorpayKey();
   service.deliveryAddress = UserAddress.create((b) => {

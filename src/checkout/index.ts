@@ -1,14 +1,17 @@
 // What other features and the app may open of the checkout; its pages load when first shown.
 import { lazyComponent } from '../framework/lazyComponent';
+import { loadedStore } from '../core/notifiers/BookstoreNotifier';
 
 export const DeliveryAddressPage = lazyComponent(() =>
-  import('./DeliveryAddressPage').then((m) => m.DeliveryAddressPage),
+  Promise.all([import('./DeliveryAddressPage'), loadedStore()]).then(
+    ([m]) => m.DeliveryAddressPage,
+  ),
 );
 export const OrderSummaryPage = lazyComponent(() =>
-  import('./OrderSummaryPage').then((m) => m.OrderSummaryPage),
+  Promise.all([import('./OrderSummaryPage'), loadedStore()]).then(([m]) => m.OrderSummaryPage),
 );
 export const OrderDetailsPage = lazyComponent(() =>
-  import('./OrderDetailsPage').then((m) => m.OrderDetailsPage),
+  Promise.all([import('./OrderDetailsPage'), loadedStore()]).then(([m]) => m.OrderDetailsPage),
 );
 export const YourOrdersPage = lazyComponent(() =>
   import('./YourOrdersPage').then((m) => m.YourOrdersPage),

@@ -1,10 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { pageRoute, useNavigator } from '../framework/Navigator';
-import { readHolder } from '../framework/holders';
 import { getFirestore, type QueryDocumentSnapshot } from '../platform/database';
 import { useLiveQuery } from '../core/useLiveQuery';
-import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { loadedStore } from '../core/notifiers/BookstoreNotifier';
 import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
 import { BookDescriptionPage } from '../bookstore';
 import { openQuizDocument, openSeriesDocument } from '../test-series';
@@ -148,8 +147,8 @@ export function PromotionBookStreamBuilder({
     'array-contains',
     promotionTag,
   );
-  const open = (doc: QueryDocumentSnapshot) => {
-    const store = readHolder(BookstoreNotifier);
+  const open = async (doc: QueryDocumentSnapshot) => {
+    const store = await loadedStore();
     let book;
     try {
       book = store.fsToBookModel(doc, ConvertCallPlace.ListenBookEvent);
@@ -179,7 +178,7 @@ export function PromotionBookStreamBuilder({
             image={firstBookImage(data)}
             imageHeight="17vh"
             label={name}
-            onClick={() => open(doc)}
+            onClick={() => void open(doc).catch(() => undefined)}
           >
             <span className="promo-title promo-title--one">{name}</span>
             {price && <span className="promo-price">{price}</span>}

@@ -2,8 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { pageRoute, useNavigator } from '../framework/Navigator';
-import { readHolder } from '../framework/holders';
-import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
+import { loadedStore } from '../core/notifiers/BookstoreNotifier';
 import { BookstoreListPage, BookstoreMainPage } from '../bookstore';
 import { cardGradient } from './gradient';
 import { appColors } from '../framework/theme';
@@ -18,8 +17,8 @@ export const HOME_CATEGORY_CARDS: readonly { label: string; category: string }[]
 
 export function StoreProductCategory() {
   const nav = useNavigator();
-  const open = (category: string) => {
-    readHolder(BookstoreNotifier).mainCategory = category;
+  const open = async (category: string) => {
+    (await loadedStore()).mainCategory = category;
     void nav.push(pageRoute(() => <BookstoreListPage />));
   };
   return (
@@ -37,7 +36,7 @@ export function StoreProductCategory() {
         }}
       >
         {HOME_CATEGORY_CARDS.map((card) =>
-          _buildCategoryButton(() => open(card.category), card.label),
+          _buildCategoryButton(() => void open(card.category).catch(() => undefined), card.label),
         )}
       </div>
       <Fab

@@ -47,7 +47,10 @@ beforeEach(() => {
   engine = DocDb.open(':memory:');
   setFirestore(engine.admin());
   logEvent = vi.fn(async () => undefined);
-  getItLocator.registerSingleton(BookstoreNotifier, { logEvent } as unknown as BookstoreNotifier);
+  getItLocator.registerSingleton(BookstoreNotifier, {
+    logEvent,
+    ready: async () => undefined,
+  } as unknown as BookstoreNotifier);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {

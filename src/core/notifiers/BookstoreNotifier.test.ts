@@ -12,6 +12,8 @@ import {
 import { BookStoreState } from '../store/BookStoreState';
 import { Product, productValues } from '../store/Product';
 import { SortBy } from '../store/SortBy';
+import { AuthService } from '../services/AuthService';
+import { BookstoreService } from '../services/BookstoreService';
 import { BookstoreNotifier } from './BookstoreNotifier';
 
 let store: StoreFixture;
@@ -207,5 +209,36 @@ describe('change ticks', () => {
     notifier.service.sortBy(SortBy.priceLowHigh);
     await settle();
     expect(notifications).toBe(0);
+  });
+});
+
+describe('loading the store service', () => {
+  it('a holder made before the service exists takes it at ready() and relays its ticks', async () => {
+    const auth = getItLocator.get(AuthService);
+    getItLocator.reset();
+    getItLocator.registerSingleton(AuthService, auth);
+    const early = new BookstoreNotifier();
+    expect(() => early.service).toThrow('not loaded');
+    early.dispose();
+
+    const holder = new BookstoreNotifier();
+    const [service, again] = await Promise.all([holder.ready(), holder.ready()]);
+    expect(again).toBe(service);
+    expect(getItLocator.get(BookstoreService)).toBe(service);
+    expect(holder.service).toBe(service);
+    let count = 0;
+    holder.addListener(() => count++);
+    service.sortBy(SortBy.priceLowHigh);
+    await settle();
+    expect(count).toBe(1);
+    holder.dispose();
+    expect(service.updateStateStream.isClosed).toBe(true);
+  });
+
+  it('a holder takes the service that is registered already', async () => {
+    const holder = new BookstoreNotifier();
+    expect(holder.service).toBe(store.service);
+    expect(await holder.ready()).toBe(store.service);
+    holder.changeSubscription?.cancel();
   });
 });

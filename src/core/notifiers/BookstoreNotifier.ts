@@ -3,10 +3,10 @@ import { getItLocator } from '../../framework/locator';
 import type { DocumentSnapshot } from '../../platform/database';
 import type { BookModel } from '../models/BookModel';
 import type { UserAddress } from '../models/UserAddress';
-import {
+import type {
   BookstoreService,
-  type PaymentProof,
-  type StoreWriteResult,
+  PaymentProof,
+  StoreWriteResult,
 } from '../services/BookstoreService';
 import type { StreamSubscription } from '../services/ReplayStream';
 import { BookStoreState } from '../store/BookStoreState';
@@ -15,16 +15,67 @@ import type { PageType } from '../store/PageType';
 import { productImagePath, productString, type Product } from '../store/Product';
 import type { SortBy } from '../store/SortBy';
 
-/** The store's state holder: forwards to the store service, shows a busy flag, relays its ticks. */
+/** The store service's class, once its code has loaded. */
+let serviceType: typeof BookstoreService | undefined;
+
+/** Tests only: the store service's code is loaded already (imported by the test). */
+export function storeServiceLoaded(type: typeof BookstoreService): void {
+  serviceType = type;
+}
+
+/**
+ * The store's state holder: forwards to the store service, shows a busy flag, relays its ticks.
+ * The service's code loads with `ready()`; the store's pages and the taps that open them wait
+ * for it.
+ */
 export class BookstoreNotifier extends ChangeNotifier {
   changeSubscription?: StreamSubscription;
   private state: BookStoreState = BookStoreState.Ready;
-  readonly service: BookstoreService;
+  private loaded?: BookstoreService;
+  private loading?: Promise<BookstoreService>;
 
   constructor() {
     super();
-    this.service = getItLocator.get(BookstoreService);
-    this.changeSubscription = this.service.updateStateStream.listen(() => this.notifyListeners());
+    this.attachRegistered();
+  }
+
+  get service(): BookstoreService {
+    const service = this.loaded ?? this.attachRegistered();
+    if (!service) throw new Error('The store service is not loaded: wait for ready() first.');
+    return service;
+  }
+
+  /**
+   * Loads the store service at the first call (registering it when the locator has none yet) and
+   * relays its ticks from then on. A failed load is tried again by the next call.
+   */
+  ready(): Promise<BookstoreService> {
+    this.loading ??= import('../services/BookstoreService').then(
+      ({ BookstoreService }) => {
+        serviceType = BookstoreService;
+        if (!getItLocator.isRegistered(BookstoreService)) {
+          getItLocator.registerSingleton(BookstoreService, new BookstoreService());
+        }
+        return this.attachRegistered()!;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Takes the locator's store service once its code has loaded and it is registered. */
+  private attachRegistered(): BookstoreService | undefined {
+    if (this.loaded) return this.loaded;
+    if (!serviceType || !getItLocator.isRegistered(serviceType)) return undefined;
+    const service = getItLocator.get(serviceType);
+    this.loaded = service;
+    if (!this.isDisposed) {
+      this.changeSubscription = service.updateStateStream.listen(() => this.notifyListeners());
+    }
+    return service;
   }
 
   get bookstoreState(): BookStoreState {
@@ -143,7 +194,10 @@ export class BookstoreNotifier extends ChangeNotifier {
   }
 
   async logEvent(name: string): Promise<void> {
-    this.service.logEvent(name).catch(() => {});
+    this.ready().then(
+      (service) => service.logEvent(name).catch(() => {}),
+      () => {},
+    );
   }
 
   getBookData(bookId: string): Promise<void> {
@@ -237,9 +291,16 @@ export class BookstoreNotifier extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.service.dispose();
+    this.loaded?.dispose();
     this.changeSubscription?.cancel();
     this.changeSubscription = undefined;
     super.dispose();
   }
+}
+
+/** The store's holder once its service has loaded: what the store's pages wait for to show. */
+export async function loadedStore(): Promise<BookstoreNotifier> {
+  const notifier = getItLocator.get(BookstoreNotifier);
+  await notifier.ready();
+  return notifier;
 }

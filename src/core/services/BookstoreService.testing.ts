@@ -12,6 +12,7 @@ import { DateTime } from '../models/DateTime';
 import { UserModal } from '../models/UserModal';
 import { AuthService } from './AuthService';
 import { BookstoreService } from './BookstoreService';
+import { storeServiceLoaded } from '../notifiers/BookstoreNotifier';
 
 export const EMAIL = 'asha@example.com';
 
@@ -118,6 +119,7 @@ export function openStore({ signedIn = true } = {}): StoreFixture {
   log.length = 0;
   const service = new BookstoreService();
   getItLocator.registerSingleton(BookstoreService, service);
+  storeServiceLoaded(BookstoreService);
   return Object.assign<typeof fixture, Omit<StoreFixture, 'deny'>>(fixture, {
     engine,
     db,

@@ -32,6 +32,7 @@ import { ReplayStream } from './ReplayStream';
 import { DEFAULT_STOCK, lineParts, unitPrice } from '../../shared-with-cloud/storePrice';
 import { nextTask } from '../../framework/timers';
 import { LineWriter } from '../../framework/lineWriter';
+import { isSafeDocumentId } from '../documentId';
 
 export { NumberFormatError, StoreDocumentError, parsePrice } from './BookstoreServiceConversion';
 
@@ -82,10 +83,7 @@ interface LiveListing {
   }[];
 }
 
-/** True when a value names exactly one document under its collection. */
-export function isSafeDocumentId(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id !== '.' && id !== '..' && !id.includes('/');
-}
+export { isSafeDocumentId };
 
 export function refused(what: string, id: unknown): Error {
   return new Error(`Refused ${what} ${JSON.stringify(id)}: not a single document name`);
