@@ -60,7 +60,8 @@ const resume = () => act(() => lifecycle.observers.forEach((o) => o('resumed')))
 describe('MainPage', () => {
   it('checks links at its first show and 1 s after every return to the foreground', async () => {
     show();
-    expect(initDeepLinks).toHaveBeenCalledTimes(1);
+    // The first check loads the link code; later checks run at once.
+    await vi.waitFor(() => expect(initDeepLinks).toHaveBeenCalledTimes(1));
     resume();
     await act(async () => vi.advanceTimersByTimeAsync(999));
     expect(initDeepLinks).toHaveBeenCalledTimes(1);

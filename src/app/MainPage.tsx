@@ -14,7 +14,7 @@ import { YourOrdersPage } from '../checkout';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { appColors } from '../framework/theme';
 import { observeAppLifecycle } from '../platform/lifecycle';
-import { initDeepLinks } from './links';
+import type * as Links from './links';
 
 interface TabOption {
   label: string;
@@ -23,6 +23,23 @@ interface TabOption {
 }
 
 let widgetOptions: readonly TabOption[] | undefined;
+
+let links: typeof Links | undefined;
+
+/** Handles the launch link and later ones; the link code loads at the first check. */
+function checkDeepLinks(): void {
+  if (links) {
+    void links.initDeepLinks();
+    return;
+  }
+  void import('./links').then(
+    (loaded) => {
+      links = loaded;
+      void loaded.initDeepLinks();
+    },
+    () => undefined,
+  );
+}
 
 /** The four tab pages, made once per process and shared by every MainPage. */
 function _widgetOptions(): readonly TabOption[] {
@@ -46,9 +63,9 @@ export function MainPage() {
       if (state !== 'resumed') return;
       console.log('App resumed, checking for deep links');
       // A second resume within the second replaces the stored timer; both fire.
-      resumeTimer.current = setTimeout(() => void initDeepLinks(), 1000);
+      resumeTimer.current = setTimeout(checkDeepLinks, 1000);
     });
-    void initDeepLinks();
+    checkDeepLinks();
     return () => {
       stop();
       if (resumeTimer.current !== undefined) clearTimeout(resumeTimer.current);
