@@ -22,6 +22,24 @@ function wellKnown(): Plugin {
 }
 
 /**
+ * Packages that do nothing on import but declare no `sideEffects`: their modules are left out
+ * when nothing uses what they export (the style engine imports one only for a helper the app
+ * never calls).
+ */
+const SIDE_EFFECT_FREE = ['/node_modules/hoist-non-react-statics/'];
+
+function sideEffectFree(): Plugin {
+  return {
+    name: 'side-effect-free-packages',
+    apply: 'build',
+    transform(code, id) {
+      if (!SIDE_EFFECT_FREE.some((dir) => id.includes(dir))) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
+/**
  * The first screen drawn into index.html, then brotli and gzip copies of the built files, which
  * the cloud serves to browsers that take them.
  */
@@ -41,7 +59,7 @@ function finished(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), wellKnown(), finished()],
+  plugins: [react(), sideEffectFree(), wellKnown(), finished()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
