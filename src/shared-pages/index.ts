@@ -10,6 +10,6 @@ export {
 export type { InAppWebViewPageProps } from './InAppWebViewPage';
 export type { PdfViewerPageProps } from './PdfViewerPage';
 export { BannerAreaWidget } from './BannerAreaWidget';
-export { ShowUpdateWidget } from './ShowUpdateWidget';
+export { ShowUpdateWidget } from './updateWidget';
 export { openableAddress } from './webAddress';
 export { Centred, Spinner } from './Spinner';
