@@ -138,6 +138,9 @@ function identityOf(user: AuthUser | null): Identity | null {
  * alone, as the hosted database has them.
  */
 export async function openSignIn({ phoneRecords = true } = {}): Promise<SignInFixture> {
+  // The profile and push code, which the holder loads with its first profile load, is loaded
+  // ahead, so that `settle` covers the steps themselves and not the loading of a module.
+  await Promise.all([import('../models/UserModal'), import('./pushSetUp')]);
   const cloud = await createTestCloud((app, ctx) => {
     registerAuth(app, ctx);
     sendOtpFunction.register(app, ctx);

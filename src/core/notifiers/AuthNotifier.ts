@@ -7,16 +7,14 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from '../../platform/database';
-import { getMessaging, type Messaging, type PushMessage } from '../../platform/messaging';
-import {
-  getNotifications,
-  type NotificationChannel,
-  type Notifications,
-} from '../../platform/notifications';
-import { UserModal } from '../models/UserModal';
+import { getMessaging, type Messaging } from '../../platform/messaging';
+import { getNotifications, type Notifications } from '../../platform/notifications';
+import type { UserModal } from '../models/UserModal';
 import { VERIFIED_PHONE_NUMBER } from '../../shared-with-cloud/userDocument';
 import { AuthService, valueText, type OtpResult } from '../services/AuthService';
-import { NavigationService } from '../services/NavigationService';
+import { isSafeDocumentId } from '../documentId';
+import { HIDDEN, USERS } from './authSettings';
+import type { PushSetUp } from './pushSetUp';
 
 /** The sign-in page's flow state. */
 export enum AuthState {
@@ -43,26 +41,7 @@ export interface UserProfileData {
 export type GoogleSignInResult =
   { success: 200; user: AuthUser } | { success: 400; message: string; error: string };
 
-export const USERS = 'Users';
-export const DEVICE_IDS = 'Notification-Device-IDS';
-export const SMALL_ICON = '@drawable/ic_stat_name';
-const HIDDEN = '[hidden]';
-
-/** The one channel of the app's local notifications. */
-export const NOTIFICATION_CHANNEL: NotificationChannel = {
-  id: '1',
-  name: 'Tovrina Mart',
-  importance: 5,
-  sound: true,
-  vibration: true,
-  lights: false,
-  showBadge: true,
-};
-
-/** True when a value names exactly one document under its collection. */
-function isDocumentId(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id !== '.' && id !== '..' && !id.includes('/');
-}
+export { DEVICE_IDS, NOTIFICATION_CHANNEL, SMALL_ICON, USERS } from './authSettings';
 
 interface ProfileFields {
   name: string;
@@ -109,8 +88,10 @@ export function profileText(p: ProfileFields): string {
   );
 }
 
-function toUserModal(p: ProfileFields): UserModal {
-  return UserModal.create((b) => {
+/** The held profile's value; its code loads with the first profile (undefined if it cannot). */
+async function toUserModal(p: ProfileFields): Promise<UserModal | undefined> {
+  const loaded = await import('../models/UserModal').catch(() => undefined);
+  return loaded?.UserModal.create((b) => {
     b.name = p.name;
     b.emailID = p.emailID;
     b.phoneNumber = p.phoneNumber;
@@ -145,9 +126,7 @@ export class AuthNotifier extends ChangeNotifier {
   private _state = AuthState.Ready;
   /** The data of the last foreground message that carried a notification. */
   lastPushData?: Record<string, string>;
-  private pushSubscribed = false;
-  private readonly registrations = new Map<string, Promise<void>>();
-  private localNotificationsReady?: Promise<void>;
+  private push?: Promise<PushSetUp>;
 
   constructor() {
     super();
@@ -300,14 +279,15 @@ export class AuthNotifier extends ChangeNotifier {
 
   private async accountLookUp(email: string, stillSignedIn: () => boolean): Promise<void> {
     console.log(`Current User is ${email}`);
-    if (!isDocumentId(email)) return;
+    if (!isSafeDocumentId(email)) return;
     const snapshot = await this.database.collection(USERS).doc(email).get();
     if (!snapshot.exists || !stillSignedIn()) return;
     console.log(shownData(snapshot.data()));
     const profile = readProfile(snapshot, { requirePhone: false });
     if (!profile) return;
     console.log(profileText(profile));
-    const user = toUserModal(profile);
+    const user = await toUserModal(profile);
+    if (!user || !stillSignedIn()) return;
     void this.cacheThePhoneNumber(profile.phoneNumber);
     this.authService.user = user;
   }
@@ -327,7 +307,8 @@ export class AuthNotifier extends ChangeNotifier {
       const profile = readProfile(answer.docs[0], { requirePhone: true });
       if (!profile || !stillSignedIn()) return;
       console.log(profileText(profile));
-      this.authService.user = toUserModal(profile);
+      const user = await toUserModal(profile);
+      if (user && stillSignedIn()) this.authService.user = user;
     } catch {
       // A failed phone look-up leaves the held profile as it was.
     }
@@ -343,7 +324,7 @@ export class AuthNotifier extends ChangeNotifier {
       }
       const { user } = result;
       try {
-        const snapshot = isDocumentId(user.email)
+        const snapshot = isSafeDocumentId(user.email)
           ? await this.database.collection(USERS).doc(user.email).get()
           : undefined;
         console.log(`User details is ${shownData(snapshot?.data())}`);
@@ -379,7 +360,7 @@ export class AuthNotifier extends ChangeNotifier {
     };
     void Promise.resolve()
       .then(() => {
-        if (!isDocumentId(emailID))
+        if (!isSafeDocumentId(emailID))
           throw new Error(`Invalid e-mail for a user document: ${emailID}`);
         return this.database.collection(USERS).doc(emailID).set(data, { merge: true });
       })
@@ -420,143 +401,37 @@ export class AuthNotifier extends ChangeNotifier {
   }
 
   // ---------------------------------------------------------------------------------------
-  // Push and local notifications
+  // Push and local notifications, whose code loads with the first profile load
+
+  private pushSetUp(): Promise<PushSetUp> {
+    this.push ??= import('./pushSetUp').then(
+      (m) => new m.PushSetUp(this),
+      (error: unknown) => {
+        this.push = undefined;
+        throw error;
+      },
+    );
+    return this.push;
+  }
 
   /** Permission, device token and message subscriptions; the subscriptions are made once. */
   async initializeNotificationServiceHandler(): Promise<void> {
-    const messaging = this.messaging;
-    await messaging.requestPermission().catch(() => 'default');
-    void messaging
-      .getToken()
-      .then((token) => (token ? this._tokenStep(token) : undefined))
-      .catch((e) => console.log(`Notification Id error ${e}`));
-    if (this.pushSubscribed) return;
-    this.pushSubscribed = true;
-    messaging.onMessage((message) => this._foregroundStep(message));
-    messaging.onMessageOpenedApp((message) => this._openedStep(message));
-  }
-
-  /** Registers the device token and, while a profile is held, stores it as its "deviceId". */
-  async _tokenStep(token: string): Promise<void> {
-    console.log(`token : ${HIDDEN}`);
-    await this.registerDevice(token);
-    const emailID = this.tovrinaUser?.emailID;
-    if (!isDocumentId(emailID)) return;
-    try {
-      await this.database.collection(USERS).doc(emailID).set({ deviceId: token }, { merge: true });
-      console.log('Id saved in user collection');
-    } catch (e) {
-      console.log(`Notification Id error ${e}`);
-    }
-  }
-
-  /**
-   * Writes the registration `Notification-Device-IDS/<token>` {"id": token} once per process; a
-   * failed write is tried again by the next set-up. Named by its token, a registration is one
-   * document however many set-ups, runs or devices write it.
-   */
-  private registerDevice(token: string): Promise<void> {
-    let registration = this.registrations.get(token);
-    if (!registration) {
-      registration = (async () => {
-        if (!isDocumentId(token)) throw new Error('The push token names no document');
-        await this.database.collection(DEVICE_IDS).doc(token).set({ id: token });
-        console.log('Notification Id added to list');
-      })().catch((e) => {
-        this.registrations.delete(token);
-        console.log(`Notification Id error ${e}`);
-      });
-      this.registrations.set(token, registration);
-    }
-    return registration;
-  }
-
-  /** A message while the app is in the foreground: shown as a local notification. */
-  _foregroundStep(message: PushMessage): void {
-    const notification = message.notification;
-    if (!notification) return;
-    const data = valueText(message.data);
-    console.log(`Notifiction title : ${notification.title ?? null}`);
-    console.log(`Notifiction body : ${notification.body ?? null}`);
-    console.log(`Notifiction data : ${data}`);
-    this.lastPushData = message.data;
-    if (notification.title !== undefined && notification.body !== undefined) {
-      void this.sendLocalNotification(notification.title, notification.body, data).catch(() => {
-        // Nothing to show it with; the message is still kept for a tap.
-      });
-    }
-  }
-
-  /** A system notification that brought the app back: opens the product page it names. */
-  _openedStep(message: PushMessage): void {
-    const notification = message.notification;
-    if (notification?.title === undefined || notification.body === undefined) return;
-    console.log(`Opened App Notification Data : ${notification.title}`);
-    console.log(`Opened App Notification Data : ${notification.body}`);
-    console.log(`Opened App Notification Data : ${valueText(message.data)}`);
-    const { routePage, bookId } = message.data;
-    if (routePage === '/descriptionPage' && bookId !== undefined) {
-      void getItLocator
-        .get(NavigationService)
-        .navigateTo('/descriptionPage', { bookId })
-        .catch(() => undefined);
-    }
+    await (await this.pushSetUp()).initializeNotificationServiceHandler();
   }
 
   /** Sets up the local notifications with the app's icon and tap handler, once. */
   async initializeLocalNotification(): Promise<void> {
-    this.localNotificationsReady ??= Promise.resolve()
-      .then(() =>
-        this.localNotifications.initialize({
-          androidSmallIcon: SMALL_ICON,
-          onTap: () => void this._selectNotification(),
-        }),
-      )
-      .catch(() => {
-        // Without local notifications a foreground message is not shown; try again next time.
-        this.localNotificationsReady = undefined;
-      });
-    await this.localNotificationsReady;
+    let push: PushSetUp;
+    try {
+      push = await this.pushSetUp();
+    } catch {
+      // Without local notifications a foreground message is not shown; try again next time.
+      return;
+    }
+    await push.initializeLocalNotification();
   }
 
   async sendLocalNotification(title: string, body: string, payload: string): Promise<void> {
-    await this.localNotifications.show({
-      id: 0,
-      title,
-      body,
-      payload,
-      channel: NOTIFICATION_CHANNEL,
-      priority: 1,
-      autoCancel: true,
-      ongoing: false,
-      silent: false,
-      showWhen: true,
-    });
-  }
-
-  /** A tap on the local notification: routes by the last foreground message. */
-  async _selectNotification(): Promise<boolean> {
-    const navigation = getItLocator.get(NavigationService);
-    const data = this.lastPushData;
-    if (!data) return true;
-    console.log(`Payload is ${valueText(data)}`);
-    console.log(`Payload is ${data.bookId ?? null}`);
-    console.log(`Condition satisfied ${valueText(data)}`);
-    const routePage = data.routePage ?? null;
-    let opened: Promise<unknown>;
-    try {
-      if (routePage === '/descriptionPage') {
-        // A product message without a product opens nothing.
-        if (data.bookId === undefined) return true;
-        opened = navigation.navigateTo('/descriptionPage', { bookId: String(data.bookId) });
-      } else {
-        opened = navigation.navigateTo(String(routePage));
-      }
-    } catch {
-      return true;
-    }
-    // The pushed page's result arrives when it closes; an unknown route pushes nothing.
-    void opened.catch(() => undefined);
-    return true;
+    await (await this.pushSetUp()).sendLocalNotification(title, body, payload);
   }
 }
