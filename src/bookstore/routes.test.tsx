@@ -1,7 +1,19 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
+import { testBook } from '../core/services/BookstoreService.testing';
 import { BookDescriptionPage, BookstoreMainPage } from './lazyPages';
 import { descriptionPageRoute } from './routes';
+
+vi.mock('./lazyPages', () => ({
+  BookDescriptionPage: ({ book, bookId }: { book?: { bookName?: string }; bookId: string }) => (
+    <p>product {book ? `book ${book.bookName}` : `id ${bookId}`}</p>
+  ),
+  BookstoreMainPage: () => <p>store front</p>,
+}));
+
+afterEach(cleanup);
 
 const built = (args: unknown) => {
   const element = descriptionPageRoute(args).build();
@@ -22,4 +34,21 @@ describe('"/descriptionPage"', () => {
     expect(element.type).toBe(BookDescriptionPage);
     expect(element.props).toMatchObject({ openedById: true, bookId: 'Polity' });
   });
+
+  it.each([
+    ['a book', { book: testBook('Polity') }, 'product book Polity'],
+    ['a book and an id', { book: testBook('Polity'), bookId: 'Other' }, 'product book Polity'],
+    [
+      'something else as the book, and an id',
+      { book: { bookName: 'X' }, bookId: 'Other' },
+      'product id Other',
+    ],
+    ['something else as the book', { book: { bookName: 'X' } }, 'store front'],
+  ])(
+    'pushed with %s, opens what it names once the book code has loaded',
+    async (_c, args, shown) => {
+      render(built(args));
+      expect(await screen.findByText(shown)).toBeTruthy();
+    },
+  );
 });
