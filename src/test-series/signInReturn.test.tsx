@@ -38,7 +38,9 @@ describe('the sign-in return of a series page', () => {
 
     fireEvent.change(screen.getByPlaceholderText('Mobile Number'), { target: { value: PHONE } });
     fireEvent.click(screen.getByText('Send OTP'));
-    await landed();
+    await landed(() => {
+      screen.getByLabelText('One-time code');
+    });
     fireEvent.input(screen.getByLabelText('One-time code'), {
       target: { value: f.codeFor(`91${PHONE}`) },
     });
