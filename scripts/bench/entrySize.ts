@@ -9,11 +9,21 @@ import { buildIfStale } from '../build-if-stale.mjs';
 export const ENTRY_BASELINE_GZIP = 224_451;
 export const ENTRY_GOAL_GZIP = 150 * 1024;
 
+/**
+ * The entry script a built page starts: its module script, or the script its starter loads
+ * after the first paint.
+ */
+export function entryScriptOf(html: string): string | undefined {
+  const found =
+    /<script type="module"[^>]*\ssrc="\/([^"]+)"/.exec(html) ??
+    /<script\b[^>]*\sdata-entry="\/([^"]+)"/.exec(html);
+  return found?.[1];
+}
+
 /** The gzipped size of the script the built `index.html` starts with. */
 export function entryScriptGzip(dist: string): { file: string; bytes: number } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('The built index.html starts no module script.');
+  const src = entryScriptOf(readFileSync(join(dist, 'index.html'), 'utf8'));
+  if (!src) throw new Error('The built index.html starts no entry script.');
   const path = join(dist, src);
   const gz = `${path}.gz`;
   const bytes = existsSync(gz)
