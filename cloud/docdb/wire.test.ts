@@ -273,10 +273,10 @@ describe('the socket client and lapsing identities', () => {
     engine.setAuthorizer((identity) => identity !== null);
     const tokens = ['short', 'long'];
     const given: string[] = [];
-    // "short" lapses in a second; "long" in an hour.
+    // "short" lapses in one to two seconds (never within milliseconds of its use); "long" in an hour.
     const server = await startDatabaseServer(engine, 0, async (token) =>
       token
-        ? { uid: 'u1', expiresAt: Math.floor(Date.now() / 1000) + (token === 'short' ? 1 : 3600) }
+        ? { uid: 'u1', expiresAt: Math.ceil(Date.now() / 1000) + (token === 'short' ? 1 : 3600) }
         : null,
     );
     const db = connectLocalDatabase({
