@@ -7,7 +7,9 @@ const COLOUR_LITERAL = '/#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\\b|\\b(rgba?|h
 const COLOUR_MESSAGE = 'Take the colour from appColors in src/framework/theme.ts.';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.local-cloud', 'android', 'public', 'test-results', 'build'] },
+  {
+    ignores: ['dist', 'node_modules', '.local-cloud', 'android', 'public', 'test-results', 'build'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
