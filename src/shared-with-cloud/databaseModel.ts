@@ -383,9 +383,19 @@ function framed(part: string): string {
 
 export function cloneValue<T extends Value>(v: T): T {
   if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
-  if (Array.isArray(v)) return v.map(cloneValue) as T;
+  if (Array.isArray(v)) {
+    const list: Value[] = new Array<Value>(v.length);
+    for (let i = 0; i < v.length; i++) list[i] = cloneValue(v[i] as Value);
+    return list as T;
+  }
+  const source = v as ValueMap;
   const out: ValueMap = {};
-  for (const k of Object.keys(v)) setOwn(out, k, cloneValue((v as ValueMap)[k]));
+  for (const k of Object.keys(source)) {
+    const item = source[k];
+    const copy = item === null || typeof item !== 'object' ? item : cloneValue(item);
+    if (k === '__proto__') setOwn(out, k, copy);
+    else out[k] = copy;
+  }
   return out as T;
 }
 
@@ -477,6 +487,66 @@ function decodeMap(e: Record<string, unknown>, allowSentinels: boolean, depth: n
   const out: Record<string, InputValue> = {};
   for (const k of Object.keys(e)) setOwn(out, k, decodeValue(e[k], allowSentinels, depth + 1));
   return out;
+}
+
+/**
+ * `decodeValue` without sentinels for the fresh output of `JSON.parse`, which it takes over:
+ * maps and lists are decoded where they are, so a plain value allocates nothing.
+ */
+export function decodeParsedValue(e: unknown, depth = 0): Value {
+  if (depth > MAX_VALUE_DEPTH) throw invalid('Value nested too deeply');
+  if (e === null || typeof e !== 'object') {
+    if (typeof e === 'string' || typeof e === 'number' || typeof e === 'boolean' || e === null) {
+      return e;
+    }
+    throw invalid('Malformed encoded value');
+  }
+  if (Array.isArray(e)) {
+    for (let i = 0; i < e.length; i++) {
+      const item: unknown = e[i];
+      if (item !== null && typeof item === 'object') e[i] = decodeParsedValue(item, depth + 1);
+      else if (depth >= MAX_VALUE_DEPTH) throw invalid('Value nested too deeply');
+      else if (typeof item !== 'string' && typeof item !== 'number' && typeof item !== 'boolean') {
+        if (item !== null) throw invalid('Malformed encoded value');
+      }
+    }
+    return e as Value[];
+  }
+  if (!isPlainObject(e)) throw invalid('Malformed encoded value');
+  if (!Object.prototype.hasOwnProperty.call(e, '$')) return decodeParsedMap(e, depth);
+  const tagged = e as Record<string, unknown>;
+  switch (tagged.$) {
+    case 'n':
+      return decodeNumber(tagged as Encoded);
+    case 't':
+      if (typeof tagged.s !== 'number' || typeof tagged.n !== 'number') {
+        throw invalid('Malformed timestamp');
+      }
+      return new Timestamp(tagged.s, tagged.n);
+    case 'm':
+      if (!isPlainObject(tagged.v)) throw invalid('Malformed encoded map');
+      return decodeParsedMap(tagged.v, depth);
+    case 'now':
+      throw invalid('Unexpected serverTimestamp');
+    case 'inc':
+      throw invalid('Unexpected increment');
+    default:
+      throw invalid('Malformed encoded value');
+  }
+}
+
+function decodeParsedMap(e: Record<string, unknown>, depth: number): ValueMap {
+  for (const k of Object.keys(e)) {
+    const item = e[k];
+    if (item !== null && typeof item === 'object') {
+      const decoded = decodeParsedValue(item, depth + 1);
+      if (decoded !== item) setOwn(e, k, decoded);
+    } else if (depth >= MAX_VALUE_DEPTH) throw invalid('Value nested too deeply');
+    else if (typeof item !== 'string' && typeof item !== 'number' && typeof item !== 'boolean') {
+      if (item !== null) throw invalid('Malformed encoded value');
+    }
+  }
+  return e as ValueMap;
 }
 
 export function encodeData(data: ValueMap): string {
@@ -842,7 +912,8 @@ export function replayChanges(oldDocs: DocRecord[], changes: ChangeRecord[]): Do
   const docs = oldDocs.slice();
   for (const c of changes) {
     if (c.oldIndex >= 0) docs.splice(c.oldIndex, 1);
-    if (c.newIndex >= 0) docs.splice(c.newIndex, 0, c.doc);
+    if (c.newIndex === docs.length) docs.push(c.doc);
+    else if (c.newIndex >= 0) docs.splice(c.newIndex, 0, c.doc);
   }
   return docs;
 }

@@ -1,6 +1,7 @@
 // Messages between the local database client and the cloud's "/__db" socket (JSON text frames).
 import type { DocumentChangeType, FirestoreErrorCode } from './database';
 import {
+  decodeParsedValue,
   decodeValue,
   encodeValue,
   lastSegment,
@@ -78,11 +79,12 @@ export function encodeDoc(d: DocRecord): WireDoc {
   return { path: d.path, data: encodeValue(d.data), version: d.version };
 }
 
+/** Decodes a document of a freshly parsed message; its data is decoded where it is. */
 export function decodeDoc(w: WireDoc): DocRecord {
   return {
     path: w.path,
     id: lastSegment(w.path),
-    data: decodeValue(w.data) as ValueMap,
+    data: decodeParsedValue(w.data) as ValueMap,
     version: w.version,
   };
 }
@@ -91,6 +93,7 @@ export function encodeChange(c: ChangeRecord): WireChange {
   return { type: c.type, doc: encodeDoc(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex };
 }
 
+/** Decodes a change of a freshly parsed message, like `decodeDoc`. */
 export function decodeChange(w: WireChange): ChangeRecord {
   return { type: w.type, doc: decodeDoc(w.doc), oldIndex: w.oldIndex, newIndex: w.newIndex };
 }

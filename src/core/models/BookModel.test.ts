@@ -264,6 +264,54 @@ describe('BookModel builders and rebuild', () => {
   });
 });
 
+describe('BookModel lists set and never read', () => {
+  const cases: Array<[string, (b: BookModelBuilder, given: string[]) => void]> = [
+    ['set once', (b, given) => (b.bookAuthor = given)],
+    [
+      'set after a read',
+      (b, given) => {
+        b.bookAuthor.push('dropped');
+        b.bookAuthor = given;
+      },
+    ],
+    [
+      'set over a failed build',
+      (b, given) => {
+        b.bookAuthor = given;
+        b.bookName = undefined;
+        expect(() => b.build()).toThrow();
+        b.bookName = 'Maths Guide';
+      },
+    ],
+  ];
+
+  it.each(cases)('build a frozen list of their own when %s', (_name, fill) => {
+    const given = ['A', 'B'];
+    const builder = new BookModelBuilder();
+    setRequired(builder);
+    fill(builder, given);
+    const book = builder.build();
+    expect(book.bookAuthor).toEqual(['A', 'B']);
+    expect(Object.isFrozen(book.bookAuthor)).toBe(true);
+    expect(Object.isFrozen(given)).toBe(false);
+    given.push('not seen');
+    builder.bookAuthor.push('C');
+    expect(builder.build().bookAuthor).toEqual(['A', 'B', 'C']);
+    expect(book.bookAuthor).toEqual(['A', 'B']);
+  });
+
+  it('copy a list read before the build, which its reader may still change', () => {
+    const builder = new BookModelBuilder();
+    setRequired(builder);
+    builder.bookAuthor = ['A'];
+    const held = builder.bookAuthor;
+    const book = builder.build();
+    held.push('B');
+    expect(book.bookAuthor).toEqual(['A']);
+    expect(Object.isFrozen(held)).toBe(false);
+  });
+});
+
 describe('BookModel equality and hash', () => {
   it('takes 250 and 250.0 as equal, with equal hashes', () => {
     const integer = minimalBook();

@@ -284,11 +284,14 @@ class BuilderBase {
   #slots: unknown[];
   /** For a list copied out of a wrapped value: that value's list, reused if unchanged. */
   #listSources: (readonly string[] | undefined)[];
+  /** Whether a list slot was handed out by a read, so that others may still change it. */
+  #listShared: boolean[];
 
   constructor(info: TypeInfo) {
     this.#info = info;
     this.#slots = new Array<unknown>(info.fields.length).fill(undefined);
     this.#listSources = new Array<undefined>(info.fields.length).fill(undefined);
+    this.#listShared = new Array<boolean>(info.fields.length).fill(false);
   }
 
   /** Copies the wrapped value's fields in, once, before the first field access. */
@@ -303,6 +306,7 @@ class BuilderBase {
       this.#slots[field.index] =
         value !== undefined && isNested(field.kind) ? (value as ValueBase).toBuilder() : value;
       this.#listSources[field.index] = undefined;
+      this.#listShared[field.index] = false;
     }
   }
 
@@ -315,14 +319,17 @@ class BuilderBase {
         if (field.presence !== 'neverAbsent') return undefined;
         const list: string[] = [];
         this.#slots[index] = list;
+        this.#listShared[index] = true;
         return list;
       }
       if (Object.isFrozen(slot)) {
         const list = [...(slot as readonly string[])];
         this.#listSources[index] = slot as readonly string[];
         this.#slots[index] = list;
+        this.#listShared[index] = true;
         return list;
       }
+      this.#listShared[index] = true;
       return slot;
     }
     if (field.nested && slot === undefined && field.presence === 'required') {
@@ -337,6 +344,7 @@ class BuilderBase {
     this.#copyIn();
     const field = this.#info.fields[index];
     this.#listSources[index] = undefined;
+    this.#listShared[index] = false;
     this.#slots[index] =
       value === undefined || value === null ? undefined : checkKind(this.#info, field, value);
   }
@@ -348,6 +356,7 @@ class BuilderBase {
     this.#wrapped = value;
     this.#slots.fill(undefined);
     this.#listSources.fill(undefined);
+    this.#listShared.fill(false);
   }
 
   update(updates: (builder: BuilderBase) => void): void {
@@ -381,6 +390,8 @@ class BuilderBase {
       if (slot === undefined) return field.presence === 'neverAbsent' ? EMPTY_LIST : undefined;
       if (Object.isFrozen(slot)) return slot;
       const list = slot as string[];
+      // The builder's own checked copy, which nobody else holds, becomes the value's list.
+      if (!this.#listShared[field.index]) return Object.freeze(list);
       for (const item of list) {
         if (typeof item !== 'string')
           throw new FieldKindError(this.#info.name, field.name, 'a list of text', list);
@@ -403,31 +414,39 @@ class BuilderBase {
   }
 }
 
+function kindFailure(info: TypeInfo, field: FieldInfo, expected: string, value: unknown): never {
+  throw new FieldKindError(info.name, field.name, expected, value);
+}
+
 /** Checks a value given to a builder field; lists are copied into the builder's own list. */
 function checkKind(info: TypeInfo, field: FieldInfo, value: unknown): unknown {
   const kind = field.kind;
-  const fail = (expected: string): never => {
-    throw new FieldKindError(info.name, field.name, expected, value);
-  };
   if (isNested(kind)) {
-    return value instanceof field.nested!.Builder ? value : fail(`a ${field.nested!.name} builder`);
+    return value instanceof field.nested!.Builder
+      ? value
+      : kindFailure(info, field, `a ${field.nested!.name} builder`, value);
   }
   switch (kind) {
     case 'text':
-      return typeof value === 'string' ? value : fail('text');
+      return typeof value === 'string' ? value : kindFailure(info, field, 'text', value);
     case 'integer':
-      return Number.isSafeInteger(value) ? value : fail('an integer');
+      return Number.isSafeInteger(value) ? value : kindFailure(info, field, 'an integer', value);
     case 'flag':
-      return typeof value === 'boolean' ? value : fail('a flag');
+      return typeof value === 'boolean' ? value : kindFailure(info, field, 'a flag', value);
     case 'number':
-      return typeof value === 'number' ? value : fail('a number');
+      return typeof value === 'number' ? value : kindFailure(info, field, 'a number', value);
     case 'dateTime':
-      return value instanceof DateTime ? value : fail('a date-time');
-    case 'textList':
-      if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-        return fail('a list of text');
+      return value instanceof DateTime ? value : kindFailure(info, field, 'a date-time', value);
+    case 'textList': {
+      if (!Array.isArray(value)) return kindFailure(info, field, 'a list of text', value);
+      const list = new Array<string>(value.length);
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item !== 'string') return kindFailure(info, field, 'a list of text', value);
+        list[i] = item;
       }
-      return [...(value as string[])];
+      return list;
+    }
   }
 }
 

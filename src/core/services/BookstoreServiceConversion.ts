@@ -50,8 +50,9 @@ class Fields {
   flag(key: string): boolean {
     return this.check(key, this.raw(key), isFlag, 'a flag');
   }
+  /** The document's own list: a builder copies what it is given. */
   texts(key: string): string[] {
-    return [...this.check(key, this.raw(key), isTexts, 'an array of texts')];
+    return this.check(key, this.raw(key), isTexts, 'an array of texts');
   }
   price(key: string): number {
     return parsePrice(this.raw(key));
