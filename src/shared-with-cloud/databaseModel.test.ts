@@ -48,6 +48,48 @@ describe('valueKey', () => {
   });
 });
 
+describe('cloneValue', () => {
+  const withProto = (v: Value): Value => {
+    const m: { [k: string]: Value } = {};
+    Object.defineProperty(m, '__proto__', { value: v, enumerable: true, writable: true });
+    return m;
+  };
+  const cases: Array<[string, Value]> = [
+    ['scalars in a list', [null, true, 'a', -0, NaN]],
+    ['nested maps and lists', { a: { b: [1, { c: ['x'] }] }, d: [[], {}] }],
+    [
+      'timestamps, shared as they are immutable',
+      { t: new Timestamp(1, 2), l: [new Timestamp(3, 4)] },
+    ],
+    ['a "__proto__" key holding a map', withProto({ polluted: true })],
+    ['a "__proto__" key holding a list', { a: withProto([1, 2]) }],
+  ];
+
+  it.each(cases)('copies %s so that changing the copy leaves the value alone', (_name, v) => {
+    const before = valueKey(v);
+    const copy = cloneValue(v);
+    expect(copy).toStrictEqual(v);
+    expect(valueKey(copy)).toBe(before);
+    // Change every map and list of the copy: the value keeps its own.
+    const stack: unknown[] = [copy];
+    while (stack.length) {
+      const x = stack.pop();
+      if (x === null || typeof x !== 'object' || x instanceof Timestamp) continue;
+      if (Array.isArray(x)) {
+        stack.push(...x);
+        x.push('added');
+      } else {
+        const m = x as Record<string, unknown>;
+        stack.push(...Object.values(m));
+        m.added = 1;
+      }
+    }
+    expect(valueKey(v)).toBe(before);
+    expect(Object.getPrototypeOf(copy)).toBe(Array.isArray(v) ? Array.prototype : Object.prototype);
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+});
+
 describe('decodeParsedValue', () => {
   /** The wire text of a value, parsed afresh for each decoder. */
   const parsed = (v: Value): unknown => JSON.parse(JSON.stringify(encodeValue(v)));

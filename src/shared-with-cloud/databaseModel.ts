@@ -384,17 +384,22 @@ function framed(part: string): string {
 export function cloneValue<T extends Value>(v: T): T {
   if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
   if (Array.isArray(v)) {
-    const list: Value[] = new Array<Value>(v.length);
-    for (let i = 0; i < v.length; i++) list[i] = cloneValue(v[i] as Value);
+    const list = v.slice();
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (item !== null && typeof item === 'object' && !(item instanceof Timestamp)) {
+        list[i] = cloneValue(item);
+      }
+    }
     return list as T;
   }
-  const source = v as ValueMap;
-  const out: ValueMap = {};
-  for (const k of Object.keys(source)) {
-    const item = source[k];
-    const copy = item === null || typeof item !== 'object' ? item : cloneValue(item);
-    if (k === '__proto__') setOwn(out, k, copy);
-    else out[k] = copy;
+  // A spread copies every own key as an own key, "__proto__" too, in one step.
+  const out: ValueMap = { ...(v as ValueMap) };
+  for (const k of Object.keys(out)) {
+    const item = out[k];
+    if (item !== null && typeof item === 'object' && !(item instanceof Timestamp)) {
+      setOwn(out, k, cloneValue(item));
+    }
   }
   return out as T;
 }
