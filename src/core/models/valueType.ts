@@ -283,15 +283,23 @@ class BuilderBase {
   #wrapped: ValueBase | undefined;
   #slots: unknown[];
   /** For a list copied out of a wrapped value: that value's list, reused if unchanged. */
-  #listSources: (readonly string[] | undefined)[];
+  #listSources: (readonly string[] | undefined)[] | null = null;
   /** Whether a list slot was handed out by a read, so that others may still change it. */
-  #listShared: boolean[];
+  #listShared: boolean[] | null = null;
 
   constructor(info: TypeInfo) {
     this.#info = info;
     this.#slots = new Array<unknown>(info.fields.length).fill(undefined);
-    this.#listSources = new Array<undefined>(info.fields.length).fill(undefined);
-    this.#listShared = new Array<boolean>(info.fields.length).fill(false);
+  }
+
+  /** Notes that the list in slot `index` was handed out, copied from `source` if given. */
+  #handOut(index: number, source?: readonly string[]): void {
+    this.#listShared ??= new Array<boolean>(this.#info.fields.length).fill(false);
+    this.#listShared[index] = true;
+    if (source) {
+      this.#listSources ??= new Array<undefined>(this.#info.fields.length).fill(undefined);
+      this.#listSources[index] = source;
+    }
   }
 
   /** Copies the wrapped value's fields in, once, before the first field access. */
@@ -305,9 +313,9 @@ class BuilderBase {
       // Lists stay shared (they are frozen) until read through the builder.
       this.#slots[field.index] =
         value !== undefined && isNested(field.kind) ? (value as ValueBase).toBuilder() : value;
-      this.#listSources[field.index] = undefined;
-      this.#listShared[field.index] = false;
     }
+    this.#listSources = null;
+    this.#listShared = null;
   }
 
   _$read(index: number): unknown {
@@ -319,17 +327,16 @@ class BuilderBase {
         if (field.presence !== 'neverAbsent') return undefined;
         const list: string[] = [];
         this.#slots[index] = list;
-        this.#listShared[index] = true;
+        this.#handOut(index);
         return list;
       }
       if (Object.isFrozen(slot)) {
         const list = [...(slot as readonly string[])];
-        this.#listSources[index] = slot as readonly string[];
         this.#slots[index] = list;
-        this.#listShared[index] = true;
+        this.#handOut(index, slot as readonly string[]);
         return list;
       }
-      this.#listShared[index] = true;
+      this.#handOut(index);
       return slot;
     }
     if (field.nested && slot === undefined && field.presence === 'required') {
@@ -343,8 +350,8 @@ class BuilderBase {
   _$write(index: number, value: unknown): void {
     this.#copyIn();
     const field = this.#info.fields[index];
-    this.#listSources[index] = undefined;
-    this.#listShared[index] = false;
+    if (this.#listSources) this.#listSources[index] = undefined;
+    if (this.#listShared) this.#listShared[index] = false;
     this.#slots[index] =
       value === undefined || value === null ? undefined : checkKind(this.#info, field, value);
   }
@@ -355,8 +362,8 @@ class BuilderBase {
     }
     this.#wrapped = value;
     this.#slots.fill(undefined);
-    this.#listSources.fill(undefined);
-    this.#listShared.fill(false);
+    this.#listSources = null;
+    this.#listShared = null;
   }
 
   update(updates: (builder: BuilderBase) => void): void {
@@ -391,12 +398,12 @@ class BuilderBase {
       if (Object.isFrozen(slot)) return slot;
       const list = slot as string[];
       // The builder's own checked copy, which nobody else holds, becomes the value's list.
-      if (!this.#listShared[field.index]) return Object.freeze(list);
+      if (!this.#listShared?.[field.index]) return Object.freeze(list);
       for (const item of list) {
         if (typeof item !== 'string')
           throw new FieldKindError(this.#info.name, field.name, 'a list of text', list);
       }
-      const source = this.#listSources[field.index];
+      const source = this.#listSources?.[field.index];
       if (source && source.length === list.length && source.every((item, i) => item === list[i])) {
         return source;
       }
