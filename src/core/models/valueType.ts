@@ -366,6 +366,13 @@ class BuilderBase {
     this.#listShared = null;
   }
 
+  /** Wraps the value just built from the slots, which the next access copies over anyway. */
+  #wrapBuilt(value: ValueBase): void {
+    this.#wrapped = value;
+    this.#listSources = null;
+    this.#listShared = null;
+  }
+
   update(updates: (builder: BuilderBase) => void): void {
     updates(this);
   }
@@ -387,7 +394,7 @@ class BuilderBase {
       }
       throw failure;
     }
-    this.replace(value);
+    this.#wrapBuilt(value);
     return value;
   }
 
