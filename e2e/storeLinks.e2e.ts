@@ -136,6 +136,8 @@ describe('incoming links', () => {
   it('opens the store front for the store link without a book', async () => {
     const context = await phoneContext(browser);
     const page = await openApp(context, '/store');
+    // The home tab has a card of the same name: the store front must be the page on top.
+    await topPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();
     await topPage(page).getByRole('button', { name: 'Competitive Exams' }).waitFor();
     await context.close();
   });

@@ -26,6 +26,8 @@ describe('live store documents', () => {
     await page.close();
 
     page = await openApp(context, '/store');
+    // The link's page goes over the home tab, which has a card of the same name.
+    await topPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();
     await topPage(page).getByRole('button', { name: 'Kannada Sahitya' }).click();
     const list = topPage(page);
     const tile = list
