@@ -3,6 +3,7 @@
 // in the profile it makes, and one profile holds a number: the newest claim takes it off the
 // others. A Google sign-in proves the e-mail and outranks that claim: the profile of its e-mail
 // is no longer reached by the number.
+import { isSafeDocumentId } from '../../src/shared-with-cloud/documentId';
 import { VERIFIED_PHONE_NUMBER } from '../../src/shared-with-cloud/userDocument';
 import type {
   DocumentData,
@@ -76,8 +77,7 @@ export function installPhoneRecords(engine: DocDb): void {
 
 /** The profile document of `email`, or null when the e-mail names no document. */
 function profileRef(db: Firestore, email: string) {
-  if (email === '' || email === '.' || email === '..' || email.includes('/')) return null;
-  return db.collection('Users').doc(email);
+  return isSafeDocumentId(email) ? db.collection('Users').doc(email) : null;
 }
 
 /**

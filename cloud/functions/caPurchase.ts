@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext, Identity } from '../context';
+import { isSafeDocumentId } from '../../src/shared-with-cloud/documentId';
 import { VERIFIED_PHONE_NUMBER } from '../auth/phoneNumbers';
 import { GatewayError, isValidPaymentSignature, type GatewayOrder } from '../standins/gateway';
 import { defineFunction, HttpError, respond, type FunctionCall } from './define';
@@ -279,8 +280,7 @@ export const caPdfFiles = defineFunction({
   input: z.object({ file: z.string() }),
   async handler({ file }, { ctx, identity }) {
     const id = /^([^/]{1,200})\.pdf$/.exec(file)?.[1];
-    const doc =
-      id && id !== '.' && id !== '..' ? await ctx.db.collection(CA_DOCUMENTS).doc(id).get() : null;
+    const doc = isSafeDocumentId(id) ? await ctx.db.collection(CA_DOCUMENTS).doc(id).get() : null;
     if (!doc?.exists) throw new HttpError(404, 'No such document');
     const paid = doc.get('paymentMode') === 'Paid';
     if (paid) {

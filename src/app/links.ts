@@ -7,7 +7,7 @@ import { getAppLinks } from '../platform/links';
 import { BookstoreMainPage } from '../bookstore';
 import { openPaidCatalog, openQuizDocument, openSeriesDocument } from '../test-series';
 import { loadedStore } from '../core/notifiers/BookstoreNotifier';
-import { isSafeDocumentId } from '../core/documentId';
+import { isSafeDocumentId } from '../shared-with-cloud/documentId';
 import { NavigationService } from '../core/services/NavigationService';
 import { isAcceptedLinkPath } from '../core/linkPaths';
 import { ConvertCallPlace } from '../core/store/ConvertCallPlace';

@@ -14,7 +14,7 @@ import { SearchAppBar } from '../framework/SearchAppBar';
 import { appColors } from '../framework/theme';
 import { getFirestore } from '../platform/database';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
-import { isSafeDocumentId } from '../core/documentId';
+import { isSafeDocumentId } from '../shared-with-cloud/documentId';
 import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
 import { SearchResultListWidget, type SearchHit } from './SearchResultListWidget';
 import { openProduct } from './openProduct';

@@ -1,4 +1,5 @@
 // Texts and checks of the chat page.
+import { isSafeDocumentId } from '../shared-with-cloud/documentId';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -24,6 +25,5 @@ export function firstOrderId(orders: unknown): string | null {
   if (typeof id !== 'string') return null;
   const trimmed = id.trim();
   if (trimmed === '' || trimmed !== id || id.length > MAX_ORDER_ID_LENGTH) return null;
-  if (id === '.' || id === '..' || id.includes('/')) return null;
-  return id;
+  return isSafeDocumentId(id) ? id : null;
 }

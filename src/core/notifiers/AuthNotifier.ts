@@ -12,7 +12,7 @@ import { getNotifications, type Notifications } from '../../platform/notificatio
 import type { UserModal } from '../models/UserModal';
 import { VERIFIED_PHONE_NUMBER } from '../../shared-with-cloud/userDocument';
 import { AuthService, valueText, type OtpResult } from '../services/AuthService';
-import { isSafeDocumentId } from '../documentId';
+import { isSafeDocumentId } from '../../shared-with-cloud/documentId';
 import { HIDDEN, USERS } from './authSettings';
 import type { PushSetUp } from './pushSetUp';
 

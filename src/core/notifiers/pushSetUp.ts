@@ -2,7 +2,7 @@
 // with the first profile load.
 import { getItLocator } from '../../framework/locator';
 import type { PushMessage } from '../../platform/messaging';
-import { isSafeDocumentId } from '../documentId';
+import { isSafeDocumentId } from '../../shared-with-cloud/documentId';
 import { valueText } from '../services/AuthService';
 import { NavigationService } from '../services/NavigationService';
 import type { AuthNotifier } from './AuthNotifier';

@@ -32,7 +32,7 @@ import { ReplayStream } from './ReplayStream';
 import { DEFAULT_STOCK, lineParts, unitPrice } from '../../shared-with-cloud/storePrice';
 import { nextTask } from '../../framework/timers';
 import { LineWriter } from '../../framework/lineWriter';
-import { isSafeDocumentId } from '../documentId';
+import { isSafeDocumentId } from '../../shared-with-cloud/documentId';
 
 export { NumberFormatError, StoreDocumentError, parsePrice } from './BookstoreServiceConversion';
 
