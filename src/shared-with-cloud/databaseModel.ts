@@ -445,7 +445,6 @@ function decodeNumber(e: Encoded): number {
   throw invalid('Malformed encoded number');
 }
 
-/** Decodes an encoded value; sentinels are accepted only where `allowSentinels` is set. */
 /** The deepest nesting of maps and arrays a value may have. */
 export const MAX_VALUE_DEPTH = 100;
 
@@ -461,6 +460,7 @@ export function nestsTooDeeply(value: unknown): boolean {
   return false;
 }
 
+/** Decodes an encoded value; sentinels are accepted only where `allowSentinels` is set. */
 export function decodeValue(e: unknown, allowSentinels = false, depth = 0): InputValue {
   if (depth > MAX_VALUE_DEPTH) throw invalid('Value nested too deeply');
   if (e === null || typeof e === 'boolean' || typeof e === 'string') return e;
@@ -520,24 +520,9 @@ export function decodeParsedValue(e: unknown, depth = 0): Value {
   if (!isPlainObject(e)) throw invalid('Malformed encoded value');
   if (!Object.prototype.hasOwnProperty.call(e, '$')) return decodeParsedMap(e, depth);
   const tagged = e as Record<string, unknown>;
-  switch (tagged.$) {
-    case 'n':
-      return decodeNumber(tagged as Encoded);
-    case 't':
-      if (typeof tagged.s !== 'number' || typeof tagged.n !== 'number') {
-        throw invalid('Malformed timestamp');
-      }
-      return new Timestamp(tagged.s, tagged.n);
-    case 'm':
-      if (!isPlainObject(tagged.v)) throw invalid('Malformed encoded map');
-      return decodeParsedMap(tagged.v, depth);
-    case 'now':
-      throw invalid('Unexpected serverTimestamp');
-    case 'inc':
-      throw invalid('Unexpected increment');
-    default:
-      throw invalid('Malformed encoded value');
-  }
+  if (tagged.$ === 'm' && isPlainObject(tagged.v)) return decodeParsedMap(tagged.v, depth);
+  // Numbers, timestamps and the refusals (sentinels, malformed tags) as `decodeValue` has them.
+  return decodeValue(e, false, depth) as Value;
 }
 
 function decodeParsedMap(e: Record<string, unknown>, depth: number): ValueMap {
