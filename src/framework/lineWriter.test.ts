@@ -56,4 +56,27 @@ describe('LineWriter', () => {
     ).toThrow('boom');
     expect(out.at(-1)).toBe('b0');
   });
+
+  it('makes the lines of `writeEach` only when it writes them, in their place among the others', async () => {
+    const out: string[] = [];
+    const made: number[] = [];
+    const writer = new LineWriter((l) => out.push(l), 3, 0);
+    writer.together(() => {
+      writer.writeLines(['a']);
+      writer.writeEach([1, 2, 3, 4], (n) => {
+        made.push(n);
+        return `n${n}`;
+      });
+      writer.writeEach([], () => 'never');
+      writer.writeLines(['b']);
+    });
+    expect(out).toEqual(['a', 'n1', 'n2']);
+    expect(made).toEqual([1, 2]);
+    await drained(writer);
+    expect(out).toEqual(['a', 'n1', 'n2', 'n3', 'n4', 'b']);
+    expect(made).toEqual([1, 2, 3, 4]);
+    writer.writeEach(['x'], (x) => x);
+    expect(out.at(-1)).toBe('x');
+    expect(writer.pending).toBe(false);
+  });
 });

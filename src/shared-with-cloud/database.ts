@@ -135,6 +135,11 @@ export interface DocumentSnapshot {
   readonly version?: number;
   /** A fresh copy of the fields, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
+  /**
+   * The stored fields themselves, without a copy, for a reader that changes nothing; absent where
+   * the database has no such view (use `data()` there).
+   */
+  readonly readData?: () => Readonly<DocumentData> | undefined;
   /** The value at a dotted field path, or undefined. */
   get(field: string): unknown;
 }

@@ -115,6 +115,9 @@ class DocumentSnapshotImpl implements DocumentSnapshot {
   data(): DocumentData | undefined {
     return this.record ? cloneValue(this.record.data) : undefined;
   }
+  readData(): Readonly<DocumentData> | undefined {
+    return this.record?.data as Readonly<DocumentData> | undefined;
+  }
   get(field: string): unknown {
     if (!this.record) return undefined;
     const v = getField(this.record.data, parseFieldPath(field));

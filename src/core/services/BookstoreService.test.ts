@@ -69,10 +69,14 @@ describe('fetchBookList', () => {
       storeDoc('B', { bookPrice: 'two hundred' }),
       storeDoc('C', { bookAuthor: 'not a list' }),
       storeDoc('D'),
+      storeDoc('E', { bookPrice: 'none', markOutOfStock: true }),
+      storeDoc('F', { bookPrice: 'none', quantityAvailable: 0 }),
     ]);
     await store.service.fetchBookList();
     expect(names()).toEqual(['A', 'D']);
-    expect(store.log.filter((l) => l.startsWith('Skipped book '))).toHaveLength(2);
+    expect(store.log.filter((l) => l.startsWith('Skipped book '))).toHaveLength(4);
+    // The next page starts after the last document in stock, malformed or not.
+    expect(store.service.bookDocuments.map((d) => d.id)).toEqual(['A', 'B', 'C', 'D']);
     expect(store.log).toContain('Book Length 2');
     expect(store.service.storeListSubscription).toBeDefined();
   });

@@ -188,6 +188,12 @@ function replaceContent<T>(list: T[], content: readonly T[]): void {
   list.splice(0, list.length, ...content);
 }
 
+/** Whether a store document's own fields mark it out of stock (read without a conversion). */
+function storedOutOfStock(doc: DocumentSnapshot): boolean {
+  const stock = doc.get('quantityAvailable') ?? DEFAULT_STOCK;
+  return doc.get('markOutOfStock') === true || (typeof stock === 'number' && stock <= 0);
+}
+
 function removeWhere<T>(list: T[], pred: (item: T) => boolean): void {
   replaceContent(
     list,
@@ -488,7 +494,6 @@ export class BookstoreService {
 
   /** Lists the fetched documents' books, in stock, in the listing's order; then follows it. */
   private takeListing(docs: readonly DocumentSnapshot[]): void {
-    this.bookDocuments.push(...docs);
     const held = new Set(this.listing.map((b) => b.bookId));
     for (const doc of docs) {
       let book: BookModel;
@@ -496,20 +501,21 @@ export class BookstoreService {
         book = this.fsToBookModel(doc, ConvertCallPlace.fetchBookList);
       } catch (e) {
         this.print(`Skipped book ${doc.id} : ${e}`);
+        if (!storedOutOfStock(doc)) this.bookDocuments.push(doc);
         continue;
       }
+      // The book holds the document's stock fields: no second read of them.
+      const inStock = isInStock(book);
+      if (inStock) this.bookDocuments.push(doc);
       if (held.has(book.bookId)) continue;
       held.add(book.bookId);
+      if (!inStock) continue;
       this.listing.push(book);
       this.bookList.push(book);
     }
+    // Books that live changes left out of stock meanwhile.
     removeWhere(this.bookList, (b) => !isInStock(b));
     removeWhere(this.listing, (b) => !isInStock(b));
-    removeWhere(this.bookDocuments, (d) => {
-      // Two fields, not a copy of the whole document.
-      const stock = d.get('quantityAvailable') ?? DEFAULT_STOCK;
-      return d.get('markOutOfStock') === true || (typeof stock === 'number' && stock <= 0);
-    });
     this.orderListing();
     this.print('Book Length ' + this.bookList.length);
     this.booksEventListener(PageType.StoreMainPage);
@@ -574,22 +580,42 @@ export class BookstoreService {
   /** Promoted books first, by rank (absent: 999), then the others in their order. */
   sortPromotedBooks(list: BookModel[]): void {
     replaceContent(list, promotedFirst(list));
-    // A long listing's lines follow in later tasks, after the page has drawn.
-    this.lines.writeLines(
-      list.map((b) => `Rank : ${b.promoteRank} \t ${b.promoted} \t ${b.bookName}`),
+    // A long listing's lines follow in later tasks, after the page has drawn; they are made then.
+    this.lines.writeEach(
+      list.slice(),
+      (b) => `Rank : ${b.promoteRank} \t ${b.promoted} \t ${b.bookName}`,
     );
   }
 
   /** Orders `list` like `model`, books `model` lacks keeping their relative order after it. */
   private reorderLike(list: BookModel[], model: readonly BookModel[]): void {
-    const position = new Map(model.map((b, i) => [b.bookId, i]));
-    const tail = list.length + model.length;
-    const indexed = list.map((b, i) => ({ b, i, p: position.get(b.bookId) ?? tail + i }));
-    indexed.sort((x, y) => x.p - y.p);
-    replaceContent(
-      list,
-      indexed.map((x) => x.b),
-    );
+    const position = new Map<string, number>();
+    for (let i = 0; i < model.length; i++) position.set(model[i].bookId, i);
+    // Each book in its model's place; the others, and any second book of one place, after.
+    const placed: (BookModel | undefined)[] = new Array(model.length);
+    const rest: BookModel[] = [];
+    let collided = false;
+    for (const b of list) {
+      const p = position.get(b.bookId);
+      if (p === undefined) rest.push(b);
+      else if (placed[p] === undefined) placed[p] = b;
+      else collided = true;
+    }
+    if (collided) {
+      // Books sharing an id keep their relative order: a stable sort by place.
+      const tail = list.length + model.length;
+      const indexed = list.map((b, i) => ({ b, p: position.get(b.bookId) ?? tail + i }));
+      indexed.sort((x, y) => x.p - y.p);
+      replaceContent(
+        list,
+        indexed.map((x) => x.b),
+      );
+      return;
+    }
+    const ordered: BookModel[] = [];
+    for (const b of placed) if (b !== undefined) ordered.push(b);
+    for (const b of rest) ordered.push(b);
+    replaceContent(list, ordered);
   }
 
   sortBy(order: SortBy): void {
@@ -1123,8 +1149,10 @@ export class BookstoreService {
 
 /** Promoted books first, by rank (absent: 999; ties keep their order), then the others. */
 export function promotedFirst(list: readonly BookModel[]): BookModel[] {
-  const promoted = list.filter((b) => b.promoted === true);
-  const others = list.filter((b) => b.promoted !== true);
+  const promoted: BookModel[] = [];
+  const others: BookModel[] = [];
+  for (const b of list) (b.promoted === true ? promoted : others).push(b);
   promoted.sort((a, b) => (a.promoteRank ?? 999) - (b.promoteRank ?? 999));
-  return [...promoted, ...others];
+  for (const b of others) promoted.push(b);
+  return promoted;
 }

@@ -16,7 +16,7 @@ export class StoreDocumentError extends Error {
 /** Reads the keys of one store document by the rules of a conversion mode. */
 class Fields {
   constructor(
-    private readonly data: DocumentData,
+    private readonly data: Readonly<DocumentData>,
     private readonly path: string,
   ) {}
 
@@ -101,7 +101,8 @@ const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every(isTex
 const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
 
 function fieldsOf(doc: DocumentSnapshot): Fields {
-  const data = doc.data();
+  // Fields are only read: lists are copied by the builders.
+  const data = doc.readData ? doc.readData() : doc.data();
   const path = doc.ref?.path ?? doc.id;
   if (!doc.exists || !data) throw new StoreDocumentError(`${path}: the document does not exist`);
   return new Fields(data, path);
