@@ -205,11 +205,54 @@ function isListOrNested(field: FieldInfo): boolean {
   return field.kind === 'textList' || isNested(field.kind);
 }
 
+/** Never a value's type: see the `ValueBase` constructor. */
+const RESERVE_ONLY: TypeInfo = Object.freeze({}) as TypeInfo;
+type Reserve = Record<string, undefined>;
+
 class ValueBase {
   readonly #info: TypeInfo;
 
   constructor(info: TypeInfo, values: readonly unknown[]) {
     this.#info = info;
+    if (info === RESERVE_ONLY) {
+      // Never runs. An engine sizes a class's objects by the `this.name =` stores its constructor
+      // holds; the fields below are stored by computed names, which alone leave a large value (a
+      // product has 36 fields) a slow dictionary object. These 32 names give every value room
+      // for its fields inside the object itself: fast reads, and one shape per value type.
+      (this as unknown as Reserve).r00 =
+        (this as unknown as Reserve).r01 =
+        (this as unknown as Reserve).r02 =
+        (this as unknown as Reserve).r03 =
+        (this as unknown as Reserve).r04 =
+        (this as unknown as Reserve).r05 =
+        (this as unknown as Reserve).r06 =
+        (this as unknown as Reserve).r07 =
+        (this as unknown as Reserve).r08 =
+        (this as unknown as Reserve).r09 =
+        (this as unknown as Reserve).r10 =
+        (this as unknown as Reserve).r11 =
+        (this as unknown as Reserve).r12 =
+        (this as unknown as Reserve).r13 =
+        (this as unknown as Reserve).r14 =
+        (this as unknown as Reserve).r15 =
+        (this as unknown as Reserve).r16 =
+        (this as unknown as Reserve).r17 =
+        (this as unknown as Reserve).r18 =
+        (this as unknown as Reserve).r19 =
+        (this as unknown as Reserve).r20 =
+        (this as unknown as Reserve).r21 =
+        (this as unknown as Reserve).r22 =
+        (this as unknown as Reserve).r23 =
+        (this as unknown as Reserve).r24 =
+        (this as unknown as Reserve).r25 =
+        (this as unknown as Reserve).r26 =
+        (this as unknown as Reserve).r27 =
+        (this as unknown as Reserve).r28 =
+        (this as unknown as Reserve).r29 =
+        (this as unknown as Reserve).r30 =
+        (this as unknown as Reserve).r31 =
+          undefined;
+    }
     // Plain stores, then a freeze: the same read-only fields as defining each, and much faster.
     const self = this as unknown as Record<string, unknown>;
     for (const field of info.fields) {
