@@ -3,7 +3,9 @@
 // tuned, their ratio and the goal:
 // - time from the tap on the category card to the first painted tiles (median of the openings);
 // - the longest task from the arrival of the listing's data until the list settled;
-// - what the database socket received while the list opened, and how often each document came;
+// - what the database socket received while the list opened, and how often each document came
+//   (recorded in one more opening, not timed: DevTools' frame recording costs the page's main
+//   thread a copy of every frame);
 // - full conversions per listed document (the conversion's "Book ID : " lines);
 // - a price change on the open product page until its new price is painted (median);
 // - frames dropped while the grid scrolls for 3 s.
@@ -164,7 +166,12 @@ async function benchContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function openList(context: BrowserContext, names: Set<string>): Promise<Opening> {
+/** Opens the list once; `recordSocket` records the socket's frames (then the times are not used). */
+async function openList(
+  context: BrowserContext,
+  names: Set<string>,
+  recordSocket: boolean,
+): Promise<Opening> {
   const page = await context.newPage();
   const conversions = new Map<string, number>();
   page.on('console', (message) => {
@@ -176,7 +183,7 @@ async function openList(context: BrowserContext, names: Set<string>): Promise<Op
   });
   await page.addInitScript(instrument);
   const session = await context.newCDPSession(page);
-  await session.send('Network.enable');
+  if (recordSocket) await session.send('Network.enable');
   await page.goto('/store');
   const card = page.getByRole('button', { name: CATEGORY });
   await card.waitFor();
@@ -399,9 +406,13 @@ export async function runStoreListBench(): Promise<void> {
     trace(`${names.size} products written`);
     browser = await launch();
     const openings: Opening[] = [];
-    for (let i = 0; i < OPENINGS; i++) {
+    let recorded: Opening | undefined;
+    for (let i = 0; i <= OPENINGS; i++) {
       const context = await benchContext(browser);
-      openings.push(await openList(context, names));
+      const record = i === OPENINGS;
+      const opening = await openList(context, names, record);
+      if (record) recorded = opening;
+      else openings.push(opening);
       await context.close();
     }
     const context = await benchContext(browser);
@@ -426,12 +437,12 @@ export async function runStoreListBench(): Promise<void> {
     const scroll = await within('the scroll', scrollFrames(page));
     await context.close();
 
-    const last = openings.at(-1)!;
+    const last = recorded!;
     const mb = (n: number) => n / 1e6;
     const result = {
       firstTilesMs: median(openings.map((o) => o.firstTilesMs)),
       longestTaskMs: median(openings.map((o) => o.longestTaskMs)),
-      socketMb: mb(median(openings.map((o) => o.socketBytes))),
+      socketMb: mb(last.socketBytes),
       copies: last.documents ? last.documentsCarried / last.documents : NaN,
       conversions: last.documents ? last.conversions / last.documents : NaN,
       priceMs: median(prices),
@@ -440,7 +451,7 @@ export async function runStoreListBench(): Promise<void> {
     const b = LIST_BASELINE;
     const g = LIST_GOALS;
     console.log(
-      `\nProduct list, ${LIST_PRODUCTS} products in "${CATEGORY}" (${OPENINGS} openings, ${PRICE_CHANGES} price changes, one ${SCROLL_MS / 1000} s scroll at ${SCROLL_SPEED} px/s):`,
+      `\nProduct list, ${LIST_PRODUCTS} products in "${CATEGORY}" (${OPENINGS} timed openings and one recording the socket, ${PRICE_CHANGES} price changes, one ${SCROLL_MS / 1000} s scroll at ${SCROLL_SPEED} px/s):`,
     );
     console.log(
       line(
