@@ -234,6 +234,18 @@ describe('the wire text of a change', () => {
     }
   });
 
+  it('is ASCII, with the same JSON meaning, for text beyond ASCII', async () => {
+    const db = engine.admin();
+    const data = { k: 'ಕನ್ನಡ ವ್ಯಾಕರಣ', r: '₹ 99', e: '😀 é \u2028', ['ಕೀ']: ['ಪಟ್ಟಿ'] };
+    await db.doc('U/one').set(data);
+    const [doc] = engine.runQuery({ admin: true }, query('U'));
+    const change = { type: 'added' as const, doc, oldIndex: -1, newIndex: 0 };
+    const text = changeText(change);
+    expect([...text].every((c) => c.charCodeAt(0) < 0x80)).toBe(true);
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(encodeChange(change))));
+    expect(JSON.parse(text).doc.data).toEqual(data);
+  });
+
   it('is made anew for a new version of the document', async () => {
     const db = engine.admin();
     await db.doc('V/one').set({ price: 100 });

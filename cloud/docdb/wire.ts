@@ -96,10 +96,22 @@ const clientMessage = z.discriminatedUnion('type', [
  */
 const docTexts = new WeakMap<DocRecord, string>();
 
+/**
+ * JSON text with every character beyond ASCII escaped: the same JSON, and a frame of it stays a
+ * one-byte string in the browser (one Kannada title would make a whole frame a two-byte string,
+ * twice the memory and slower to parse).
+ */
+export function asciiJson(text: string): string {
+  return text.replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 export function docText(doc: DocRecord): string {
   let text = docTexts.get(doc);
   if (text === undefined) {
-    text = JSON.stringify(encodeDoc(doc));
+    text = asciiJson(JSON.stringify(encodeDoc(doc)));
     docTexts.set(doc, text);
   }
   return text;
