@@ -109,6 +109,29 @@ describe('BookstoreListPage', () => {
     expect(screen.queryByRole('list', { name: 'Products' })).toBeNull();
   });
 
+  it("lays out the tiles' texts unseen while loading, and drops them with the tiles", async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const fetchBookList = store.service.fetchBookList.bind(store.service);
+    vi.spyOn(store.service, 'fetchBookList').mockImplementation(async (...args) => {
+      await gate;
+      return fetchBookList(...args);
+    });
+    store.show(<BookstoreListPage />);
+    await screen.findByRole('progressbar', { name: 'Loading' });
+    const samples = screen.getAllByText('₹0');
+    expect(samples.length).toBeGreaterThan(0);
+    for (const sample of samples) {
+      const unseen = sample.closest('[aria-hidden="true"]');
+      expect(unseen?.hasAttribute('inert')).toBe(true);
+      expect((unseen as HTMLElement).style.visibility).toBe('hidden');
+    }
+    expect(screen.queryByRole('button', { name: '₹0' })).toBeNull();
+    release();
+    await screen.findByRole('button', { name: 'Police Guide' });
+    expect(screen.queryByText('₹0')).toBeNull();
+  });
+
   it("adds a tile's book to the cart with its message", async () => {
     await showList();
     fireEvent.click(screen.getByRole('button', { name: 'Add Railway Guide to cart' }));

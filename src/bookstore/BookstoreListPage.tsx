@@ -20,7 +20,7 @@ import type { CategoryModel } from '../core/models/CategoryModel';
 import { BookStoreState } from '../core/store/BookStoreState';
 import { Product } from '../core/store/Product';
 import { CartPage } from './CartPage';
-import { ProductTile } from './ProductTile';
+import { ProductTile, ProductTileSample } from './ProductTile';
 import { SortFilterBottomSheet } from './SortFilterBottomSheet';
 import { VirtualGrid } from './VirtualGrid';
 import { DEFAULT_MAIN_CATEGORY } from './categories';
@@ -216,6 +216,11 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
       {notifier.bookstoreState === BookStoreState.Loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading" />
+          <ProductTileSample>
+            <Button variant="contained" tabIndex={-1} sx={NO_CAPS}>
+              ₹0
+            </Button>
+          </ProductTileSample>
         </Box>
       ) : (
         <Box

@@ -1,4 +1,4 @@
-import { memo, type MouseEvent } from 'react';
+import { memo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -53,19 +53,15 @@ export function PromotionBadge({ text }: { text: string }) {
   );
 }
 
+const MRP_TEXT = { fontSize: 13, whiteSpace: 'pre', overflow: 'hidden' } as const;
+const NAME_TEXT = { fontSize: 15, fontWeight: 600, mt: 0.5 } as const;
+const PRICE_TEXT = { fontSize: 15 } as const;
+
 /** "MRP : ₹250.0 \tSave ₹50.0", the struck price and the saving in their colours. */
 export function MrpLine({ book, centred }: { book: BookModel; centred?: boolean }) {
   const { mrp, save } = mrpParts(book);
   return (
-    <Typography
-      component="div"
-      sx={{
-        fontSize: 13,
-        whiteSpace: 'pre',
-        textAlign: centred ? 'center' : 'start',
-        overflow: 'hidden',
-      }}
-    >
+    <Typography component="div" sx={{ ...MRP_TEXT, textAlign: centred ? 'center' : 'start' }}>
       {'MRP : '}
       <span style={{ textDecoration: 'line-through' }}>{mrp}</span>
       <span style={{ color: GREEN_TEXT }}>
@@ -128,11 +124,11 @@ export const ProductTile = memo(function ProductTile({
           />
           {book.promoted === true && <PromotionBadge text={book.highlightText ?? ''} />}
         </Box>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, mt: 0.5 }}>
+        <Typography noWrap sx={NAME_TEXT}>
           {book.bookName}
         </Typography>
       </ButtonBase>
-      <Typography sx={{ fontSize: 15 }}>{`₹ : ${moneyText(shownPrice(book))}`}</Typography>
+      <Typography sx={PRICE_TEXT}>{`₹ : ${moneyText(shownPrice(book))}`}</Typography>
       {book.allowDiscount && <MrpLine book={book} centred />}
       {inStock ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
@@ -168,3 +164,37 @@ export const ProductTile = memo(function ProductTile({
     </Box>
   );
 });
+
+const UNSEEN: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+};
+
+/**
+ * The tiles' texts in their fonts and styles, laid out unseen. The first use of a font at a size
+ * costs milliseconds of layout: a page that draws this while its products load keeps that work
+ * off its first tiles. `children` adds the page's own texts.
+ */
+export function ProductTileSample({ children }: { children?: ReactNode }) {
+  return (
+    <div aria-hidden inert style={UNSEEN}>
+      <Typography noWrap sx={NAME_TEXT}>
+        ₹0
+      </Typography>
+      <Typography sx={PRICE_TEXT}>₹0</Typography>
+      <Typography component="div" sx={MRP_TEXT}>
+        ₹0
+      </Typography>
+      <Button variant="contained" size="small" tabIndex={-1}>
+        ₹0
+      </Button>
+      {children}
+    </div>
+  );
+}
