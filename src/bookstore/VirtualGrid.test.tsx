@@ -70,4 +70,13 @@ describe('VirtualGrid rows', () => {
     expect(screen.queryByText('Product 0')).toBeNull();
     expect(drawn.length).toBe(first);
   });
+
+  it('are drawn for the screen first, and beyond its edges once the first frame is drawn', async () => {
+    render(grid(items(40), (item) => <span>{item.label}</span>));
+    // 915 px show rows 0 to 4 of 210 px; three more rows follow below them.
+    expect(screen.getByText('Product 9')).toBeTruthy();
+    expect(screen.queryByText('Product 10')).toBeNull();
+    expect(await screen.findByText('Product 15')).toBeTruthy();
+    expect(screen.queryByText('Product 16')).toBeNull();
+  });
 });

@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualGridProps<T> {
@@ -84,6 +92,9 @@ const GridRow = memo(function GridRow<T>({
   );
 }, sameRow) as <T>(props: GridRowProps<T>) => ReactNode;
 
+/** Rows drawn beyond each edge of the screen, once the first screen has been drawn. */
+const OVERSCAN_ROWS = 3;
+
 /** A grid that scrolls always and renders only the rows near the screen. */
 export function VirtualGrid<T>({
   items,
@@ -104,6 +115,18 @@ export function VirtualGrid<T>({
   const headerRef = useRef<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const rows = Math.ceil(items.length / columns);
+  // The first frame draws the rows on screen only; the rows beyond it follow in the next task.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const el = headerRef.current;
@@ -122,7 +145,7 @@ export function VirtualGrid<T>({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight + rowGap,
-    overscan: 3,
+    overscan,
     scrollMargin: headerHeight,
     initialRect: { width: 412, height: 915 },
   });
