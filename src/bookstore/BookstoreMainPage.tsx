@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { pageRoute, useNavigator, usePageLifecycle, useWillPop } from '../framework/Navigator';
-import { useWatch } from '../framework/holders';
+import { useWatchWhileShown } from '../framework/holders';
 import { appColors } from '../framework/theme';
 import { config } from '../config';
 import { getFirestore } from '../platform/database';
@@ -55,8 +55,8 @@ export { CATEGORY_CARDS } from './categories';
 /** The entry screen of the store: search, product kinds and the category cards. */
 export function BookstoreMainPage() {
   const nav = useNavigator();
-  const notifier = useWatch(BookstoreNotifier);
-  useWatch(AuthNotifier);
+  const notifier = useWatchWhileShown(BookstoreNotifier);
+  useWatchWhileShown(AuthNotifier);
   const screen = useScreenSize();
 
   const { isShown } = usePageLifecycle();

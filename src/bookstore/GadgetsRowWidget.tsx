@@ -8,7 +8,7 @@ import FitnessCenter from '@mui/icons-material/FitnessCenter';
 import MenuBook from '@mui/icons-material/MenuBook';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Storefront from '@mui/icons-material/Storefront';
-import { useWatch } from '../framework/holders';
+import { useWatchWhileShown } from '../framework/holders';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { Product } from '../core/store/Product';
 import { useScreenSize } from './screen';
@@ -35,7 +35,7 @@ const ICONS: Record<Product, ReactNode> = {
 
 /** The store front's row of product kinds; the chosen kind carries a bar under its label. */
 export function GadgetsRowWidget() {
-  const notifier = useWatch(BookstoreNotifier);
+  const notifier = useWatchWhileShown(BookstoreNotifier);
   const screen = useScreenSize();
   return (
     <Box

@@ -3,6 +3,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -232,6 +233,14 @@ export class NavigatorState {
     return this.top === entry;
   }
 
+  /** Whether a page (not a dialog or sheet) lies over the entry, which is then drawn hidden. */
+  isHidden(entry: RouteEntry): boolean {
+    if (entry.exiting) return false;
+    const a = this.active;
+    const at = a.indexOf(entry);
+    return at >= 0 && a.slice(at + 1).some((e) => (e.route.kind ?? 'page') === 'page');
+  }
+
   private makeEntry(route: Route, args: unknown, resolve: (r: unknown) => void): RouteEntry {
     return {
       id: this.nextId++,
@@ -344,6 +353,25 @@ export function usePageLifecycle(afterFirstFrame?: () => void): PageLifecycle {
       return covered();
     },
   };
+}
+
+/** Whether the calling component's page is hidden under another page, and the stack's changes. */
+export interface PageCover {
+  hidden: () => boolean;
+  subscribe: (listener: () => void) => () => void;
+}
+
+/** The page's cover, for code that follows it itself. Outside a route the page is never hidden. */
+export function usePageCover(): PageCover {
+  const nav = useContext(NavigatorContext);
+  const entry = useContext(RouteContext);
+  return useMemo(
+    () => ({
+      hidden: () => nav !== null && entry !== null && nav.isHidden(entry),
+      subscribe: nav ? nav.subscribe : noSubscription,
+    }),
+    [nav, entry],
+  );
 }
 
 /** Lets a page decide whether the back action may close it. */

@@ -2,11 +2,13 @@ import {
   createContext,
   useCallback,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { getItLocator, type Type } from './locator';
+import { usePageCover } from './Navigator';
 
 const HolderContext = createContext<ReadonlySet<Type<ChangeNotifier>> | null>(null);
 
@@ -35,6 +37,37 @@ function useHolderType<T extends ChangeNotifier>(type: Type<T>): T {
 /** Reads a holder and re-renders the calling component whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(type: Type<T>): T {
   return useNotifier(useHolderType(type));
+}
+
+/**
+ * `useWatch` for a page part that shows nothing while another page hides its page: meanwhile the
+ * holder's notifications draw nothing, and once the page is shown again it re-renders once if
+ * the holder notified.
+ */
+export function useWatchWhileShown<T extends ChangeNotifier>(type: Type<T>): T {
+  const holder = useHolderType(type);
+  const cover = usePageCover();
+  const seen = useRef(holder.changeVersion);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const whileShown = () => {
+        if (!cover.hidden()) onChange();
+      };
+      holder.addListener(whileShown);
+      const stopFollowingCover = cover.subscribe(whileShown);
+      return () => {
+        holder.removeListener(whileShown);
+        stopFollowingCover();
+      };
+    },
+    [holder, cover],
+  );
+  const version = () => {
+    if (!cover.hidden()) seen.current = holder.changeVersion;
+    return seen.current;
+  };
+  useSyncExternalStore(subscribe, version, version);
+  return holder;
 }
 
 /** Reads a holder without subscribing to it. */
