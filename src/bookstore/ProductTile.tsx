@@ -1,74 +1,101 @@
 import { memo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import type { BookModel } from '../core/models/BookModel';
 import { moneyText } from '../core/format';
 import { BookImage } from './BookImage';
 import { GREEN_TEXT } from './messages';
 import { isInStock, mrpParts, shownPrice } from './bookTexts';
-import { appColors } from '../framework/theme';
+import { appColors, theme } from '../framework/theme';
+import './ProductTile.css';
 
-const sweep = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(100%); }
-`;
+// The tiles' styles are plain style objects made once: a list draws many tiles, and styles made
+// per element at each drawing cost more than the tiles' own work.
+const BODY: CSSProperties = { margin: 0, ...(theme.typography.body1 as CSSProperties) };
+const BADGE: CSSProperties = {
+  position: 'absolute',
+  top: 4,
+  right: 4,
+  padding: `${theme.spacing(0.25)} ${theme.spacing(0.75)}`,
+  borderRadius: theme.shape.borderRadius,
+  backgroundColor: GREEN_TEXT,
+  boxShadow: theme.shadows[2],
+  overflow: 'hidden',
+};
+const BADGE_TEXT: CSSProperties = {
+  ...BODY,
+  color: appColors.white,
+  fontSize: 12,
+  fontWeight: 600,
+  position: 'relative',
+};
+const BADGE_SWEEP: CSSProperties = {
+  background: `linear-gradient(90deg, transparent, ${appColors.tileShimmer}, transparent)`,
+};
+const MRP_TEXT: CSSProperties = { ...BODY, fontSize: 13, whiteSpace: 'pre', overflow: 'hidden' };
+const MRP_CENTRED: CSSProperties = { ...MRP_TEXT, textAlign: 'center' };
+const MRP_START: CSSProperties = { ...MRP_TEXT, textAlign: 'start' };
+const STRUCK: CSSProperties = { textDecoration: 'line-through' };
+const SAVING: CSSProperties = { color: GREEN_TEXT };
+const TILE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+  cursor: 'pointer',
+  paddingLeft: theme.spacing(0.5),
+  paddingRight: theme.spacing(0.5),
+};
+const OPEN: CSSProperties = { display: 'block', width: '100%', textAlign: 'start' };
+const NAME_TEXT: CSSProperties = {
+  ...BODY,
+  fontSize: 15,
+  fontWeight: 600,
+  marginTop: theme.spacing(0.5),
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const PRICE_TEXT: CSSProperties = { ...BODY, fontSize: 15 };
+const ACTIONS: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  gap: theme.spacing(1),
+};
+const COMING_SOON: CSSProperties = {
+  ...BODY,
+  color: GREEN_TEXT,
+  textAlign: 'center',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
 
 /** The promoted product's label, with a highlight sweeping across it every 1.5 s. */
 export function PromotionBadge({ text }: { text: string }) {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 4,
-        right: 4,
-        px: 0.75,
-        py: 0.25,
-        borderRadius: 1,
-        backgroundColor: GREEN_TEXT,
-        boxShadow: 2,
-        overflow: 'hidden',
-      }}
-    >
-      <Typography
-        sx={{ color: appColors.white, fontSize: 12, fontWeight: 600, position: 'relative' }}
-      >
-        {text || 'Best Seller'}
-      </Typography>
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(90deg, transparent, ${appColors.tileShimmer}, transparent)`,
-          animation: `${sweep} 1.5s linear infinite`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      />
-    </Box>
+    <div style={BADGE}>
+      <p style={BADGE_TEXT}>{text || 'Best Seller'}</p>
+      <div aria-hidden className="product-tile-sweep" style={BADGE_SWEEP} />
+    </div>
   );
 }
-
-const MRP_TEXT = { fontSize: 13, whiteSpace: 'pre', overflow: 'hidden' } as const;
-const NAME_TEXT = { fontSize: 15, fontWeight: 600, mt: 0.5 } as const;
-const PRICE_TEXT = { fontSize: 15 } as const;
 
 /** "MRP : ₹250.0 \tSave ₹50.0", the struck price and the saving in their colours. */
 export function MrpLine({ book, centred }: { book: BookModel; centred?: boolean }) {
   const { mrp, save } = mrpParts(book);
   return (
-    <Typography component="div" sx={{ ...MRP_TEXT, textAlign: centred ? 'center' : 'start' }}>
+    <div style={centred ? MRP_CENTRED : MRP_START}>
       {'MRP : '}
-      <span style={{ textDecoration: 'line-through' }}>{mrp}</span>
-      <span style={{ color: GREEN_TEXT }}>
+      <span style={STRUCK}>{mrp}</span>
+      <span style={SAVING}>
         {'\tSave '}
         {save}
       </span>
-    </Typography>
+    </div>
   );
 }
 
@@ -101,67 +128,36 @@ export const ProductTile = memo(function ProductTile({
 }: ProductTileProps) {
   const inStock = isInStock(book);
   return (
-    <Box
-      onClick={() => onOpen(book)}
-      sx={{
-        height,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        px: 0.5,
-      }}
-    >
-      <ButtonBase
-        aria-label={book.bookName}
-        sx={{ display: 'block', width: '100%', textAlign: 'start' }}
-      >
-        <Box sx={{ position: 'relative', height: pictureHeight }}>
+    <div onClick={() => onOpen(book)} style={{ ...TILE, height }}>
+      <ButtonBase aria-label={book.bookName} style={OPEN}>
+        <div style={{ position: 'relative', height: pictureHeight }}>
           <BookImage
             src={book.bookImages[0]}
             alt={book.bookName}
             background={appColors.placeholderGrey}
           />
           {book.promoted === true && <PromotionBadge text={book.highlightText ?? ''} />}
-        </Box>
-        <Typography noWrap sx={NAME_TEXT}>
-          {book.bookName}
-        </Typography>
+        </div>
+        <p style={NAME_TEXT}>{book.bookName}</p>
       </ButtonBase>
-      <Typography sx={PRICE_TEXT}>{`₹ : ${moneyText(shownPrice(book))}`}</Typography>
+      <p style={PRICE_TEXT}>{`₹ : ${moneyText(shownPrice(book))}`}</p>
       {book.allowDiscount && <MrpLine book={book} centred />}
       {inStock ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
+        <div style={ACTIONS}>
           <IconButton
             aria-label={`Add ${book.bookName} to cart`}
             onClick={stop(() => onAddToCart(book))}
           >
             <AddShoppingCart />
           </IconButton>
-          <Button
-            variant="contained"
-            size="small"
-            onClick={stop(() => onBuyNow(book))}
-            sx={{ textTransform: 'none' }}
-          >
+          <Button variant="contained" size="small" onClick={stop(() => onBuyNow(book))}>
             Buy Now
           </Button>
-        </Box>
+        </div>
       ) : (
-        <Typography
-          sx={{
-            color: GREEN_TEXT,
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          Coming Soon
-        </Typography>
+        <p style={COMING_SOON}>Coming Soon</p>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -184,13 +180,9 @@ const UNSEEN: CSSProperties = {
 export function ProductTileSample({ children }: { children?: ReactNode }) {
   return (
     <div aria-hidden inert style={UNSEEN}>
-      <Typography noWrap sx={NAME_TEXT}>
-        ₹0
-      </Typography>
-      <Typography sx={PRICE_TEXT}>₹0</Typography>
-      <Typography component="div" sx={MRP_TEXT}>
-        ₹0
-      </Typography>
+      <p style={NAME_TEXT}>₹0</p>
+      <p style={PRICE_TEXT}>₹0</p>
+      <div style={MRP_TEXT}>₹0</div>
       <Button variant="contained" size="small" tabIndex={-1}>
         ₹0
       </Button>
