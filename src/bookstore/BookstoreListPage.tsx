@@ -38,6 +38,17 @@ const NO_CAPS = { textTransform: 'none' } as const;
 
 export const NO_BOOKS_TEXT = 'No books found for\ncurrent Filters\n\n\n\n Coming Soon';
 
+/** The list's texts laid out unseen, so that the list's first drawing finds their fonts ready. */
+export function ListTextsSample() {
+  return (
+    <ProductTileSample>
+      <Button variant="contained" tabIndex={-1} sx={NO_CAPS}>
+        ₹0
+      </Button>
+    </ProductTileSample>
+  );
+}
+
 export interface BookstoreListPageProps {
   /**
    * Opened by its route name (a banner, a push message, a link) rather than by a category
@@ -216,11 +227,7 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
       {notifier.bookstoreState === BookStoreState.Loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading" />
-          <ProductTileSample>
-            <Button variant="contained" tabIndex={-1} sx={NO_CAPS}>
-              ₹0
-            </Button>
-          </ProductTileSample>
+          <ListTextsSample />
         </Box>
       ) : (
         <Box

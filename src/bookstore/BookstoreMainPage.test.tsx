@@ -39,6 +39,17 @@ describe('BookstoreMainPage', () => {
     await waitFor(() => expect(store.nav.stack.at(-1)?.route.name).toBe('/storePage'));
   });
 
+  it("lays out the list's texts unseen once it is drawn", async () => {
+    store.show(<BookstoreMainPage />);
+    const samples = await screen.findAllByText('₹0');
+    for (const sample of samples) {
+      const unseen = sample.closest<HTMLElement>('[aria-hidden="true"]');
+      expect(unseen?.hasAttribute('inert')).toBe(true);
+      expect(unseen?.style.visibility).toBe('hidden');
+    }
+    expect(screen.queryByRole('button', { name: '₹0' })).toBeNull();
+  });
+
   it('goes back to "All" when the user leaves it', async () => {
     store.show(<BookstoreMainPage />);
     fireEvent.click(screen.getByRole('tab', { name: 'Fitness' }));

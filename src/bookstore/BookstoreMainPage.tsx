@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -14,7 +14,7 @@ import { Utils } from '../core/colours';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { Product } from '../core/store/Product';
-import { BookstoreListPage } from './BookstoreListPage';
+import { BookstoreListPage, ListTextsSample } from './BookstoreListPage';
 import { CATEGORY_CARDS } from './categories';
 import { CartPage } from './CartPage';
 import { GadgetsRowWidget } from './GadgetsRowWidget';
@@ -59,7 +59,9 @@ export function BookstoreMainPage() {
   useWatchWhileShown(AuthNotifier);
   const screen = useScreenSize();
 
-  const { isShown } = usePageLifecycle();
+  // Once the store front is drawn, the list it opens gets its texts' fonts ready.
+  const [listTexts, setListTexts] = useState(false);
+  const { isShown } = usePageLifecycle(() => setListTexts(true));
   useEffect(() => void _getImageUrl(isShown), [isShown]);
 
   // Going back leaves the next store front on "All".
@@ -161,6 +163,7 @@ export function BookstoreMainPage() {
           </Box>
         )}
       </Box>
+      {listTexts && <ListTextsSample />}
     </div>
   );
 }
