@@ -469,7 +469,10 @@ export async function runStoreListBench(): Promise<void> {
         b.longestTaskMs,
         'ms',
         `at most ${g.longestTaskMs} ms`,
-      ),
+      ) +
+        (result.longestTaskMs === 0
+          ? '   (none of 50 ms or more: the browser reports no shorter)'
+          : ''),
     );
     console.log(
       line(
@@ -518,7 +521,7 @@ export async function runStoreListBench(): Promise<void> {
     );
     console.log(
       `  openings: first tiles ${openings.map((o) => o.firstTilesMs.toFixed(0)).join(', ')} ms; ` +
-        `longest tasks ${openings.map((o) => o.longestTaskMs.toFixed(0)).join(', ')} ms; ` +
+        `longest tasks ${openings.map((o) => (o.longestTaskMs ? o.longestTaskMs.toFixed(0) : '< 50')).join(', ')} ms; ` +
         `price changes ${prices.map((p) => p.toFixed(0)).join(', ')} ms\n`,
     );
   } finally {
