@@ -226,7 +226,9 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
       />
       {notifier.bookstoreState === BookStoreState.Loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading" />
+          {/* Turning only (no growing arc): the compositor draws it, so the page's main thread,
+              which takes in the listing meanwhile, draws nothing for it. */}
+          <CircularProgress aria-label="Loading" disableShrink />
           <ListTextsSample />
         </Box>
       ) : (
