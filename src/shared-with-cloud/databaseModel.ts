@@ -510,10 +510,7 @@ export function decodeParsedValue(e: unknown, depth = 0): Value {
     for (let i = 0; i < e.length; i++) {
       const item: unknown = e[i];
       if (item !== null && typeof item === 'object') e[i] = decodeParsedValue(item, depth + 1);
-      else if (depth >= MAX_VALUE_DEPTH) throw invalid('Value nested too deeply');
-      else if (typeof item !== 'string' && typeof item !== 'number' && typeof item !== 'boolean') {
-        if (item !== null) throw invalid('Malformed encoded value');
-      }
+      else checkParsedLeaf(item, depth);
     }
     return e as Value[];
   }
@@ -525,16 +522,21 @@ export function decodeParsedValue(e: unknown, depth = 0): Value {
   return decodeValue(e, false, depth) as Value;
 }
 
+/** Refuses a plain item of a parsed list or map one level too deep, or of no value kind. */
+function checkParsedLeaf(item: unknown, depth: number): void {
+  if (depth >= MAX_VALUE_DEPTH) throw invalid('Value nested too deeply');
+  if (typeof item !== 'string' && typeof item !== 'number' && typeof item !== 'boolean') {
+    if (item !== null) throw invalid('Malformed encoded value');
+  }
+}
+
 function decodeParsedMap(e: Record<string, unknown>, depth: number): ValueMap {
   for (const k of Object.keys(e)) {
     const item = e[k];
     if (item !== null && typeof item === 'object') {
       const decoded = decodeParsedValue(item, depth + 1);
       if (decoded !== item) setOwn(e, k, decoded);
-    } else if (depth >= MAX_VALUE_DEPTH) throw invalid('Value nested too deeply');
-    else if (typeof item !== 'string' && typeof item !== 'number' && typeof item !== 'boolean') {
-      if (item !== null) throw invalid('Malformed encoded value');
-    }
+    } else checkParsedLeaf(item, depth);
   }
   return e as ValueMap;
 }
