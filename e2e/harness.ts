@@ -1,23 +1,14 @@
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from 'vitest';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
 
 export const PHONE = { width: 412, height: 915 };
 
 /** Chromium from CHROMIUM_PATH or the PATH (Debian's package); never a downloaded browser. */
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
+  const path = findChromium();
+  if (path) return path;
   throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 

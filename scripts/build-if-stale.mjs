@@ -47,9 +47,11 @@ export function staleness(root = '.', env = process.env) {
 export function buildIfStale() {
   const why = staleness();
   if (!why) return;
+  const started = Date.now();
   console.log(`Building the app (${why})...`);
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
   writeFileSync(SETTINGS, buildSettings());
+  console.log(`App built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildIfStale();

@@ -3,8 +3,10 @@
 // Every step runs; each one's result is reported and the run fails at the end if any failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium } from './ensure-chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
+ensureChromium();
 await ensureDeps();
 mkdirSync('test-results', { recursive: true });
 const RESULTS = ['unit', 'browser', 'indexes'];
