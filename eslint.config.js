@@ -8,14 +8,23 @@ const COLOUR_MESSAGE = 'Take the colour from appColors in src/framework/theme.ts
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', '.local-cloud', 'android', 'public', 'test-results', 'build'],
+    ignores: [
+      'dist',
+      'node_modules',
+      '.local-cloud',
+      'android',
+      'public',
+      'test-results',
+      'build',
+      '.cache',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     // Plain Node scripts.
     files: ['scripts/**/*.mjs'],
-    languageOptions: { globals: { console: 'readonly', process: 'readonly' } },
+    languageOptions: { globals: { console: 'readonly', process: 'readonly', fetch: 'readonly' } },
   },
   {
     // The dependency checker's settings (CommonJS).

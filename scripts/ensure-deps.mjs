@@ -1,6 +1,6 @@
 // Installs the npm packages when node_modules is missing or older than package-lock.json,
 // printing progress while npm works (npm prints nothing of it when its output is not a terminal).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { clearInterval, setInterval } from 'node:timers';
 
@@ -80,11 +80,37 @@ function install(total) {
   });
 }
 
+/**
+ * Whether the installed SQLite module loads under this Node.js: it is built for one Node major
+ * (its module version), so a switch between 20, 22 and 24 needs it built again.
+ */
+export function sqliteLoads(node = process.execPath) {
+  const run = spawnSync(node, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
+    encoding: 'utf8',
+  });
+  return run.status === 0 ? null : run.stderr;
+}
+
+function rebuildSqlite() {
+  console.log(
+    `The SQLite module was built for another Node.js: building it for ${process.version}...`,
+  );
+  const run = spawnSync('npm', ['rebuild', 'better-sqlite3'], { stdio: 'inherit' });
+  if (run.status !== 0 || sqliteLoads()) {
+    console.error('Building the SQLite module failed; `npm ci` installs everything afresh.');
+    process.exit(run.status || 1);
+  }
+}
+
 export async function ensureDeps() {
   const marker = 'node_modules/.package-lock.json';
   const stale =
     !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000;
-  if (!stale) return;
+  if (!stale) {
+    const failure = sqliteLoads();
+    if (failure && /NODE_MODULE_VERSION/.test(failure)) rebuildSqlite();
+    return;
+  }
   const code = await install(
     packagesToFetch(JSON.parse(readFileSync('package-lock.json', 'utf8'))),
   );

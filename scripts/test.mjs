@@ -9,7 +9,7 @@ import { ensureDeps } from './ensure-deps.mjs';
 ensureChromium();
 await ensureDeps();
 mkdirSync('test-results', { recursive: true });
-const RESULTS = ['unit', 'browser', 'indexes'];
+const RESULTS = ['unit', 'unit-node24', 'browser', 'indexes'];
 for (const name of RESULTS) rmSync(`test-results/${name}.json`, { force: true });
 rmSync('test-results/query-shapes.jsonl', { force: true });
 const json = (name) =>
@@ -31,6 +31,8 @@ const steps = [
       ' && node scripts/build-functions.mjs --out test-results/hosted-functions --check',
   ],
   ['Android project sync', 'npx cap sync android', 'Build'],
+  // Node.js 24 from the registry: the unit tests once more, and the local cloud's first page.
+  ['Node 24', `node scripts/node-versions/check.mjs 24 ${json('unit-node24')}`, 'Build'],
   ['Browser tests', `npx vitest run --config vitest.e2e.config.ts ${json('browser')}`, 'Build'],
   ['Index check', 'npx tsx scripts/check-indexes.ts --results test-results/indexes.json', 'Build'],
 ];
