@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp, phoneContext, topPage } from './harness';
-import { expectStoreAccessible, messageText, messagesGone } from './storeHelpers';
+import { expectMessage, expectStoreAccessible, messagesGone } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -187,7 +187,7 @@ describe('signed-out shopper', () => {
     const product = topPage(page);
     await product.getByRole('heading', { name: 'PSI Exam Master' }).waitFor();
     await product.getByRole('button', { name: 'Add to wish list' }).click();
-    expect(await messageText(page)).toBe('Login to add book to wish list');
+    await expectMessage(page, 'Login to add book to wish list');
     await messagesGone(page);
     await product.getByRole('button', { name: 'Buy Now' }).click();
     await page.getByRole('heading', { name: 'OTP SIGN-IN' }).waitFor();

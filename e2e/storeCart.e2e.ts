@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, openApp, pageCount, phoneContext, tab, topPage } from './harness';
 import {
   expectStoreAccessible,
-  messageText,
+  expectMessage,
   messagesGone,
   newShopper,
   signInOnPage,
@@ -54,7 +54,7 @@ describe('cart and wish list', () => {
     await railway.getByRole('button', { name: 'Increase quantity' }).click();
     await expect(railway.getByLabel('Quantity', { exact: true }).innerText()).resolves.toBe('3');
     await railway.getByRole('button', { name: 'Add to cart', exact: true }).click();
-    expect(await messageText(page)).toBe('Book added to Cart');
+    await expectMessage(page, 'Book added to Cart');
     // The message's white text on its green reaches the contrast the check asks for.
     await page.waitForFunction(() =>
       document
@@ -66,7 +66,7 @@ describe('cart and wish list', () => {
 
     const banking = await openFromSearch(page, 'banking awareness', 'Banking Awareness Capsule');
     await banking.getByRole('button', { name: 'Add to wish list' }).click();
-    expect(await messageText(page)).toBe('Book added to Wish List');
+    await expectMessage(page, 'Book added to Wish List');
     await banking.getByRole('button', { name: 'Remove from wish list' }).waitFor();
     await backToFrame(page);
 
@@ -78,7 +78,7 @@ describe('cart and wish list', () => {
     await messagesGone(page);
     await expectStoreAccessible(page);
     await wishList.getByRole('button', { name: 'Add Banking Awareness Capsule to cart' }).click();
-    expect(await messageText(page)).toBe('Book added to Cart');
+    await expectMessage(page, 'Book added to Cart');
 
     await tab(page, 'Cart').click();
     const cart = page.getByRole('list', { name: 'Books in cart' });
@@ -132,7 +132,7 @@ describe('cart and wish list', () => {
     await expect.poll(totals).toContain('Total Amount ₹ : 520.0');
 
     await row('Railway Group D Guide').getByRole('button', { name: 'Remove' }).click();
-    expect(await messageText(page)).toBe('Book successfully removed');
+    await expectMessage(page, 'Book successfully removed');
     await expect.poll(() => row('Railway Group D Guide').count()).toBe(0);
     await expect.poll(totals).toContain('Price of (1) ₹ : 120.0');
 
@@ -159,7 +159,7 @@ describe('on to the checkout', () => {
     page = await openApp(context, '/store/product?book=Halli%20Jeevana');
     const product = topPage(page);
     await product.getByRole('button', { name: 'Add to cart', exact: true }).click();
-    expect(await messageText(page)).toBe('Book added to Cart');
+    await expectMessage(page, 'Book added to Cart');
     await product.getByRole('button', { name: 'Buy Now' }).click();
     const summary = topPage(page);
     await summary.getByRole('heading', { name: 'Order Summary' }).waitFor();

@@ -35,13 +35,6 @@ export async function expectMessage(page: Page, text: string): Promise<void> {
     .toBe(text);
 }
 
-/** The text of the message showing now. */
-export async function messageText(page: Page): Promise<string> {
-  const message = page.locator('.MuiSnackbar-root').last();
-  await message.waitFor();
-  return (await message.innerText()).trim();
-}
-
 /** Checks the page with axe once the page transitions have ended. */
 export async function expectStoreAccessible(page: Page): Promise<void> {
   await transitionsDone(page);

@@ -10,7 +10,7 @@ import {
   transitionsDone,
   waitForLine,
 } from './harness';
-import { expectStoreAccessible, messageText } from './storeHelpers';
+import { expectMessage, expectStoreAccessible } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -50,7 +50,7 @@ describe('incoming links', () => {
 
     // Without a share sheet the link goes to the clipboard.
     await product.getByRole('button', { name: 'Share this product' }).click();
-    expect(await messageText(page)).toBe('Link copied to the clipboard');
+    await expectMessage(page, 'Link copied to the clipboard');
     const shared = await page.evaluate(() => navigator.clipboard.readText());
     const host = new URL(page.url()).host;
     // The local cloud serves http: its links carry that scheme, so they open here.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { devSet, launch, openApp, phoneContext, topPage } from './harness';
-import { messageText, newShopper, signInOnPage } from './storeHelpers';
+import { expectMessage, newShopper, signInOnPage } from './storeHelpers';
 
 const BOOK = 'Halli Jeevana';
 const DOC = `BookStore/${BOOK}`;
@@ -42,7 +42,7 @@ describe('live store documents', () => {
     await devSet(DOC, { bookPrice: 245 });
     await product.getByText('₹ : 245.0').waitFor();
     await product.getByRole('button', { name: 'Add to cart', exact: true }).click();
-    expect(await messageText(page)).toBe('Book added to Cart');
+    await expectMessage(page, 'Book added to Cart');
     await page.goBack();
     await tile.getByText('₹ : 245.0').waitFor();
 
@@ -57,7 +57,7 @@ describe('live store documents', () => {
     await row.getByText('Out of Stock').waitFor();
     await expect.poll(() => cart.getByRole('region', { name: 'Price Detials' }).count()).toBe(0);
     await cart.getByRole('button', { name: 'Place Order' }).click();
-    expect(await messageText(page)).toBe('The books in your cart are out of stock');
+    await expectMessage(page, 'The books in your cart are out of stock');
 
     await devSet(DOC, { markOutOfStock: false, quantityAvailable: 0 });
     await expect

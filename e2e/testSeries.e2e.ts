@@ -20,7 +20,7 @@ import {
   type CloudSession,
 } from './cloudAccount';
 import { expectFrameOnly, signInWithGoogle } from './signin';
-import { expectMessage, messageText, messagesGone } from './storeHelpers';
+import { expectMessage, messagesGone } from './storeHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -273,13 +273,13 @@ describe('paid test series', () => {
         .innerText(),
     ).toMatch(/^Available on Thursday\n5 \/ 3 \/ 2099\t\d+:\d+ (AM|PM)$/);
     await later.getByRole('button', { name: 'Take Test' }).click({ force: true });
-    expect(await messageText(page)).toBe('Test not available at moment');
+    await expectMessage(page, 'Test not available at moment');
     await messagesGone(page);
     await later.getByRole('button', { name: 'Open Clerk Prelims 2' }).click({ force: true });
     // Closed after its time ("startTest" false): the message, no page.
     const closed = tile(page, 'PO Mains 1');
     await closed.getByRole('heading').click();
-    expect(await messageText(page)).toBe('Test not available at moment');
+    await expectMessage(page, 'Test not available at moment');
     expect(await pageCount(page)).toBe(5);
 
     // Open: the card opens the preview; "Start Test" opens the web test page.
@@ -317,7 +317,8 @@ describe('paid test series', () => {
     expect(titles).toEqual(['Test 1', 'Test 2', 'Test 3', 'Test 10']);
     await tile(page, 'Test 3').getByRole('button', { name: 'Open Test 3' }).click();
     await top(page).getByRole('button', { name: 'Solution' }).click();
-    expect(await messageText(page)).toBe(
+    await expectMessage(
+      page,
       'Key Answers not available at the moment Please wait for Official Announcement',
     );
     // "Start Test" of an in-app test opens the runner on the chosen test's questions.
@@ -377,7 +378,7 @@ describe('shared links', () => {
     await openQuizList(page);
     await openQuiz(page, QUIZ_IDS.history);
     await top(page).getByRole('button', { name: 'Share' }).click();
-    expect(await messageText(page)).toBe('Link copied to the clipboard');
+    await expectMessage(page, 'Link copied to the clipboard');
     const quizLink = await page.evaluate(() => navigator.clipboard.readText());
     const origin = new URL(page.url()).origin;
     expect(quizLink).toBe(`${origin}/ftests/home?test=${QUIZ_IDS.history.replaceAll(' ', '+')}`);
@@ -390,7 +391,7 @@ describe('shared links', () => {
     await top(page).getByRole('heading', { name: 'Table of Tests' }).waitFor();
     await messagesGone(page);
     await top(page).getByRole('button', { name: 'Share' }).click();
-    expect(await messageText(page)).toBe('Link copied to the clipboard');
+    await expectMessage(page, 'Link copied to the clipboard');
     const seriesLink = await page.evaluate(() => navigator.clipboard.readText());
     expect(seriesLink).toBe(
       `${origin}/PTest?testSeriesId=${encodeURIComponent(SERIES_IDS.kasKannada)}`,
