@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible, launch, phoneContext } from './harness';
+import { baseURL, expectAccessible, launch, nextFrame, phoneContext, topPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,6 +30,38 @@ async function open(
   });
   await page.goto(path);
   return { page, refused };
+}
+
+/** The entry script the served page starts, held back until `release()`. */
+async function holdEntryScript(
+  context: BrowserContext,
+): Promise<{ requested: Promise<void>; release: () => void }> {
+  const served = await (await fetch(`${baseURL()}/`)).text();
+  const entry = /data-entry="([^"]+)"/.exec(served)?.[1];
+  expect(entry, 'the entry script the page starts').toBeTruthy();
+  let requested!: () => void;
+  let release!: () => void;
+  const asked = new Promise<void>((resolve) => (requested = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(
+    (url) => url.pathname === entry,
+    async (route) => {
+      requested();
+      await released;
+      await route.continue();
+    },
+  );
+  return { requested: asked, release };
+}
+
+/** Errors the page reports: uncaught ones and those it logs (a failed hydration logs one). */
+function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
 }
 
 /** Where the first screen's landmarks stand, rounded to whole pixels. */
@@ -74,7 +106,7 @@ describe('first screen', () => {
     await context.close();
   });
 
-  it('is replaced by the app: one screen, which answers taps', async () => {
+  it('is taken over by the app: one screen, which answers taps', async () => {
     const context = await phoneContext(browser);
     const { page, refused } = await open(context, '/');
     await page.locator('#root:not([data-first-screen])').waitFor();
@@ -86,6 +118,56 @@ describe('first screen', () => {
     await orders.click();
     await expect.poll(() => orders.getAttribute('class')).toContain('Mui-selected');
     expect(refused).toEqual([]);
+    await context.close();
+  });
+
+  it('answers a tap made on it before the app takes over, with the CPU slowed', async () => {
+    const context = await phoneContext(browser);
+    const entry = await holdEntryScript(context);
+    const page = await context.newPage();
+    const errors = errorsOf(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The page asks for the entry script once it has painted the drawn-ahead screen.
+    await page.goto('/', { waitUntil: 'commit' });
+    await entry.requested;
+    const button = page.getByRole('button', { name: 'Current Affairs' });
+    const drawn = await button.elementHandle();
+    await button.tap();
+    expect(await page.locator('#root[data-first-screen]').count()).toBe(1);
+    entry.release();
+    await expect.poll(() => page.locator('.nav-page[data-route="currentAffairs"]').count()).toBe(1);
+    await topPage(page).getByRole('heading', { name: 'Current Affairs' }).waitFor();
+    // The app took over the drawn-ahead screen itself rather than drawing another in its place.
+    expect(await drawn!.evaluate((node) => node.isConnected)).toBe(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expectAccessible(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('looks the same once the app has taken it over', async () => {
+    const context = await phoneContext(browser);
+    const entry = await holdEntryScript(context);
+    // No answer of the cloud arrives, so that nothing but the takeover could change the screen.
+    await context.routeWebSocket(/\/__db/, () => undefined);
+    const page = await context.newPage();
+    const errors = errorsOf(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await entry.requested;
+    const shot = async () => {
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      await nextFrame(page);
+      return page.screenshot({ animations: 'disabled', caret: 'hide' });
+    };
+    const drawn = await shot();
+    entry.release();
+    await page.locator('#root:not([data-first-screen])').waitFor({ state: 'attached' });
+    const taken = await shot();
+    expect(taken.equals(drawn), 'the screen changed at the takeover').toBe(true);
+    expect(await page.locator('[data-fs]').count()).toBe(0);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

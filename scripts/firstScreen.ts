@@ -1,16 +1,22 @@
 // Puts the app's first screen into the built index.html: the home tab drawn ahead of time (no
 // answer of the cloud yet) with its styles in a hashed style sheet, so the page shows it before
-// any script has run; the app then draws the same screen in its place. Pages opened by a link
-// start from app.html, the page without it, so the home never shows before the linked page.
+// any script has run; the app then hydrates it (src/app/firstScreen.ts), and the taps made on it
+// meanwhile reach the app. Pages opened by a link start from app.html, the page without it, so
+// the home never shows before the linked page.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'vite';
+import {
+  FIRST_SCREEN_ATTRIBUTE,
+  STYLE_RULE_ATTRIBUTE,
+  TAKEOVER_EVENT,
+} from '../src/app/firstScreen.ts';
+
+export { FIRST_SCREEN_ATTRIBUTE };
 
 /** The page every address but the app's root is answered with. */
 export const LINKED_PAGE = 'app.html';
-/** Marks the drawn-ahead screen inside the root element until the app replaces it. */
-export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -41,9 +47,9 @@ export function withoutStyleAttributes(markup: string): { markup: string; css: s
         .map((d) => d.trim())
         .filter(Boolean)
         .map((d) => `${d} !important`);
-      rules.push(`[data-fs="${n}"]{${declarations.join(';')}}`);
+      rules.push(`[${STYLE_RULE_ATTRIBUTE}="${n}"]{${declarations.join(';')}}`);
     }
-    return ` data-fs="${n}"`;
+    return ` ${STYLE_RULE_ATTRIBUTE}="${n}"`;
   });
   return { markup: out, css: rules.join('') };
 }
@@ -80,10 +86,22 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
  * Starts the entry script once the page has painted, so that its download does not take the
  * bandwidth the drawn-ahead screen's style sheets, fonts and pictures need, nor its running hold
  * back their paint: it starts at the first contentful paint. A hidden page, which paints
- * nothing, starts it at once, as does a browser that does not report paints.
+ * nothing, starts it at once, as does a browser that does not report paints. Until the app takes
+ * the screen over, it records the elements tapped (clicked, or pressed with a key) on it, and
+ * hands them to the app at its takeover event.
  */
 export const STARTER = `(() => {
   const entry = document.currentScript.dataset.entry;
+  const root = document.getElementById('root');
+  if (root) {
+    const taps = [];
+    const record = (event) => taps.push(event.target);
+    root.addEventListener('click', record, true);
+    root.addEventListener('${TAKEOVER_EVENT}', (event) => {
+      root.removeEventListener('click', record, true);
+      event.detail.taps.push(...taps);
+    }, { once: true });
+  }
   let started = false;
   const start = () => {
     if (started) return;
@@ -116,8 +134,8 @@ export function startingAfterFirstPaint(page: string, starter: string): string {
   );
 }
 
-/** Draws the first screen with the app's own modules and writes it into `outDir`. */
-export async function writeFirstScreen(outDir: string): Promise<void> {
+/** The first screen as the app's own modules draw it in Node: its markup and style rules. */
+export async function drawFirstScreen(): Promise<{ html: string; css: string }> {
   const vite = await createServer({
     server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
@@ -127,25 +145,27 @@ export async function writeFirstScreen(outDir: string): Promise<void> {
     const { renderFirstScreen } = (await vite.ssrLoadModule('/src/app/prerender.tsx')) as {
       renderFirstScreen(): Promise<{ html: string; css: string }>;
     };
-    const drawn = await quietly(renderFirstScreen);
-    const { markup, css: attributeRules } = withoutStyleAttributes(drawn.html);
-    const css = drawn.css + attributeRules;
-    const hash = createHash('sha256').update(css).digest('base64url').slice(0, 8);
-    const styleSheet = `assets/first-screen-${hash}.css`;
-    writeFileSync(join(outDir, styleSheet), css);
-    const index = join(outDir, 'index.html');
-    const page = readFileSync(index, 'utf8');
-    writeFileSync(join(outDir, LINKED_PAGE), page);
-    const starterHash = createHash('sha256').update(STARTER).digest('base64url').slice(0, 8);
-    const starter = `assets/start-${starterHash}.js`;
-    writeFileSync(join(outDir, starter), STARTER);
-    writeFileSync(
-      index,
-      startingAfterFirstPaint(withFirstScreen(page, markup, styleSheet), starter),
-    );
+    return await quietly(renderFirstScreen);
   } finally {
     await vite.close();
   }
+}
+
+/** Draws the first screen and writes it into `outDir`. */
+export async function writeFirstScreen(outDir: string): Promise<void> {
+  const drawn = await drawFirstScreen();
+  const { markup, css: attributeRules } = withoutStyleAttributes(drawn.html);
+  const css = drawn.css + attributeRules;
+  const hash = createHash('sha256').update(css).digest('base64url').slice(0, 8);
+  const styleSheet = `assets/first-screen-${hash}.css`;
+  writeFileSync(join(outDir, styleSheet), css);
+  const index = join(outDir, 'index.html');
+  const page = readFileSync(index, 'utf8');
+  writeFileSync(join(outDir, LINKED_PAGE), page);
+  const starterHash = createHash('sha256').update(STARTER).digest('base64url').slice(0, 8);
+  const starter = `assets/start-${starterHash}.js`;
+  writeFileSync(join(outDir, starter), STARTER);
+  writeFileSync(index, startingAfterFirstPaint(withFirstScreen(page, markup, styleSheet), starter));
 }
 
 /** Runs `draw` without the app's console lines (it logs as it starts its services). */

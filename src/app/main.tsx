@@ -10,10 +10,13 @@ import '../styles.css';
 import { initializeBackend } from '../platform/backend';
 import { setUpLocator } from './get_it_locator';
 import { MyApp } from './MyApp';
+import { isDrawnAhead } from './firstScreen';
+import { takeOverFirstScreen } from './takeOver';
 
 /**
  * Process entry: cloud project, locator, then the root. The page may hold the first screen drawn
- * ahead of time; the root's first render replaces it in the same frame.
+ * ahead of time, which the root hydrates: the same nodes stay on screen and answer the taps made
+ * on them before.
  */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -23,8 +26,8 @@ export async function main(): Promise<void> {
     console.log('Firebase initialized');
     await setUpLocator();
     console.log('Locator setup complete');
-    container.removeAttribute('data-first-screen');
-    createRoot(container).render(<MyApp />);
+    if (isDrawnAhead(container)) takeOverFirstScreen(container, <MyApp />);
+    else createRoot(container).render(<MyApp />);
   } catch (error) {
     console.log(`Error: ${error}`);
   }
