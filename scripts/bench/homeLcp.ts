@@ -2,6 +2,7 @@
 // the app, a static copy of its first screen (the drawn-ahead HTML with its style sheets and no
 // script) and, as the baseline, the app started from the page without the drawn-ahead screen.
 // Each is served compressed by its own local cloud; the figure is the median of three runs.
+// Beside it, how long after its first paint the app's first screen answers a tap (./firstTap.ts).
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import lighthouse from 'lighthouse';
 import { startCloud, type RunningCloud } from '../../cloud/server';
 import { buildIfStale } from '../build-if-stale.mjs';
 import { precompress } from '../precompress';
+import { CPU_SLOWDOWN, measureFirstTap, type FirstTap } from './firstTap';
 
 export const LCP_GOAL_RATIO = 1.3;
 const RUNS = 3;
@@ -61,6 +63,17 @@ async function measure(chromePort: number, url: string): Promise<number> {
   return lcp;
 }
 
+/** The first screen's answer to a tap, beside the app's home LCP. */
+export function firstTapLine(tap: FirstTap, lcp: number): string {
+  const lost = tap.lost > 0 ? `; ${tap.lost} of ${tap.runs} taps opened nothing` : '';
+  const answer =
+    tap.median === null
+      ? 'no tap at the first paint opened its page'
+      : `a tap at the first paint opens its page ${Math.round(tap.median)} ms later, ` +
+        `ratio to the home LCP ${(tap.median / lcp).toFixed(2)}`;
+  return `first screen answering a tap (CPU ${CPU_SLOWDOWN}× slower, ${tap.runs} runs): ${answer}${lost}`;
+}
+
 export async function printHomeLcp(root: string): Promise<void> {
   buildIfStale();
   const dist = join(root, 'dist');
@@ -107,6 +120,7 @@ export async function printHomeLcp(root: string): Promise<void> {
         `baseline (no drawn-ahead screen) ${ms(baseline)}, ratio ${(baseline / copy).toFixed(2)}; ` +
         `goal at most ${LCP_GOAL_RATIO}`,
     );
+    console.log(firstTapLine(await measureFirstTap(urls.app), app));
   } finally {
     await Promise.all(clouds.map((c) => c.close()));
     chrome?.kill();
