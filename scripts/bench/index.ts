@@ -1,6 +1,7 @@
 // `npm run bench`: runs every *.bench.ts of this folder in Vitest's bench mode and prints
 // a table per group, then the product list's figures, the built entry script's size and the home
-// tab's LCP against a static copy of its first screen. Extra arguments narrow the run:
+// tab's LCP against a static copy of its first screen, with how soon that screen answers a tap.
+// Extra arguments narrow the run:
 // `npm run bench -- docdb`, `npm run bench -- list`, `npm run bench -- entry`,
 // `npm run bench -- lcp`.
 import { spawnSync } from 'node:child_process';
