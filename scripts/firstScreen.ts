@@ -1,6 +1,6 @@
 // Puts the app's first screen into the built index.html: the home tab drawn ahead of time (no
 // answer of the cloud yet) with its styles in a hashed style sheet, so the page shows it before
-// any script has run; the app then hydrates it (src/app/firstScreen.ts), and the taps made on it
+// any script has run; the app then hydrates it (src/app/takeOver.ts), and the taps made on it
 // meanwhile reach the app. Pages opened by a link start from app.html, the page without it, so
 // the home never shows before the linked page.
 import { createHash } from 'node:crypto';
@@ -12,8 +12,6 @@ import {
   STYLE_RULE_ATTRIBUTE,
   TAKEOVER_EVENT,
 } from '../src/app/firstScreen.ts';
-
-export { FIRST_SCREEN_ATTRIBUTE };
 
 /** The page every address but the app's root is answered with. */
 export const LINKED_PAGE = 'app.html';

@@ -51,14 +51,15 @@ export function restoreInlineStyles(container: HTMLElement, sheets: Iterable<CSS
       continue; // a sheet of another origin, which holds none of these rules
     }
     for (const r of rules) {
-      const n = r instanceof CSSStyleRule ? rule.exec(r.selectorText)?.[1] : undefined;
-      if (n !== undefined) declarations.set(n, (r as CSSStyleRule).style);
+      if (!(r instanceof CSSStyleRule)) continue;
+      const n = rule.exec(r.selectorText)?.[1];
+      if (n !== undefined) declarations.set(n, r.style);
     }
   }
   for (const element of numbered) {
     const style = declarations.get(element.getAttribute(STYLE_RULE_ATTRIBUTE) ?? '');
     for (const name of style ?? []) {
-      element.style.setProperty(name, style!.getPropertyValue(name));
+      element.style.setProperty(name, style?.getPropertyValue(name) ?? '');
     }
     element.removeAttribute(STYLE_RULE_ATTRIBUTE);
   }
