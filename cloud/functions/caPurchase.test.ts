@@ -271,6 +271,28 @@ describe('/settleCaPurchase', () => {
   });
 });
 
+describe("a phone account whose profile only typed the buyer's number", () => {
+  it('gets no gateway order, verification or settling of her purchase', async () => {
+    // The buyer's profile types her number without its being verified for it, as a Google
+    // account's profile does; the number's own phone account is not her.
+    const buyer = await newBuyer({ typedOnly: true });
+    const event = await pay((await gatewayOrder(buyer, PAID)).id);
+    expect((await verify(buyer, PAID, event)).body.status).toBe('paid');
+    const ref = { emailID: buyer.email, caID: PAID };
+    const answers = [
+      await post('/createOrder', { caPurchase: ref }, buyer.phoneToken),
+      await post('/createOrder', { caPurchase: { ...ref, caID: OTHER_PAID } }, buyer.phoneToken),
+      await post('/settleCaPurchase', ref, buyer.phoneToken),
+      await post('/settleCaPurchase', { ...ref, caID: OTHER_PAID }, buyer.phoneToken),
+      await verify(buyer, PAID, event, buyer.phoneToken),
+    ];
+    // The same refusal whether she bought the document or not.
+    expect(answers.map((a) => [a.status, a.body])).toEqual(
+      answers.map(() => [403, { error: 'This purchase is not yours' }]),
+    );
+  });
+});
+
 describe('the archive PDFs', () => {
   const pdf = (caID: string, token?: string) =>
     fetch(`${cloud.url}/__assets/ca/pdfs/${caID}.pdf`, {

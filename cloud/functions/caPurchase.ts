@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext, Identity } from '../context';
 import { isSafeDocumentId } from '../../src/shared-with-cloud/documentId';
-import { VERIFIED_PHONE_NUMBER } from '../auth/phoneNumbers';
+import { isUserOf, profileEmailsOf } from '../auth/profileUser';
 import { GatewayError, isValidPaymentSignature, type GatewayOrder } from '../standins/gateway';
 import { defineFunction, HttpError, respond, type FunctionCall } from './define';
 import { gatewayOrders } from './gateway';
@@ -36,17 +36,9 @@ export function purchaseReceipt(id: string): string {
   return `ca_${createHash('sha256').update(id).digest('hex').slice(0, 32)}`;
 }
 
-/** Whether the caller is the user of the profile `Users/<email>`, as the access rules decide. */
-async function isUserOf(ctx: CloudContext, identity: Identity, email: string): Promise<boolean> {
-  if (identity.email && identity.email === email) return true;
-  if (!identity.phone) return false;
-  const profile = await ctx.db.collection('Users').doc(email).get();
-  return profile.get('phoneNumber') === identity.phone;
-}
-
 async function requireBuyer(call: FunctionCall, ref: PurchaseRef): Promise<void> {
   if (!call.identity) throw new HttpError(401, 'Sign-in required');
-  if (!(await isUserOf(call.ctx, call.identity, ref.emailID))) {
+  if (!(await isUserOf(call.ctx.db, call.identity, ref.emailID))) {
     throw new HttpError(403, 'This purchase is not yours');
   }
 }
@@ -251,16 +243,7 @@ export const settleCaPurchase = defineFunction({
  * phone account under the profile its verified number reaches (never a number a profile typed).
  */
 async function hasBought(ctx: CloudContext, identity: Identity, caID: string): Promise<boolean> {
-  const emails = new Set<string>();
-  if (identity.email) emails.add(identity.email);
-  if (identity.phone) {
-    const profiles = await ctx.db
-      .collection('Users')
-      .where(VERIFIED_PHONE_NUMBER, '==', identity.phone)
-      .get();
-    for (const p of profiles.docs) emails.add(p.id);
-  }
-  for (const email of emails) {
+  for (const email of await profileEmailsOf(ctx.db, identity)) {
     const record = await ctx.db.collection(PURCHASES).doc(`${email}_${caID}`).get();
     if (record.get('status') === 'SUCCESS') return true;
   }

@@ -5,7 +5,7 @@ import { HELP_QUERIES } from '../../src/shared-with-cloud/chatPhrases';
 import type { CloudContext, Identity } from '../context';
 import { defineFunction } from './define';
 import { intentClassifier, type ChatIntent } from './chatbotIntents';
-import { VERIFIED_PHONE_NUMBER } from '../auth/phoneNumbers';
+import { profileEmailsOf } from '../auth/profileUser';
 
 const ORDERS = 'Bookstore Orders';
 export const MAX_QUERY_LENGTH = 500;
@@ -85,17 +85,8 @@ function orderedMillis(order: DocumentData): number {
  * rules' owner).
  */
 export async function callerOrders(ctx: CloudContext, identity: Identity): Promise<DocumentData[]> {
-  const emails = new Set<string>();
-  if (identity.email) emails.add(identity.email);
-  if (identity.phone) {
-    const users = await ctx.db
-      .collection('Users')
-      .where(VERIFIED_PHONE_NUMBER, '==', identity.phone)
-      .get();
-    for (const u of users.docs) emails.add(u.id);
-  }
   const lists = await Promise.all(
-    [...emails].map(async (email) => {
+    (await profileEmailsOf(ctx.db, identity)).map(async (email) => {
       const snap = await ctx.db
         .collection(ORDERS)
         .where('customerEmailId', '==', email)

@@ -7,7 +7,7 @@ import type { CloudContext, Identity } from '../context';
 import { GatewayError, isValidPaymentSignature } from '../standins/gateway';
 import { defineFunction, HttpError, respond } from './define';
 import { gatewayOrders } from './gateway';
-import { VERIFIED_PHONE_NUMBER } from '../auth/phoneNumbers';
+import { profileEmailsOf } from '../auth/profileUser';
 
 export const QUIZZES = 'Tovrina_Test_Series';
 /** What a quiz costs when its document names no price: ₹10. */
@@ -26,16 +26,9 @@ export const quizOrderInput = z.object({ quizId });
 
 /** The profile e-mail of the caller: the Google e-mail, or the profile of the verified phone number. */
 export async function profileEmail(ctx: CloudContext, identity: Identity): Promise<string> {
-  if (identity.email) return identity.email;
-  if (identity.phone) {
-    const found = await ctx.db
-      .collection('Users')
-      .where(VERIFIED_PHONE_NUMBER, '==', identity.phone)
-      .limit(1)
-      .get();
-    if (!found.empty) return found.docs[0].id;
-  }
-  throw new HttpError(403, 'No profile for this account');
+  const [email] = await profileEmailsOf(ctx.db, identity);
+  if (email === undefined) throw new HttpError(403, 'No profile for this account');
+  return email;
 }
 
 /** The enrolment of a user in a quiz. */
