@@ -67,6 +67,8 @@ const refresh = defineFunction({
   handler: async ({ refreshToken }, { ctx }) => {
     const session = await refreshSession(ctx, refreshToken);
     if (!session) throw new HttpError(401, 'Session expired; sign in again');
+    // A Google sign-in made before its e-mail was recorded is recorded at its next refresh.
+    if (session.user.email !== null) await claimProfile(ctx, session.user.email);
     return session;
   },
 });

@@ -1,15 +1,17 @@
 // Which profile a phone number signs in to. A number counts only once a code check proved it:
 // a phone account (whose token the code check gave) records its own number as the verified one
 // in the profile it makes, and one profile holds a number: the newest claim takes it off the
-// others. A Google sign-in proves the e-mail and outranks that claim: the profile of its e-mail
-// is no longer reached by the number.
+// others. A Google sign-in proves the e-mail and outranks that claim: once a Google account has
+// signed in with an e-mail, no phone account makes a profile under it, and a profile one made
+// there before is set aside.
 import { isSafeDocumentId } from '../../src/shared-with-cloud/documentId';
 import { VERIFIED_PHONE_NUMBER } from '../../src/shared-with-cloud/userDocument';
-import type {
-  DocumentData,
-  DocumentSnapshot,
-  Firestore,
-  Transaction,
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
 } from '../../src/shared-with-cloud/database';
 import type { ValueMap, WriteOp } from '../../src/shared-with-cloud/databaseModel';
 import type { CloudContext } from '../context';
@@ -136,21 +138,56 @@ export async function profileWritten(
 }
 
 /**
- * A sign-in that proved `email` (a Google account): its profile is no longer reached by a phone
- * number. Answers whether it was.
+ * The e-mails Google accounts have signed in with, each `GoogleSignIns/<email>`: no phone account
+ * makes a profile under one of them (the access rules read it), and what a phone account made
+ * there before is set aside. Only the cloud reads and writes them.
+ */
+export const GOOGLE_SIGN_INS = 'GoogleSignIns';
+/** Profiles a phone account had made under the record's e-mail, kept for the back office. */
+export const SET_ASIDE_PROFILES = 'setAsideProfiles';
+
+/** The record of an e-mail's Google sign-ins, or null when the e-mail names no document. */
+export function googleSignInRef(db: Firestore, email: string) {
+  return isSafeDocumentId(email) ? db.collection(GOOGLE_SIGN_INS).doc(email) : null;
+}
+
+/** Whether a profile was made by a phone account: it records the number that reaches it. */
+export function madeByPhone(profile: DocumentData | undefined): boolean {
+  const phone = profile?.[VERIFIED_PHONE_NUMBER];
+  return typeof phone === 'string' && phone !== '';
+}
+
+/**
+ * A sign-in that proved `email` (a Google account): the e-mail is recorded as a Google account's,
+ * so that no phone account makes a profile under it from then on, and a profile a phone account
+ * made under it before is set aside: its name, address and numbers are not the Google user's,
+ * who makes her own. The set-aside profile is kept in the record; the profile's collections stay.
+ * Answers whether a profile was set aside.
  */
 export async function claimProfile(
   ctx: Pick<CloudContext, 'db' | 'log'>,
   email: string,
 ): Promise<boolean> {
   const ref = profileRef(ctx.db, email);
-  if (!ref) return false;
-  const taken = await ctx.db.runTransaction(async (tx) => {
+  const recordRef = googleSignInRef(ctx.db, email);
+  if (!ref || !recordRef) return false;
+  const setAside = await ctx.db.runTransaction(async (tx) => {
+    const record = await tx.get(recordRef);
     const profile = await tx.get(ref);
-    if (profile.get(VERIFIED_PHONE_NUMBER) === undefined) return false;
-    dropNumber(tx, profile);
-    return true;
+    const phoneMade = madeByPhone(profile.data());
+    if (record.exists && !phoneMade) return false;
+    const fields: DocumentData = record.exists ? {} : { firstSignInAt: Timestamp.now() };
+    if (phoneMade) {
+      const kept = record.get(SET_ASIDE_PROFILES);
+      fields[SET_ASIDE_PROFILES] = [
+        ...(Array.isArray(kept) ? (kept as DocumentData[]) : []),
+        { profile: profile.data(), setAsideAt: Timestamp.now() },
+      ];
+      tx.delete(ref);
+    }
+    tx.set(recordRef, fields, { merge: true });
+    return phoneMade;
   });
-  if (taken) ctx.log('A Google sign-in took over a profile a phone number reached');
-  return taken;
+  if (setAside) ctx.log('A Google sign-in set aside a profile a phone account had made');
+  return setAside;
 }

@@ -179,8 +179,9 @@ export function profileWrittenHandler(db: () => Firestore) {
 }
 
 /**
- * The check before each sign-in: a user whose e-mail the provider verified (a Google account)
- * takes its profile over from a phone number, as the local cloud's Google sign-in does.
+ * The check before each sign-in: the e-mail of a user whose e-mail the provider verified (a
+ * Google account) is recorded as a Google account's, and a profile a phone account made under it
+ * is set aside, as the local cloud's Google sign-in does.
  */
 export function signInClaimHandler(ctx: () => Pick<CloudContext, 'db' | 'log'>) {
   return async (event: SignInEvent): Promise<void> => {

@@ -1,7 +1,7 @@
 // The hosted project's functions: each function the app calls, as a Firebase `onRequest`
 // function named after its path, over Firestore, Authentication, Cloud Storage and function
 // secrets; the trigger that keeps a verified number on one profile, and the check before each
-// sign-in that hands a Google account its profile.
+// sign-in that records a Google account's e-mail and sets aside a profile a phone account made.
 import { initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';

@@ -1,8 +1,10 @@
-// The hosted project's profile trigger and sign-in check, their handlers called in-process with
+// The hosted project's profile trigger and sign-in check (which records the e-mail of a Google
+// sign-in and sets aside a profile a phone account made under it), their handlers called in-process with
 // the events Cloud Functions gives them, on the local engine and on firebase-admin over the
 // Firestore emulator.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData, Firestore } from '../../src/shared-with-cloud/database';
+import { Timestamp, type DocumentData, type Firestore } from '../../src/shared-with-cloud/database';
+import { GOOGLE_SIGN_INS, SET_ASIDE_PROFILES } from '../auth/phoneNumbers';
 import { emulatorBackend, localBackend } from './backends.testing';
 import { profileWrittenHandler, signInClaimHandler, type ProfileWriteEvent } from './hosted';
 
@@ -147,18 +149,40 @@ describe.each([localBackend(), emulatorBackend()])('profile numbers on $name', (
   describe('the check before a sign-in', () => {
     const OWNER = 'owner@example.com';
 
-    it('hands the profile of a verified e-mail over from the phone number', async () => {
+    const signIn = (logged: string[] = []) => {
+      db = backend.db();
+      return signInClaimHandler(() => ({ db, log: (line) => void logged.push(line) }))({
+        data: { email: OWNER, emailVerified: true },
+      });
+    };
+
+    it('sets aside the profile a phone account made under a verified e-mail, keeping it in the record', async () => {
       await put({
         [`Users/${OWNER}`]: profile(OWNER),
         [`Users/${OWNER}/Cart/Karnataka History`]: { bookName: 'Karnataka History' },
       });
       const logged: string[] = [];
-      await signInClaimHandler(() => ({ db, log: (line) => void logged.push(line) }))({
-        data: { email: OWNER, emailVerified: true },
-      });
-      expect(await read(`Users/${OWNER}`)).toEqual(unclaimed(OWNER));
+      await signIn(logged);
+      // Her profile is her own to make: the phone account's name, district and number are gone.
+      expect(await read(`Users/${OWNER}`)).toBeUndefined();
+      expect(await holders()).toEqual([]);
       expect(await read(`Users/${OWNER}/Cart/Karnataka History`)).toBeDefined();
-      expect(logged).toEqual(['A Google sign-in took over a profile a phone number reached']);
+      const record = await read(`${GOOGLE_SIGN_INS}/${OWNER}`);
+      expect(record?.[SET_ASIDE_PROFILES]).toEqual([
+        { profile: profile(OWNER), setAsideAt: expect.any(Timestamp) },
+      ]);
+      expect(record?.firstSignInAt).toBeInstanceOf(Timestamp);
+      expect(logged).toEqual(['A Google sign-in set aside a profile a phone account had made']);
+    });
+
+    it('records the e-mail at the first sign-in and keeps that record at the next ones', async () => {
+      await signIn();
+      const first = await read(`${GOOGLE_SIGN_INS}/${OWNER}`);
+      expect(first).toEqual({ firstSignInAt: expect.any(Timestamp) });
+      await put({ [`Users/${OWNER}`]: unclaimed(OWNER) });
+      await signIn();
+      expect(await read(`${GOOGLE_SIGN_INS}/${OWNER}`)).toEqual(first);
+      expect(await read(`Users/${OWNER}`)).toEqual(unclaimed(OWNER));
     });
 
     it.each([
@@ -175,7 +199,7 @@ describe.each([localBackend(), emulatorBackend()])('profile numbers on $name', (
       ['no profile', {}],
       ['a profile without a number', { [`Users/${OWNER}`]: unclaimed(OWNER) }],
     ])(
-      'writes nothing for a verified e-mail with %s',
+      'leaves the profile of a verified e-mail with %s',
       async (_label, docs: Record<string, DocumentData>) => {
         await put(docs);
         const logged: string[] = [];

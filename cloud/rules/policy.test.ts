@@ -15,6 +15,7 @@ import { nodeSocket } from '../docdb/testing';
 import { startCloud, type RunningCloud } from '../server';
 import { generateOrderId } from '../../src/checkout/orderId';
 import { OTP_LIMITS, OTP_REQUESTS } from '../functions/otp';
+import { GOOGLE_SIGN_INS } from '../auth/phoneNumbers';
 import { ORDER_ID_FORMAT, RULES, matchPath } from './policy';
 
 const ASHA = 'asha.kulkarni@example.com';
@@ -108,6 +109,9 @@ const kiranProfile = (over: DocumentData = {}): DocumentData => ({
 /** Documents every case starts from. */
 const CODE_REQUEST = `${OTP_REQUESTS}/6f1c2a9e-4b7d-4e21-9a3f-0c5d8e7b1a20`;
 const NUMBER_LIMIT = `${OTP_LIMITS}/number:${ASHA_PHONE}`;
+/** The record of an e-mail a Google account signed in with, which has no profile yet. */
+const SIGNED_IN_EMAIL = 'signed.in@example.com';
+const SIGNED_IN = `${GOOGLE_SIGN_INS}/${SIGNED_IN_EMAIL}`;
 
 const FIXTURES: Record<string, DocumentData> = {
   'Users/kiran.rao@example.com': kiranProfile(),
@@ -139,6 +143,7 @@ const FIXTURES: Record<string, DocumentData> = {
   'PaymentKeys/payULive': { key: 'payu-key', salt: 'payu-salt' },
   [CODE_REQUEST]: { phoneNumber: ASHA_PHONE, salt: 's', codeHash: 'h', expiresAt: 0, tries: 0 },
   [NUMBER_LIMIT]: { hits: [1], lapsesAt: 1 },
+  [SIGNED_IN]: { firstSignInAt: Timestamp.fromMillis(0) },
 };
 
 const ASHA_DOC = `Users/${ASHA}`;
@@ -350,6 +355,30 @@ const profileCases: Case[] = [
     'allow',
   ],
   [
+    'a phone account makes none under an e-mail a Google account signed in with',
+    'stranger',
+    {
+      op: 'create',
+      path: `Users/${SIGNED_IN_EMAIL}`,
+      data: profile({
+        emailID: SIGNED_IN_EMAIL,
+        phoneNumber: '911111111111',
+        verifiedPhoneNumber: '911111111111',
+      }),
+    },
+    'deny',
+  ],
+  [
+    'a phone account makes none there even without recording its number',
+    'stranger',
+    {
+      op: 'create',
+      path: `Users/${SIGNED_IN_EMAIL}`,
+      data: profile({ emailID: SIGNED_IN_EMAIL, phoneNumber: '911111111111' }),
+    },
+    'deny',
+  ],
+  [
     'a phone account makes none with another number',
     'stranger',
     { op: 'create', path: 'Users/new@example.com', data: profile({ emailID: 'new@example.com' }) },
@@ -400,7 +429,30 @@ const newProfile = (over: DocumentData = {}) =>
   profile({ emailID: 'new@example.com', phoneNumber: STRANGER_PHONE, ...over });
 // The verified number: a phone account records its own number in a profile it makes; nobody
 // sets it otherwise, changes it or removes it.
+const signInRecordCases: Case[] = [
+  [
+    'the own Google sign-in record is not read',
+    'asha',
+    { op: 'get', path: `${GOOGLE_SIGN_INS}/${ASHA}` },
+    'deny',
+  ],
+  ['no sign-in record is listed', 'asha', { op: 'list', collection: GOOGLE_SIGN_INS }, 'deny'],
+  ['no sign-in record is removed', 'stranger', { op: 'delete', path: SIGNED_IN }, 'deny'],
+];
+
 const verifiedNumberCases: Case[] = [
+  [
+    'a Google account records no empty verified number in its new profile',
+    'meera',
+    { op: 'create', path: `Users/${MEERA}`, data: profile({ verifiedPhoneNumber: null }) },
+    'deny',
+  ],
+  [
+    'a Google account adds no empty verified number to its stored profile',
+    'ravi',
+    { op: 'update', path: `Users/${RAVI}`, data: { verifiedPhoneNumber: null } },
+    'deny',
+  ],
   [
     'a phone account makes its profile with its own number as the verified one',
     'stranger',
@@ -1253,6 +1305,7 @@ const ALL_CASES: Case[] = [
   ...settingsCases,
   ...profileCases,
   ...verifiedNumberCases,
+  ...signInRecordCases,
   ...keptCases,
   ...orderCases,
   ...purchaseCases,
@@ -1447,7 +1500,7 @@ describe('phone numbers and profiles over the database socket', () => {
     expect(await run(phone, { op: 'get', path: 'Users/first.claim@example.com' })).toBe('deny');
   });
 
-  it('hands a profile a phone account made to the Google account of its e-mail', async () => {
+  it('sets aside at the Google sign-in of its e-mail a profile a phone account made', async () => {
     const email = 'taken.over@example.com';
     const phone = await victim();
     await phone.doc(`Users/${email}`).set(profile({ emailID: email, phoneNumber: VICTIM }));
@@ -1467,6 +1520,7 @@ describe('phone numbers and profiles over the database socket', () => {
       body: JSON.stringify({ name: 'Owner', email }),
     });
     expect(res.status).toBe(200);
+    expect((await cloud.ctx.db.doc(`Users/${email}`).get()).exists).toBe(false);
     await cloud.ctx.db.doc(`Users/${email}/Cart/Another`).set({ bookName: 'Another' });
     await expect.poll(() => failure?.code).toBe('permission-denied');
     expect(sizes).toEqual([1]);

@@ -9,7 +9,7 @@ import {
   type QuerySpec,
   type Value,
 } from '../../src/shared-with-cloud/databaseModel';
-import { VERIFIED_PHONE_NUMBER, installPhoneRecords } from '../auth/phoneNumbers';
+import { GOOGLE_SIGN_INS, VERIFIED_PHONE_NUMBER, installPhoneRecords } from '../auth/phoneNumbers';
 import type { Identity } from '../context';
 import type { AuthorizeOp, Authorizer, DocDb } from '../docdb/engine';
 
@@ -179,28 +179,30 @@ function claimsOwnNumber(req: Request): boolean {
   );
 }
 
+/** Whether the write leaves the verified number as stored: the same value, or absent as before. */
+function keepsNumber(req: Request): boolean {
+  return field(req.data, VERIFIED_PHONE_NUMBER) === field(req.resource, VERIFIED_PHONE_NUMBER);
+}
+
 /**
  * A profile write: the e-mail key names the document, and the verified number is set only by a
  * phone account making its profile with its own number, and never changed or removed after. A
- * phone account makes a new profile with its own number or changes the one its number reaches,
- * keeping the number.
+ * phone account makes a new profile with its own number, under an e-mail no Google account has
+ * signed in with, or changes the one its number reaches, keeping the number.
  */
 function isProfileWrite(req: Request): boolean {
   const email = req.params.email;
   if (!absentOr(req.data, 'emailID', email)) return false;
-  if (
-    field(req.data, VERIFIED_PHONE_NUMBER) !== field(req.resource, VERIFIED_PHONE_NUMBER) &&
-    !claimsOwnNumber(req)
-  ) {
-    return false;
-  }
+  if (!keepsNumber(req) && !claimsOwnNumber(req)) return false;
   if (authEmail(req) === email) return true;
   const phone = authPhone(req);
   return (
     phone !== null &&
     field(req.data, 'emailID') === email &&
     field(req.data, 'phoneNumber') === phone &&
-    (req.op === 'create' || field(req.resource, VERIFIED_PHONE_NUMBER) === phone)
+    (req.op === 'create'
+      ? req.read(`${GOOGLE_SIGN_INS}/${email}`) === null
+      : field(req.resource, VERIFIED_PHONE_NUMBER) === phone)
   );
 }
 

@@ -1,7 +1,8 @@
-import type { DocumentData, Firestore } from '../../src/shared-with-cloud/database';
+import { Timestamp, type DocumentData, type Firestore } from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 import type { CloudSettings } from '../settings';
-import { SEED_USERS } from './accounts';
+import { GOOGLE_SIGN_INS } from '../auth/phoneNumbers';
+import { GOOGLE_ACCOUNTS, SEED_USERS } from './accounts';
 import { SEED_BANNERS, SEED_STORE_BANNERS } from './banners';
 import { CATEGORY_PATH, SEED_CATEGORIES, SEED_PRODUCTS } from './products';
 import { orderSeedDocuments } from './orders';
@@ -41,6 +42,10 @@ export function seedDocuments(settings: SeedSettings): [string, DocumentData][] 
   for (const { id, data } of SEED_BANNERS) docs.push([`Advertisements_V2/${id}`, data]);
   for (const { id, data } of SEED_STORE_BANNERS) docs.push([`Advertisements/${id}`, data]);
   for (const { id, data } of SEED_USERS) docs.push([`Users/${id}`, data]);
+  // The chooser's accounts have signed in with Google: no phone account makes their profiles.
+  for (const { email } of GOOGLE_ACCOUNTS) {
+    docs.push([`${GOOGLE_SIGN_INS}/${email}`, { firstSignInAt: Timestamp.fromMillis(0) }]);
+  }
   docs.push(...orderSeedDocuments());
   docs.push(...testSeriesSeedDocuments());
   docs.push(...homeSeedDocuments());
@@ -49,7 +54,13 @@ export function seedDocuments(settings: SeedSettings): [string, DocumentData][] 
 }
 
 /** Collections of people and what they bought or did: production mode seeds none of them. */
-const PEOPLE_ROOTS = ['Users', 'Bookstore Orders', 'App Purchases', 'Test Attempts'];
+const PEOPLE_ROOTS = [
+  'Users',
+  GOOGLE_SIGN_INS,
+  'Bookstore Orders',
+  'App Purchases',
+  'Test Attempts',
+];
 
 function isDemoPeopleData(path: string): boolean {
   return PEOPLE_ROOTS.includes(path.split('/')[0]);
