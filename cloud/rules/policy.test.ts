@@ -16,7 +16,7 @@ import { startCloud, type RunningCloud } from '../server';
 import { generateOrderId } from '../../src/checkout/orderId';
 import { OTP_LIMITS, OTP_REQUESTS } from '../functions/otp';
 import { GOOGLE_SIGN_INS } from '../auth/phoneNumbers';
-import { ORDER_ID_FORMAT, RULES, matchPath } from './policy';
+import { ORDER_ID_FORMAT, RULES, matchPath, purchaseEmail } from './policy';
 
 const ASHA = 'asha.kulkarni@example.com';
 const ASHA_PHONE = '919876543210';
@@ -1049,6 +1049,35 @@ const purchaseCases: Case[] = [
   ['the buyer reads it', 'asha', { op: 'get', path: `${PURCHASES}/${ASHA}_ca2` }, 'allow'],
   ['the buyer looks a missing record up', 'asha', { op: 'get', path: OWN_PURCHASE }, 'allow'],
   [
+    'the phone account of the verified number looks its missing record up',
+    'kiranPhone',
+    { op: 'get', path: `${PURCHASES}/${KIRAN}_ca9` },
+    'allow',
+  ],
+  // A refusal whether the record exists or not: its existence tells nothing.
+  ...[`${ASHA}_ca2`, `${ASHA}_ca9`, `${ASHA}_ca_with_underscores`, 'no-email_ca1'].flatMap(
+    (id): Case[] => [
+      [
+        `another user does not look it up: ${id}`,
+        'ravi',
+        { op: 'get', path: `${PURCHASES}/${id}` },
+        'deny',
+      ],
+      [
+        `another phone account does not look it up: ${id}`,
+        'kiranPhone',
+        { op: 'get', path: `${PURCHASES}/${id}` },
+        'deny',
+      ],
+      [
+        `a typed number does not look it up: ${id}`,
+        'ashaPhone',
+        { op: 'get', path: `${PURCHASES}/${id}` },
+        'deny',
+      ],
+    ],
+  ),
+  [
     'the phone account of the verified number reads its own',
     'kiranPhone',
     { op: 'get', path: `${PURCHASES}/${KIRAN}_ca1` },
@@ -1562,5 +1591,18 @@ describe('the order identifier format', () => {
       () => number,
     );
     expect(id).toMatch(ORDER_ID_FORMAT);
+  });
+});
+
+describe("the e-mail of a purchase record's key", () => {
+  it.each([
+    ['asha.kulkarni@example.com_ca1', 'asha.kulkarni@example.com'],
+    ['first_last@example.com_weekly_digest_48', 'first_last@example.com'],
+    ['a@example.com_item@with-at', 'a@example.com'],
+    ['a@example.com', ''],
+    ['no-email_ca1', ''],
+    ['', ''],
+  ])('%s names %j', (id, email) => {
+    expect(purchaseEmail(id)).toBe(email);
   });
 });

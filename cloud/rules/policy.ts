@@ -147,6 +147,17 @@ function isNewOrder(req: Request): boolean {
   );
 }
 
+/**
+ * The e-mail a purchase record's key `<emailID>_<item>` names: the address up to the first "_"
+ * of its domain, which holds none; '' for a key of another shape.
+ */
+export function purchaseEmail(purchaseId: string): string {
+  const parts = purchaseId.split('@');
+  if (parts.length < 2) return '';
+  const domain = parts[1].split('_');
+  return domain.length < 2 ? '' : `${parts[0]}@${domain[0]}`;
+}
+
 /** Statuses a buyer writes; "SUCCESS" only the cloud writes, after a verified payment. */
 export const OPEN_PURCHASE_STATUSES = ['WAITING', 'FAILED'];
 
@@ -302,8 +313,15 @@ export const RULES: readonly Rule[] = [
     match: '/{purchases}/{purchaseId}',
     guards: ["purchases == 'App Purchases'", "'SUCCESS'"],
     allow: {
+      // A missing record is looked up by the user its key names, so that a refusal tells nobody
+      // whether another user's record exists.
       get: (req) =>
-        signedIn(req) && (req.resource === null || isUser(req, field(req.resource, 'emailID'))),
+        isUser(
+          req,
+          req.resource === null
+            ? purchaseEmail(req.params.purchaseId)
+            : field(req.resource, 'emailID'),
+        ),
       list: (req) => constrains(req.query, 'emailID', (v) => isUser(req, v)),
       create: isOpenPurchase,
       update: (req) =>
