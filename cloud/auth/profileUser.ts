@@ -4,7 +4,11 @@
 // functions judge callers by these alone.
 import type { Firestore } from '../../src/shared-with-cloud/database';
 import { isSafeDocumentId } from '../../src/shared-with-cloud/documentId';
-import { VERIFIED_PHONE_NUMBER } from '../../src/shared-with-cloud/userDocument';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
+import {
+  OWNER_PHONE_NUMBER,
+  VERIFIED_PHONE_NUMBER,
+} from '../../src/shared-with-cloud/userDocument';
 import type { Identity } from '../context';
 
 /** Whether the caller is the user of the profile `Users/<email>`. */
@@ -28,4 +32,20 @@ export async function profileEmailsOf(db: Firestore, identity: Identity): Promis
     for (const doc of found.docs) emails.add(doc.id);
   }
   return [...emails];
+}
+
+/**
+ * Whether the caller may read a document kept under the profile e-mail `email` (an order, a
+ * purchase record, an attempt): the user of that profile, or the phone account that made it.
+ */
+export async function ownsUserDocument(
+  db: Firestore,
+  identity: Identity | null,
+  email: unknown,
+  data: DocumentData,
+): Promise<boolean> {
+  if (!identity) return false;
+  const phone = data[OWNER_PHONE_NUMBER];
+  if (identity.phone && typeof phone === 'string' && phone === identity.phone) return true;
+  return typeof email === 'string' && isUserOf(db, identity, email);
 }

@@ -150,6 +150,38 @@ describe('/verifyPayment', () => {
     await putOrder(ORDER, 149.95, books);
   });
 
+  it('tells the payment result to anyone holding its values, and the order to its customer alone', async () => {
+    const payment = await paidGatewayOrder(14995, ORDER);
+    const token = (identity: Record<string, string>) =>
+      issueToken(cloud.ctx.settings, { uid: 'u', ...identity }, { use: 'id' });
+    const answers = {
+      none: await post('/verifyPayment', success(ORDER, payment)),
+      another: await post(
+        '/verifyPayment',
+        success(ORDER, payment),
+        await token({ email: 'mallory@example.com' }),
+      ),
+      // The order's typed number is no phone account's proof.
+      typedNumber: await post(
+        '/verifyPayment',
+        success(ORDER, payment),
+        await token({ phone: '91' + PHONE }),
+      ),
+      customer: await post(
+        '/verifyPayment',
+        success(ORDER, payment),
+        await token({ email: EMAIL }),
+      ),
+    };
+    expect(answers.none).toEqual({ status: 200, body: { status: 'paid' } });
+    expect(answers.another).toEqual({ status: 200, body: { status: 'already-paid' } });
+    expect(answers.typedNumber).toEqual({ status: 200, body: { status: 'already-paid' } });
+    expect(answers.customer.body).toMatchObject({
+      status: 'already-paid',
+      order: { orderId: ORDER, customerEmailId: EMAIL, deliveryAddress: { phoneNo: PHONE } },
+    });
+  });
+
   it('marks a verified payment paid, messages the buyer and lowers stock once, without a floor', async () => {
     const sentBefore = listSms(cloud.ctx).length;
     const payment = await paidGatewayOrder(14995, ORDER);

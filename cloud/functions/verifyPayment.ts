@@ -13,6 +13,7 @@ import {
   type CapturedPayment,
 } from './payments';
 import { addPendingSteps, finishPendingSteps } from './pendingSteps';
+import { ownsUserDocument } from '../auth/profileUser';
 import {
   documentId,
   ORDERS,
@@ -154,10 +155,22 @@ export async function verifyAndRecordPayment(
   }
 }
 
-/** "/verifyPayment": the app's report of a successful checkout. */
+/**
+ * "/verifyPayment": the app's report of a successful checkout. Anyone holding the payment's
+ * values learns its result; only the order's customer gets the order with it.
+ */
 export const verifyPayment = defineFunction({
   path: '/verifyPayment',
   method: 'POST',
   input: verifyPaymentInput,
-  handler: async (input, { ctx }) => verifyAndRecordPayment(ctx, input),
+  handler: async (input, { ctx, identity }): Promise<VerifyOutcome | { status: string }> => {
+    const outcome = await verifyAndRecordPayment(ctx, input);
+    const owner = await ownsUserDocument(
+      ctx.db,
+      identity,
+      outcome.order['customerEmailId'],
+      outcome.order,
+    );
+    return owner ? outcome : { status: outcome.status };
+  },
 });
