@@ -2,6 +2,7 @@
 // verification (forged, replayed, concurrent, oversized), settling, and the guarded PDFs.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/shared-with-cloud/database';
 import { issueToken } from '../auth/tokens';
 import { startCloud, type RunningCloud } from '../server';
 import { paymentSignature } from '../standins/gateway';
@@ -199,13 +200,27 @@ describe('/verifyCaPurchase', () => {
     expect((await record(buyer, PAID))?.paymentId).toBe(event.paymentId);
   });
 
-  it('keeps the first payment when a second order of the same purchase is paid later', async () => {
+  it('keeps the first payment when a second order of the same purchase is paid later, the second for refund', async () => {
     const buyer = await newBuyer();
     const first = await pay((await gatewayOrder(buyer, PAID)).id);
     const second = await pay((await gatewayOrder(buyer, PAID)).id);
     expect((await verify(buyer, PAID, first)).body.status).toBe('paid');
     expect((await verify(buyer, PAID, second)).body.status).toBe('already-paid');
+    expect((await verify(buyer, PAID, second)).body.status).toBe('already-paid');
     expect((await record(buyer, PAID))?.paymentId).toBe(first.paymentId);
+    // The second payment bought nothing: it is kept for refund, once.
+    const kept = await cloud.ctx.db.doc(`${PURCHASE_ORDERS}/${second.gatewayOrderId}`).get();
+    expect(kept.get('paymentsToRefund')).toEqual([
+      {
+        paymentId: second.paymentId,
+        gatewayOrderId: second.gatewayOrderId,
+        amount: 49,
+        reason: 'The document was bought already',
+        recordedAt: expect.any(Timestamp),
+      },
+    ]);
+    const firstOrder = await cloud.ctx.db.doc(`${PURCHASE_ORDERS}/${first.gatewayOrderId}`).get();
+    expect(firstOrder.get('paymentsToRefund')).toBeUndefined();
   });
 
   it('refuses an oversized body', async () => {

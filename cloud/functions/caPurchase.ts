@@ -13,10 +13,15 @@ import { defineFunction, HttpError, respond, type FunctionCall } from './define'
 import { gatewayOrders } from './gateway';
 import type { OrderPayment } from '../services';
 import { toPaise } from './verifyPayment';
+import { PAYMENTS_TO_REFUND, withPaymentToRefund } from './payments';
 
 export const CA_DOCUMENTS = 'Current-Affairs';
 export const PURCHASES = 'App Purchases';
-/** The gateway orders made for purchases; only the cloud reads and writes them. */
+/**
+ * The cloud's records of the gateway orders of paid documents and quizzes, by gateway order id,
+ * with the captured payments that bought nothing ("paymentsToRefund"); only the cloud reads and
+ * writes them.
+ */
 export const PURCHASE_ORDERS = 'Purchase Gateway Orders';
 
 const segment = z
@@ -110,15 +115,19 @@ export function orderPayments(ctx: CloudContext, orderId: string): Promise<Order
 export type PurchaseOutcome = { status: 'paid' | 'already-paid' | 'unpaid' };
 
 /**
- * Checks that a gateway order was made for this purchase at the document's charge and that
- * the payment was captured for it; the payment's amount, in paise.
+ * Takes a payment of a gateway order for a purchase: the order must be one the cloud made for
+ * this purchase (its record and the gateway's receipt and amount agree) and the payment captured
+ * for it. The purchase is marked paid once. A captured payment that buys nothing (not the
+ * order's whole amount, or a second payment of a bought document) is kept for refund on the
+ * cloud's record of its gateway order, and refused.
  */
-async function checkPayment(
+export async function takeCaPayment(
   ctx: CloudContext,
-  id: string,
+  ref: PurchaseRef,
   gatewayOrderId: string,
   paymentId: string,
-): Promise<void> {
+): Promise<PurchaseOutcome> {
+  const id = purchaseId(ref);
   const mine = (await ctx.db.collection(PURCHASE_ORDERS).doc(gatewayOrderId).get()).data();
   if (!mine || mine['purchaseId'] !== id) {
     throw new HttpError(400, 'The payment is not for this purchase');
@@ -135,32 +144,43 @@ async function checkPayment(
     throw new HttpError(400, 'The payment is not for this purchase');
   }
   const payment = payments.find((p) => p.id === paymentId);
-  if (!payment || payment.status !== 'captured' || payment.amount !== order.amount) {
+  if (!payment || payment.status !== 'captured') {
     throw new HttpError(400, 'The payment was not captured');
   }
+  return recordPaid(ctx, ref, payment, order);
 }
 
-/** Marks the purchase paid once; a later payment for a bought document is only logged. */
+/** Marks the purchase paid once, or keeps a payment that buys nothing for refund. */
 async function recordPaid(
   ctx: CloudContext,
   ref: PurchaseRef,
-  paymentId: string,
-  gatewayOrderId: string,
+  payment: OrderPayment,
+  gatewayOrder: GatewayOrder,
 ): Promise<PurchaseOutcome> {
   const id = purchaseId(ref);
+  const paymentId = payment.id;
   const recordRef = ctx.db.collection(PURCHASES).doc(id);
+  const orderRef = ctx.db.collection(PURCHASE_ORDERS).doc(gatewayOrder.id);
   const [doc, profile] = await Promise.all([
     ctx.db.collection(CA_DOCUMENTS).doc(ref.caID).get(),
     ctx.db.collection('Users').doc(ref.emailID).get(),
   ]);
   const phone = profile.get('phoneNumber');
-  const marked = await ctx.db.runTransaction(async (tx) => {
+  const taken = await ctx.db.runTransaction(async (tx) => {
     const record = await tx.get(recordRef);
-    if (record.get('status') === 'SUCCESS') {
-      if (record.get('paymentId') !== paymentId) {
-        ctx.log(`Purchase ${id} was paid already; payment ${paymentId} is a second one`);
-      }
-      return false;
+    const mine = (await tx.get(orderRef)).data() ?? {};
+    const paidTwice = record.get('status') === 'SUCCESS' && record.get('paymentId') !== paymentId;
+    if (record.get('status') === 'SUCCESS' && !paidTwice) return 'already-paid';
+    const reason =
+      payment.amount !== gatewayOrder.amount
+        ? 'The amount paid does not match the order'
+        : paidTwice
+          ? 'The document was bought already'
+          : null;
+    if (reason) {
+      const list = withPaymentToRefund(mine, reason, { payment });
+      if (list) tx.set(orderRef, { [PAYMENTS_TO_REFUND]: list }, { merge: true });
+      return reason;
     }
     const fields: DocumentData = {
       paymentId,
@@ -172,11 +192,15 @@ async function recordPaid(
       status: 'SUCCESS',
     };
     tx.set(recordRef, fields, { merge: true });
-    tx.set(ctx.db.collection(PURCHASE_ORDERS).doc(gatewayOrderId), { paymentId }, { merge: true });
-    return true;
+    tx.set(orderRef, { paymentId }, { merge: true });
+    return 'paid';
   });
-  if (marked) ctx.log(`Purchase ${id} paid with ${paymentId}`);
-  return { status: marked ? 'paid' : 'already-paid' };
+  if (taken === 'paid') ctx.log(`Purchase ${id} paid with ${paymentId}`);
+  if (taken === 'paid' || taken === 'already-paid') return { status: taken };
+  ctx.log(`Purchase ${id}: payment ${paymentId} kept for refund: ${taken}`);
+  // A second payment of a bought document leaves it bought: the buyer reads it still.
+  if (taken === 'The document was bought already') return { status: 'already-paid' };
+  throw new HttpError(409, `${taken}; the payment will be refunded`);
 }
 
 export const verifyPurchaseInput = purchaseRef.extend({
@@ -200,8 +224,7 @@ export const verifyCaPurchase = defineFunction({
     if (!isValidPaymentSignature(secret, gatewayOrderId, paymentId, signature)) {
       throw new HttpError(400, 'The payment could not be verified');
     }
-    await checkPayment(ctx, purchaseId(ref), gatewayOrderId, paymentId);
-    return recordPaid(ctx, ref, paymentId, gatewayOrderId);
+    return takeCaPayment(ctx, ref, gatewayOrderId, paymentId);
   },
 });
 
@@ -232,7 +255,7 @@ export const settleCaPurchase = defineFunction({
       }
       if (order.receipt !== purchaseReceipt(id) || order.amount !== mine.get('amount')) continue;
       const paid = payments.find((p) => p.status === 'captured' && p.amount === order.amount);
-      if (paid) return recordPaid(ctx, ref, paid.id, mine.id);
+      if (paid) return recordPaid(ctx, ref, paid, order);
     }
     return { status: 'unpaid' };
   },

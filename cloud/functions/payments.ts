@@ -147,7 +147,7 @@ export const PAYMENTS_TO_REFUND = 'paymentsToRefund';
 export function withPaymentToRefund(
   stored: DocumentData,
   reason: string,
-  { payment }: CapturedPayment,
+  { payment }: { payment: Pick<GatewayPayment, 'id' | 'order_id' | 'amount'> },
 ): DocumentData[] | null {
   const list = Array.isArray(stored[PAYMENTS_TO_REFUND])
     ? (stored[PAYMENTS_TO_REFUND] as DocumentData[])

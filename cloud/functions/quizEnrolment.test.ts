@@ -10,6 +10,7 @@ import { DEMO_ACCOUNTS, PHONE_ONLY_ACCOUNT, QUIZ_IDS } from '../seed/index';
 import { startCloud, type RunningCloud } from '../server';
 import { paymentSignature } from '../standins/gateway';
 import { QUIZ_QUESTIONS } from '../standins/quizSite';
+import { PURCHASE_ORDERS } from './caPurchase';
 import { DEFAULT_QUIZ_PAISE, quizReceipt } from './quizEnrolment';
 
 let cloud: RunningCloud;
@@ -138,6 +139,7 @@ describe('/verifyQuizPayment', () => {
       Marks: null,
       Unanswered_Questions: null,
       Answered_Questions: null,
+      paymentId: proof.paymentId,
     };
     expect(await enrolment(RAVI, quiz)).toEqual(written);
     // Scores recorded since are kept by a replay of the same payment.
@@ -198,6 +200,65 @@ describe('/verifyQuizPayment', () => {
     expect((await post('/verifyQuizPayment', proof)).status).toBe(401);
     expect(await enrolment(RAVI, quiz)).toBeUndefined();
     expect(await enrolment(ASHA, QUIZ_IDS.kannadaPaid)).toBeUndefined();
+  });
+
+  it('judges a payment against the amount its gateway order was made for', async () => {
+    const quiz = 'Repriced quiz';
+    await setQuiz(quiz, { mode: 'Paid', price: 25, quizLink: '/x' });
+    const proof = await paidQuizOrder(RAVI, quiz);
+    // The price changes after the gateway order was made and paid.
+    await setQuiz(quiz, { mode: 'Paid', price: 40, quizLink: '/x' });
+    const res = await post('/verifyQuizPayment', proof, await token(RAVI));
+    expect([res.status, res.body.status]).toEqual([200, 'purchased']);
+    expect((await enrolment(RAVI, quiz))?.Purchased).toBe(true);
+  });
+
+  it.each([
+    [
+      'a second payment of a bought quiz',
+      'Bought twice quiz',
+      async (quiz: string) => {
+        const first = await paidQuizOrder(RAVI, quiz);
+        expect((await post('/verifyQuizPayment', first, await token(RAVI))).status).toBe(200);
+      },
+      'The quiz was bought already',
+    ],
+    [
+      'the payment of a quiz taken off the store',
+      'Withdrawn quiz',
+      (quiz: string) => cloud.ctx.db.doc(`Tovrina_Test_Series/${quiz}`).delete(),
+      'No such quiz',
+    ],
+  ])('keeps %s for refund, once, and refuses it', async (_what, quiz, before, reason) => {
+    await setQuiz(quiz, { mode: 'Paid', quizLink: '/x' });
+    const proof = await paidQuizOrder(RAVI, quiz);
+    await before(quiz);
+    const bought = (await enrolment(RAVI, quiz))?.paymentId;
+    for (let i = 0; i < 2; i++) {
+      const res = await post('/verifyQuizPayment', proof, await token(RAVI));
+      expect([res.status, res.body.error]).toEqual([
+        409,
+        `${reason}; the payment will be refunded`,
+      ]);
+    }
+    const kept = (
+      await cloud.ctx.db.doc(`${PURCHASE_ORDERS}/${proof.gatewayOrderId}`).get()
+    ).data();
+    expect(kept).toMatchObject({
+      purchase: 'quiz',
+      emailID: RAVI,
+      quizId: quiz,
+      paymentsToRefund: [
+        {
+          paymentId: proof.paymentId,
+          gatewayOrderId: proof.gatewayOrderId,
+          amount: DEFAULT_QUIZ_PAISE / 100,
+          reason,
+        },
+      ],
+    });
+    expect(kept?.paymentsToRefund).toHaveLength(1);
+    expect((await enrolment(RAVI, quiz))?.paymentId).toBe(bought);
   });
 
   it('records a payment once when its reports arrive together', async () => {

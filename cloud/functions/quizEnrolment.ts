@@ -4,9 +4,18 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext, Identity } from '../context';
-import { GatewayError, isValidPaymentSignature } from '../standins/gateway';
+import { GatewayError } from '../standins/gateway';
 import { defineFunction, HttpError, respond } from './define';
 import { gatewayOrders } from './gateway';
+import {
+  confirmCapturedPayment,
+  paymentMismatch,
+  PAYMENTS_TO_REFUND,
+  PURCHASE_NOTE,
+  withPaymentToRefund,
+  type CapturedPayment,
+} from './payments';
+import { PURCHASE_ORDERS } from './caPurchase';
 import { profileEmailsOf } from '../auth/profileUser';
 
 export const QUIZZES = 'Tovrina_Test_Series';
@@ -83,7 +92,11 @@ export async function createQuizOrder(
       amount: quizPaise(data),
       currency: 'INR',
       receipt: quizReceipt(email, quiz),
-      notes: { purchase: 'quiz', quizId: quiz.slice(0, 250), emailID: email.slice(0, 250) },
+      notes: {
+        [PURCHASE_NOTE]: QUIZ_PURCHASE,
+        quizId: quiz.slice(0, 250),
+        emailID: email.slice(0, 250),
+      },
     });
   } catch (e) {
     if (e instanceof GatewayError) return respond(e.statusCode, { error: e.error });
@@ -98,8 +111,8 @@ export const verifyQuizPaymentInput = z.object({
   signature: z.string().min(1).max(200),
 });
 
-/** The enrolment of a bought quiz, merged (the app's purchase keys). */
-function purchasedEnrolment(quiz: string, mode: unknown): DocumentData {
+/** The enrolment of a bought quiz, merged (the app's purchase keys and the paying payment). */
+function purchasedEnrolment(quiz: string, mode: unknown, paymentId: string): DocumentData {
   return {
     Quiz_Name: quiz,
     Purchased: true,
@@ -108,55 +121,102 @@ function purchasedEnrolment(quiz: string, mode: unknown): DocumentData {
     Marks: null,
     Unanswered_Questions: null,
     Answered_Questions: null,
+    paymentId,
   };
 }
 
+/** The purchase kind a quiz's gateway order names in its notes. */
+export const QUIZ_PURCHASE = 'quiz';
+
+export type QuizPaymentTaken = {
+  status: 'purchased' | 'already-purchased';
+  enrolment: DocumentData;
+};
+
 /**
- * Confirms a quiz payment: the gateway's signature, that its order names this user's enrolment
- * in this quiz, that it charged the quiz's amount and that the gateway holds it paid. Only then
- * the enrolment is written, once: a later call finds it purchased and changes nothing.
+ * Takes a captured payment of a gateway order made for this user's enrolment in this quiz (its
+ * receipt checked by the caller): the enrolment is written once, judged against the amount the
+ * gateway order was made for. A captured payment that buys nothing (not the order's whole
+ * amount, a quiz no longer there, or a second payment of a bought quiz) is kept for refund on
+ * the cloud's record of its gateway order, and refused.
+ */
+export async function takeQuizPayment(
+  ctx: CloudContext,
+  email: string,
+  quiz: string,
+  captured: CapturedPayment,
+): Promise<QuizPaymentTaken> {
+  const { payment, gatewayOrder } = captured;
+  if (gatewayOrder.notes?.[PURCHASE_NOTE] !== QUIZ_PURCHASE) {
+    throw new HttpError(400, 'The payment is not for this quiz');
+  }
+  const data = (await ctx.db.collection(QUIZZES).doc(quiz).get()).data();
+  const ref = enrolmentRef(ctx, email, quiz);
+  const refundRef = ctx.db.collection(PURCHASE_ORDERS).doc(gatewayOrder.id);
+  const taken = await ctx.db.runTransaction(async (tx) => {
+    const stored = await tx.get(ref);
+    const refunds = (await tx.get(refundRef)).data() ?? {};
+    let reason = paymentMismatch(captured, QUIZ_PURCHASE) ?? (data ? null : 'No such quiz');
+    if (!reason && stored.get('Purchased') === true) {
+      const paidWith = stored.get('paymentId');
+      // An enrolment bought before its payment was recorded takes no refund on a guess.
+      if (paidWith === payment.id || paidWith === undefined) return 'already-purchased';
+      reason = 'The quiz was bought already';
+    }
+    if (reason) {
+      const list = withPaymentToRefund(refunds, reason, captured);
+      if (list) {
+        tx.set(
+          refundRef,
+          {
+            [PURCHASE_NOTE]: QUIZ_PURCHASE,
+            emailID: email,
+            quizId: quiz,
+            [PAYMENTS_TO_REFUND]: list,
+          },
+          { merge: true },
+        );
+      }
+      return reason;
+    }
+    tx.set(ref, purchasedEnrolment(quiz, data!['mode'], payment.id), { merge: true });
+    return 'purchased';
+  });
+  if (taken !== 'purchased' && taken !== 'already-purchased') {
+    ctx.log(`Quiz ${quiz} of ${email}: payment ${payment.id} kept for refund: ${taken}`);
+    throw new HttpError(409, `${taken}; the payment will be refunded`);
+  }
+  if (taken === 'purchased') ctx.log(`Quiz ${quiz} bought by ${email} (payment ${payment.id})`);
+  const enrolment = (await ref.get()).data() ?? {};
+  return { status: taken, enrolment };
+}
+
+/**
+ * Confirms a quiz payment: the gateway's signature, its word that the payment was captured for
+ * a gateway order naming this user's enrolment in this quiz, then takes it for the enrolment.
  */
 export async function verifyQuizPayment(
   ctx: CloudContext,
   identity: Identity,
   input: z.output<typeof verifyQuizPaymentInput>,
-): Promise<{ status: 'purchased' | 'already-purchased'; enrolment: DocumentData }> {
+): Promise<QuizPaymentTaken> {
   const { quizId: quiz, paymentId, gatewayOrderId, signature } = input;
-  if (
-    !isValidPaymentSignature(ctx.settings.razorpayKeySecret, gatewayOrderId, paymentId, signature)
-  ) {
-    throw new HttpError(400, 'The payment could not be verified');
-  }
   const email = await profileEmail(ctx, identity);
-  let order;
+  let captured: CapturedPayment;
   try {
-    order = await gatewayOrders(ctx).fetch(gatewayOrderId);
+    captured = await confirmCapturedPayment(ctx, {
+      receipt: quizReceipt(email, quiz),
+      paymentId,
+      gatewayOrderId,
+      signature,
+    });
   } catch (e) {
-    if (e instanceof GatewayError && e.statusCode < 500) {
-      throw new HttpError(400, 'The payment could not be verified');
+    if (e instanceof HttpError && e.message === 'The payment is not for this order') {
+      throw new HttpError(400, 'The payment is not for this quiz');
     }
-    throw new HttpError(503, 'The gateway cannot be reached; try again');
+    throw e;
   }
-  if (order.receipt !== quizReceipt(email, quiz)) {
-    throw new HttpError(400, 'The payment is not for this quiz');
-  }
-  const data = await paidQuiz(ctx, quiz);
-  if (order.amount !== quizPaise(data)) {
-    throw new HttpError(400, 'The amount paid does not match the quiz');
-  }
-  if (order.status !== 'paid' || order.amount_paid !== order.amount) {
-    throw new HttpError(400, 'The payment has not been captured');
-  }
-  const ref = enrolmentRef(ctx, email, quiz);
-  const written = await ctx.db.runTransaction(async (tx) => {
-    const stored = await tx.get(ref);
-    if (stored.get('Purchased') === true) return false;
-    tx.set(ref, purchasedEnrolment(quiz, data['mode']), { merge: true });
-    return true;
-  });
-  if (written) ctx.log(`Quiz ${quiz} bought by ${email} (payment ${paymentId})`);
-  const enrolment = (await ref.get()).data() ?? {};
-  return { status: written ? 'purchased' : 'already-purchased', enrolment };
+  return takeQuizPayment(ctx, email, quiz, captured);
 }
 
 /** "/verifyQuizPayment": the quiz page's report of a successful checkout. */
