@@ -6,6 +6,7 @@ import type { CloudContext, Identity } from '../context';
 import { defineFunction } from './define';
 import { intentClassifier, type ChatIntent } from './chatbotIntents';
 import { profileEmailsOf } from '../auth/profileUser';
+import { OWNER_PHONE_NUMBER } from '../../src/shared-with-cloud/userDocument';
 
 const ORDERS = 'Bookstore Orders';
 export const MAX_QUERY_LENGTH = 500;
@@ -80,24 +81,24 @@ function orderedMillis(order: DocumentData): number {
 }
 
 /**
- * The orders of the signed-in caller, newest first: those placed under the token's e-mail, and
- * under the e-mail of the profile the cloud verified the token's phone number for (the access
- * rules' owner).
+ * The orders of the signed-in caller, newest first: those placed under the token's e-mail, under
+ * the e-mail of the profile the cloud verified the token's phone number for (the access rules'
+ * owner), and those that record the token's phone number as their owner's.
  */
 export async function callerOrders(ctx: CloudContext, identity: Identity): Promise<DocumentData[]> {
+  const orders = ctx.db.collection(ORDERS);
+  const selections = (await profileEmailsOf(ctx.db, identity)).map((email) =>
+    orders.where('customerEmailId', '==', email),
+  );
+  if (identity.phone) selections.push(orders.where(OWNER_PHONE_NUMBER, '==', identity.phone));
   const lists = await Promise.all(
-    (await profileEmailsOf(ctx.db, identity)).map(async (email) => {
-      const snap = await ctx.db
-        .collection(ORDERS)
-        .where('customerEmailId', '==', email)
-        .orderBy('orderedDate', 'desc')
-        .limit(MAX_TRACKED_ORDERS)
-        .get();
+    selections.map(async (selection) => {
+      const snap = await selection.orderBy('orderedDate', 'desc').limit(MAX_TRACKED_ORDERS).get();
       return snap.docs.map((d) => ({ ...d.data(), orderId: d.id }));
     }),
   );
-  return lists
-    .flat()
+  const byId = new Map(lists.flat().map((order) => [order.orderId, order]));
+  return [...byId.values()]
     .sort((a, b) => orderedMillis(b) - orderedMillis(a))
     .slice(0, MAX_TRACKED_ORDERS);
 }

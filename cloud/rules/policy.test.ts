@@ -131,6 +131,12 @@ const FIXTURES: Record<string, DocumentData> = {
   'App Purchases/kiran.rao@example.com_ca1': purchase({ emailID: KIRAN, phone: KIRAN_PHONE }),
   'Test Attempts/s1/attempts/a1': attempt(ASHA),
   'Test Attempts/s1/attempts/k1': attempt(KIRAN),
+  // An order a phone account made under a profile it no longer reaches.
+  'Bookstore Orders/QK-kiran-owned': order({
+    orderId: 'QK-kiran-owned',
+    customerEmailId: 'set.aside@example.com',
+    ownerPhoneNumber: KIRAN_PHONE,
+  }),
   'Notification-Device-IDS/tok-1': { id: 'tok-1' },
   'Current-Affairs/ca1': { title: 'Weekly digest' },
   'Current_Affairs/ca1': { title: 'Weekly digest' },
@@ -806,9 +812,41 @@ const orderCases: Case[] = [
     'allow',
   ],
   [
-    'a phone account creates one for its profile',
+    'a phone account creates one for its profile, recording its number as the owner',
+    'kiranPhone',
+    {
+      op: 'create',
+      path: NEW_ORDER,
+      data: order({ customerEmailId: KIRAN, ownerPhoneNumber: KIRAN_PHONE }),
+    },
+    'allow',
+  ],
+  [
+    'a phone account creates none without recording its number',
     'kiranPhone',
     { op: 'create', path: NEW_ORDER, data: order({ customerEmailId: KIRAN }) },
+    'deny',
+  ],
+  [
+    'a phone account records no other number as the owner',
+    'kiranPhone',
+    {
+      op: 'create',
+      path: NEW_ORDER,
+      data: order({ customerEmailId: KIRAN, ownerPhoneNumber: ASHA_PHONE }),
+    },
+    'deny',
+  ],
+  [
+    'a Google account records no number as the owner',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ ownerPhoneNumber: ASHA_PHONE }) },
+    'deny',
+  ],
+  [
+    'a Google account records no owner number as null',
+    'asha',
+    { op: 'create', path: NEW_ORDER, data: order({ ownerPhoneNumber: null }) },
     'allow',
   ],
   [
@@ -945,10 +983,41 @@ const orderCases: Case[] = [
     'allow',
   ],
   [
-    "a phone account lists its profile's orders",
+    "a phone account lists its own orders by the owner's number",
+    'kiranPhone',
+    { op: 'list', collection: ORDERS, where: [['ownerPhoneNumber', '==', KIRAN_PHONE]] },
+    'allow',
+  ],
+  [
+    // The hosted rules cannot judge it: it takes a read of the profile for each result.
+    "a phone account lists no orders by its profile's e-mail",
     'kiranPhone',
     { op: 'list', collection: ORDERS, where: [['customerEmailId', '==', KIRAN]] },
+    'deny',
+  ],
+  [
+    "a phone account lists none by another owner's number",
+    'ashaPhone',
+    { op: 'list', collection: ORDERS, where: [['ownerPhoneNumber', '==', KIRAN_PHONE]] },
+    'deny',
+  ],
+  [
+    'a Google account lists none by a number',
+    'asha',
+    { op: 'list', collection: ORDERS, where: [['ownerPhoneNumber', '==', ASHA_PHONE]] },
+    'deny',
+  ],
+  [
+    'a phone account reads an order recording it as the owner, under any e-mail',
+    'kiranPhone',
+    { op: 'get', path: `${ORDERS}/QK-kiran-owned` },
     'allow',
+  ],
+  [
+    'no other phone account reads it',
+    'ashaPhone',
+    { op: 'get', path: `${ORDERS}/QK-kiran-owned` },
+    'deny',
   ],
   [
     "nobody lists another customer's orders",
@@ -990,6 +1059,70 @@ const purchaseCases: Case[] = [
       data: purchase({ caID: undefined, testSeriesID: 's1' }),
     },
     'allow',
+  ],
+  [
+    'a record naming a document by null is not one of the series',
+    'asha',
+    {
+      op: 'create',
+      path: `${PURCHASES}/${ASHA}_s1`,
+      data: purchase({ caID: null, testSeriesID: 's1' }),
+    },
+    'deny',
+  ],
+  [
+    'a phone account records its purchase waiting, with its number as the owner',
+    'kiranPhone',
+    {
+      op: 'create',
+      path: `${PURCHASES}/${KIRAN}_ca3`,
+      data: purchase({ emailID: KIRAN, caID: 'ca3', ownerPhoneNumber: KIRAN_PHONE }),
+    },
+    'allow',
+  ],
+  [
+    'a phone account records none without its number',
+    'kiranPhone',
+    {
+      op: 'create',
+      path: `${PURCHASES}/${KIRAN}_ca3`,
+      data: purchase({ emailID: KIRAN, caID: 'ca3' }),
+    },
+    'deny',
+  ],
+  [
+    'a phone account keeps its number in a record it changes',
+    'kiranPhone',
+    {
+      op: 'update',
+      path: `${PURCHASES}/${KIRAN}_ca1`,
+      data: { status: 'FAILED', ownerPhoneNumber: KIRAN_PHONE },
+    },
+    'allow',
+  ],
+  [
+    "a Google account's change of a record takes a phone account's number off",
+    'kiran',
+    { op: 'update', path: `${PURCHASES}/${KIRAN}_ca1`, data: { ownerPhoneNumber: null } },
+    'allow',
+  ],
+  [
+    "a Google account's change keeps no phone account's number on it",
+    'kiran',
+    { op: 'update', path: `${PURCHASES}/${KIRAN}_ca1`, data: { ownerPhoneNumber: KIRAN_PHONE } },
+    'deny',
+  ],
+  [
+    "a phone account lists its own records by the owner's number",
+    'kiranPhone',
+    { op: 'list', collection: PURCHASES, where: [['ownerPhoneNumber', '==', KIRAN_PHONE]] },
+    'allow',
+  ],
+  [
+    "a phone account lists no records by its profile's e-mail",
+    'kiranPhone',
+    { op: 'list', collection: PURCHASES, where: [['emailID', '==', KIRAN]] },
+    'deny',
   ],
   [
     'the buyer records a failed payment',
@@ -1132,10 +1265,30 @@ const attemptCases: Case[] = [
     'deny',
   ],
   [
-    "a phone account stores an attempt with its profile's e-mail",
+    "a phone account stores an attempt with its profile's e-mail and its number as the owner",
+    'kiranPhone',
+    {
+      op: 'create',
+      path: `${SERIES_ATTEMPTS}/a2`,
+      data: { ...attempt(KIRAN), ownerPhoneNumber: KIRAN_PHONE },
+    },
+    'allow',
+  ],
+  [
+    'a phone account stores none without recording its number',
     'kiranPhone',
     { op: 'create', path: `${SERIES_ATTEMPTS}/a2`, data: attempt(KIRAN) },
-    'allow',
+    'deny',
+  ],
+  [
+    'a Google account stores none recording a number',
+    'asha',
+    {
+      op: 'create',
+      path: `${SERIES_ATTEMPTS}/a2`,
+      data: { ...attempt(ASHA), ownerPhoneNumber: ASHA_PHONE },
+    },
+    'deny',
   ],
   [
     'a phone account without a profile stores none',
@@ -1177,10 +1330,22 @@ const attemptCases: Case[] = [
     'allow',
   ],
   [
-    'a phone account lists the attempts of its profile',
+    "a phone account lists its own attempts by the owner's number",
+    'kiranPhone',
+    { op: 'list', collection: SERIES_ATTEMPTS, where: [['ownerPhoneNumber', '==', KIRAN_PHONE]] },
+    'allow',
+  ],
+  [
+    "a phone account lists no attempts by its profile's e-mail",
     'kiranPhone',
     { op: 'list', collection: SERIES_ATTEMPTS, where: [['email', '==', KIRAN]] },
-    'allow',
+    'deny',
+  ],
+  [
+    "a phone account lists none by another owner's number",
+    'stranger',
+    { op: 'list', collection: SERIES_ATTEMPTS, where: [['ownerPhoneNumber', '==', KIRAN_PHONE]] },
+    'deny',
   ],
   [
     'a phone account reads the attempt of its profile',

@@ -10,6 +10,7 @@ import {
   type Value,
 } from '../../src/shared-with-cloud/databaseModel';
 import { GOOGLE_SIGN_INS, VERIFIED_PHONE_NUMBER, installPhoneRecords } from '../auth/phoneNumbers';
+import { OWNER_PHONE_NUMBER } from '../../src/shared-with-cloud/userDocument';
 import type { Identity } from '../context';
 import type { AuthorizeOp, Authorizer, DocDb } from '../docdb/engine';
 
@@ -90,6 +91,40 @@ function absentOr(doc: DocumentData | null, key: string, value: Value): boolean 
   return v === undefined || v === value;
 }
 
+/** The field's value, or `fallback` when the document has no such field (a rules map's get). */
+function getOr(doc: DocumentData | null, key: string, fallback: Value): Value {
+  const v = field(doc, key);
+  return v === undefined ? fallback : v;
+}
+
+/**
+ * Whether a document the caller writes records the caller as its owner: a phone account its
+ * verified number, an account without one no number (null or absent).
+ */
+function recordsOwner(req: Request): boolean {
+  return getOr(req.data, OWNER_PHONE_NUMBER, null) === (authPhone(req) ?? null);
+}
+
+/** Whether the stored document records the calling phone account as its owner. */
+function ownedByPhone(req: Request): boolean {
+  const phone = authPhone(req);
+  return phone !== null && field(req.resource, OWNER_PHONE_NUMBER) === phone;
+}
+
+/**
+ * A list of a user's documents: a Google account's selected by `emailKey` its own e-mail, a
+ * phone account's by the owner's number its own (a query the hosted rules judge without
+ * reading another document).
+ */
+function listsOwn(req: Request, emailKey: string): boolean {
+  const email = authEmail(req);
+  const phone = authPhone(req);
+  return (
+    (email !== null && constrains(req.query, emailKey, (v) => v === email)) ||
+    (phone !== null && constrains(req.query, OWNER_PHONE_NUMBER, (v) => v === phone))
+  );
+}
+
 /**
  * Whether every document the query can return has `key` holding a value that `ok` accepts:
  * the query filters `key` by `==` such a value, or by `in` a list of only such values.
@@ -165,7 +200,8 @@ export const OPEN_PURCHASE_STATUSES = ['WAITING', 'FAILED'];
 function isOpenPurchase(req: Request): boolean {
   const d = req.data;
   const email = field(d, 'emailID');
-  const item = field(d, 'caID') ?? field(d, 'testSeriesID');
+  // As the hosted rules read it: "caID" when the record has one (even null), else "testSeriesID".
+  const item = field(d, 'caID') !== undefined ? field(d, 'caID') : getOr(d, 'testSeriesID', '');
   const status = field(d, 'status');
   return (
     isUser(req, email) &&
@@ -292,7 +328,8 @@ export const RULES: readonly Rule[] = [
     },
   },
 
-  // Store orders: the customer creates an unpaid one and reads its own; the cloud does the rest.
+  // Store orders: the customer creates an unpaid one, recording its owner, and reads its own; the
+  // cloud does the rest.
   {
     path: '/Bookstore Orders/{orderId}',
     match: '/{orders}/{orderId}',
@@ -301,9 +338,12 @@ export const RULES: readonly Rule[] = [
       // A missing order may be looked up (the checkout makes sure its new id is free).
       get: (req) =>
         signedIn(req) &&
-        (req.resource === null || isUser(req, field(req.resource, 'customerEmailId'))),
-      list: (req) => constrains(req.query, 'customerEmailId', (v) => isUser(req, v)),
-      create: (req) => isUser(req, field(req.data, 'customerEmailId')) && isNewOrder(req),
+        (req.resource === null ||
+          isUser(req, field(req.resource, 'customerEmailId')) ||
+          ownedByPhone(req)),
+      list: (req) => listsOwn(req, 'customerEmailId'),
+      create: (req) =>
+        isUser(req, field(req.data, 'customerEmailId')) && isNewOrder(req) && recordsOwner(req),
     },
   },
 
@@ -316,18 +356,16 @@ export const RULES: readonly Rule[] = [
       // A missing record is looked up by the user its key names, so that a refusal tells nobody
       // whether another user's record exists.
       get: (req) =>
-        isUser(
-          req,
-          req.resource === null
-            ? purchaseEmail(req.params.purchaseId)
-            : field(req.resource, 'emailID'),
-        ),
-      list: (req) => constrains(req.query, 'emailID', (v) => isUser(req, v)),
-      create: isOpenPurchase,
+        req.resource === null
+          ? isUser(req, purchaseEmail(req.params.purchaseId))
+          : isUser(req, field(req.resource, 'emailID')) || ownedByPhone(req),
+      list: (req) => listsOwn(req, 'emailID'),
+      create: (req) => isOpenPurchase(req) && recordsOwner(req),
       update: (req) =>
         isUser(req, field(req.resource, 'emailID')) &&
         field(req.resource, 'status') !== 'SUCCESS' &&
-        isOpenPurchase(req),
+        isOpenPurchase(req) &&
+        recordsOwner(req),
     },
   },
 
@@ -337,9 +375,9 @@ export const RULES: readonly Rule[] = [
     match: '/{testAttempts}/{seriesId}/attempts/{attemptId}',
     guards: ["testAttempts == 'Test Attempts'"],
     allow: {
-      get: (req) => isUser(req, field(req.resource, 'email')),
-      list: (req) => constrains(req.query, 'email', (v) => isUser(req, v)),
-      create: (req) => isUser(req, field(req.data, 'email')),
+      get: (req) => isUser(req, field(req.resource, 'email')) || ownedByPhone(req),
+      list: (req) => listsOwn(req, 'email'),
+      create: (req) => isUser(req, field(req.data, 'email')) && recordsOwner(req),
     },
   },
 

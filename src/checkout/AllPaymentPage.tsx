@@ -8,11 +8,15 @@ import { useWatch } from '../framework/holders';
 import { appColors, FONT_FAMILY } from '../framework/theme';
 import { getFirestore, type QueryDocumentSnapshot } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { listingPhoneNumber, OWNER_PHONE_NUMBER } from '../core/documentOwner';
 import { paymentRow } from '../shared-with-cloud/orderTexts';
 
 export const PURCHASES_COLLECTION = 'App Purchases';
 
-/** The signed-in user's purchases of paid content, newest first, live. */
+/**
+ * The signed-in user's purchases of paid content, newest first, live (a phone account's by the
+ * number they record as their owner's).
+ */
 export function AllPaymentPage() {
   const auth = useWatch(AuthNotifier);
   const email = auth.tovrinaUser?.emailID;
@@ -24,9 +28,13 @@ export function AllPaymentPage() {
     if (!email) return;
     let unsubscribe = () => {};
     try {
-      unsubscribe = getFirestore()
-        .collection(PURCHASES_COLLECTION)
-        .where('emailID', '==', email)
+      const purchases = getFirestore().collection(PURCHASES_COLLECTION);
+      const phone = listingPhoneNumber();
+      unsubscribe = (
+        phone === null
+          ? purchases.where('emailID', '==', email)
+          : purchases.where(OWNER_PHONE_NUMBER, '==', phone)
+      )
         .orderBy('paymentDate', 'desc')
         .onSnapshot(
           (snap) => setDocs(snap.docs),

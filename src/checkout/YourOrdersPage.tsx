@@ -13,15 +13,23 @@ import { useWatch } from '../framework/holders';
 import { appColors, FONT_FAMILY } from '../framework/theme';
 import { getFirestore, type Query, type QueryDocumentSnapshot } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { listingPhoneNumber, OWNER_PHONE_NUMBER } from '../core/documentOwner';
 import { OrderDetailsPage } from './OrderDetailsPage';
 import { ORDERS_COLLECTION } from './PaymentInvoicePage';
 import { activeStatusText, isTimestamp, listOrderDate } from '../shared-with-cloud/orderTexts';
 
 export type OrderTab = 'Active' | 'Failed' | 'Previous';
 
-/** The query of a tab: the user's orders by e-mail, newest first. */
-export function orderListQuery(tab: OrderTab, email: string): Query {
-  const mine = getFirestore().collection(ORDERS_COLLECTION).where('customerEmailId', '==', email);
+/**
+ * The query of a tab: the user's orders, newest first: by e-mail, or for a phone account by the
+ * number that its orders record as their owner's.
+ */
+export function orderListQuery(tab: OrderTab, email: string, phone = listingPhoneNumber()): Query {
+  const orders = getFirestore().collection(ORDERS_COLLECTION);
+  const mine =
+    phone === null
+      ? orders.where('customerEmailId', '==', email)
+      : orders.where(OWNER_PHONE_NUMBER, '==', phone);
   const filtered =
     tab === 'Active'
       ? mine.where('orderDelivered', '==', false)

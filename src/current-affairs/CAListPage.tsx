@@ -26,6 +26,7 @@ import type {
   PaymentSuccessResponse,
 } from '../platform/gateway';
 import { AuthService } from '../core/services/AuthService';
+import { ownerFields } from '../core/documentOwner';
 import { Centred, Spinner, openPdfViewer } from '../shared-pages';
 import { OtpAuthPage } from '../signin';
 import { useGatewayCheckout } from '../checkout';
@@ -207,6 +208,7 @@ export function CAListPage({
             phone: now.user.phoneNumber ?? '',
             status: 'FAILED',
             paymentError: response.message ?? '',
+            ...ownerFields(),
           },
           { merge: true },
         );
@@ -241,6 +243,7 @@ export function CAListPage({
           phone: now.user.phoneNumber ?? '',
           caID: doc.id,
           status: 'WAITING',
+          ...ownerFields(),
         },
         { merge: true },
       );

@@ -9,6 +9,7 @@ import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
 import { MessengerHost, hideMessage } from '../framework/messenger';
 import { Navigator, NavigatorState, pageRoute, showModalBottomSheet } from '../framework/Navigator';
+import { setAuth, type Auth } from '../platform/auth';
 import { setFirestore, type DocumentData, type Firestore } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { stubLayoutApis } from '../bookstore/storePages.testing';
@@ -47,6 +48,14 @@ const TEST: DocumentData = {
 async function setUp(identity: Identity, test: DocumentData = TEST) {
   const db = engine.client(identity);
   setFirestore(db);
+  // The sign-in service reports the account the database client speaks for.
+  const account = {
+    uid: identity.uid,
+    email: identity.email ?? null,
+    displayName: null,
+    phoneNumber: identity.phone ?? null,
+  };
+  setAuth({ currentUser: account } as unknown as Auth);
   getItLocator.registerSingleton(TestSeriesService, new TestSeriesService());
   const series = new TestSeriesNotifier();
   await admin.doc(`Tovrina-Test-V2/${SERIES}`).set({ inAppTest: true });
@@ -105,6 +114,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   getItLocator.reset();
   setFirestore(null);
+  setAuth(null);
   engine.close();
 });
 

@@ -12,6 +12,7 @@ import { pageRoute, useNavigator, type NavigatorState } from '../framework/Navig
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { getFirestore, type DocumentData, type QueryDocumentSnapshot } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
+import { listingPhoneNumber, OWNER_PHONE_NUMBER } from '../core/documentOwner';
 import { attemptDate, dateTimeText, rowScore } from './resultAnalysis';
 import { SERIES_ATTEMPTS } from './TestAttemptsService';
 
@@ -31,7 +32,10 @@ type Attempts =
   | { status: 'failed'; error: string }
   | { status: 'ready'; docs: QueryDocumentSnapshot[] };
 
-/** The user's attempts of the series, live, newest first; each opens as a result. */
+/**
+ * The user's attempts of the series, live, newest first (a phone account's by the number they
+ * record as their owner's); each opens as a result.
+ */
 function useAttempts(testSeriesId: string, email: string | undefined): Attempts {
   const [state, setState] = useState<Attempts>({ status: 'waiting' });
   useEffect(() => {
@@ -40,11 +44,16 @@ function useAttempts(testSeriesId: string, email: string | undefined): Attempts 
       return;
     }
     setState({ status: 'waiting' });
-    return getFirestore()
+    const attempts = getFirestore()
       .collection(SERIES_ATTEMPTS)
       .doc(testSeriesId)
-      .collection('attempts')
-      .where('email', '==', email)
+      .collection('attempts');
+    const phone = listingPhoneNumber();
+    return (
+      phone === null
+        ? attempts.where('email', '==', email)
+        : attempts.where(OWNER_PHONE_NUMBER, '==', phone)
+    )
       .orderBy('attemptedAt', 'desc')
       .onSnapshot(
         (snap) => setState({ status: 'ready', docs: snap.docs }),

@@ -53,7 +53,15 @@ describe('saveTestAttempt', () => {
   ])('%s stores the attempt twice under one id and counts it', async (_label, identity) => {
     const db = engine.client(identity);
     const id = newAttemptId(db);
-    await new TestAttemptsService(db).saveTestAttempt(EMAIL, results(), 't1', 's1', 'Mock 1', id);
+    const owner = 'phone' in identity ? identity.phone : null;
+    await new TestAttemptsService(db, owner).saveTestAttempt(
+      EMAIL,
+      results(),
+      't1',
+      's1',
+      'Mock 1',
+      id,
+    );
     const { mine, series, history, user } = await stored();
     expect(mine.map((d) => d.id)).toEqual([id]);
     expect(series.map((d) => d.id)).toEqual([id]);
@@ -64,6 +72,7 @@ describe('saveTestAttempt', () => {
       testSeriesId: 's1',
       testTitle: 'Mock 1',
       totalScore: 1.5,
+      ownerPhoneNumber: owner,
     });
     expect(record.attemptedAt).toBeInstanceOf(Timestamp);
     expect(series[0].data()).toEqual(record);

@@ -1,5 +1,6 @@
 import { getFirestore, type Firestore } from '../platform/database';
 import { attemptRecord, testHistoryUpdate, type TestResults } from './testScoring';
+import { ownerFields, ownerPhoneNumber } from '../core/documentOwner';
 
 export const USERS = 'Users';
 export const USER_ATTEMPTS = 'testAttempts';
@@ -12,7 +13,11 @@ export function newAttemptId(db: Firestore = getFirestore()): string {
 
 /** Stores a test attempt under the user and under the series, and counts it in `testHistory`. */
 export class TestAttemptsService {
-  constructor(private readonly _firestore: Firestore = getFirestore()) {}
+  /** `ownerPhone`: the number of the phone account saving (the signed-in one's), or null. */
+  constructor(
+    private readonly _firestore: Firestore = getFirestore(),
+    private readonly _ownerPhone: string | null = ownerPhoneNumber(),
+  ) {}
 
   /**
    * Writes the attempt `attemptId` and its test-history counts together, or nothing. An attempt
@@ -28,7 +33,10 @@ export class TestAttemptsService {
     attemptId: string,
   ): Promise<void> {
     try {
-      const record = attemptRecord(results, { email, testId, testSeriesId, testTitle });
+      const record = {
+        ...attemptRecord(results, { email, testId, testSeriesId, testTitle }),
+        ...ownerFields(this._ownerPhone),
+      };
       const user = this._firestore.collection(USERS).doc(email);
       const mine = user.collection(USER_ATTEMPTS).doc(attemptId);
       const series = this._firestore

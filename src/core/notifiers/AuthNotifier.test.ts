@@ -24,6 +24,15 @@ const profileDoc = (email: string, extra: DocumentData = {}): DocumentData => ({
   ...extra,
 });
 
+/** A profile a Google account made: no number is verified for it. */
+const googleProfile = (email: string, extra: DocumentData = {}): DocumentData =>
+  withoutNumber(profileDoc(email, extra));
+
+function withoutNumber(data: DocumentData): DocumentData {
+  const { verifiedPhoneNumber: _number, ...rest } = data;
+  return rest;
+}
+
 async function putUser(id: string, data: DocumentData) {
   await f.db.collection('Users').doc(id).set(data);
 }
@@ -63,7 +72,7 @@ describe('start-up', () => {
   });
 
   it('does not restore a profile from a cached phone number without a signed-in account', async () => {
-    await putUser(GOOGLE.email, profileDoc(GOOGLE.email));
+    await putUser(GOOGLE.email, googleProfile(GOOGLE.email));
     await f.prefs.setString('PhoneNumber', PHONE);
     const notifier = f.makeNotifier();
     await settle();
@@ -72,7 +81,7 @@ describe('start-up', () => {
   });
 
   it("restores the signed-in account's profile when a number is cached", async () => {
-    await putUser(GOOGLE.email, profileDoc(GOOGLE.email));
+    await putUser(GOOGLE.email, googleProfile(GOOGLE.email));
     f.choice = GOOGLE;
     await f.auth.signInWithGoogle();
     await f.prefs.setString('PhoneNumber', PHONE);
@@ -96,7 +105,8 @@ describe('profile look-up', () => {
   ])('with %s', async (_case, changes, byAccount, byPhone) => {
     const data = profileDoc(GOOGLE.email, changes);
     for (const key of Object.keys(data)) if (data[key] === undefined) delete data[key];
-    await putUser(GOOGLE.email, data);
+    // A Google sign-in sets aside a profile that a number reaches: hers records none.
+    await putUser(GOOGLE.email, withoutNumber(data));
     const notifier = f.makeNotifier();
     await settle();
 
@@ -111,7 +121,7 @@ describe('profile look-up', () => {
     }
 
     notifier.logout();
-    // The Google sign-in took the profile off its number: the cloud records it again.
+    // The profile as a phone account made it.
     await putUser(GOOGLE.email, data);
     const number = (data.phoneNumber as string) || PHONE;
     await phoneSignIn(number);
@@ -119,7 +129,7 @@ describe('profile look-up', () => {
   });
 
   it("drops a held profile that is not the new Google account's", async () => {
-    await putUser(GOOGLE.email, profileDoc(GOOGLE.email));
+    await putUser(GOOGLE.email, googleProfile(GOOGLE.email));
     const notifier = f.makeNotifier();
     f.choice = GOOGLE;
     await f.auth.signInWithGoogle();
@@ -241,7 +251,7 @@ describe.each([
 
 describe('logout', () => {
   it('leaves no profile, no session and no cached number', async () => {
-    await putUser(GOOGLE.email, profileDoc(GOOGLE.email));
+    await putUser(GOOGLE.email, googleProfile(GOOGLE.email));
     const notifier = f.makeNotifier();
     f.choice = GOOGLE;
     await notifier.googleSignIN();
@@ -276,7 +286,7 @@ describe('logout', () => {
 
 describe('push set-up', () => {
   async function signedIn() {
-    await putUser(GOOGLE.email, profileDoc(GOOGLE.email));
+    await putUser(GOOGLE.email, googleProfile(GOOGLE.email));
     const notifier = f.makeNotifier();
     f.choice = GOOGLE;
     await f.auth.signInWithGoogle();

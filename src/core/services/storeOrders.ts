@@ -3,6 +3,7 @@
 import { FirestoreError, Timestamp, type DocumentData } from '../../platform/database';
 import { callFunction, FunctionCallError } from '../../platform/functions';
 import { TEST_ORDER_PREFIX } from '../../shared-with-cloud/storePrice';
+import { ownerFields } from '../documentOwner';
 import {
   isSafeDocumentId,
   refused,
@@ -50,6 +51,7 @@ export async function writeOrder(ctx: OrderContext, orderId: string, price: numb
       ...(buyNow ? { orderInWait: false } : { orderWaiting: false }),
       price,
       deviceId: user.deviceId ?? null,
+      ...ownerFields(),
     };
     console.log(
       `Order id is ${orderId} \nOrder Data ${JSON.stringify({ ...data, deviceId: data.deviceId === null ? null : '[hidden]' })} \nDelivery Address ${address}`,
