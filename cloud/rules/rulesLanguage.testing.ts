@@ -7,7 +7,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
+import type { QuerySpec } from '../../src/shared-with-cloud/databaseModel';
 import type { Identity } from '../context';
+import type { DocDb } from '../docdb/engine';
 
 type Op = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -668,4 +670,36 @@ export function authOf(identity: Identity | null): RulesAuth | null {
   if (identity.email) Object.assign(token, { email: identity.email, email_verified: true });
   if (identity.phone) token.phone_number = identity.phone;
   return { uid: identity.uid, token };
+}
+
+/** A list a client asked the local engine for. */
+export interface AskedList {
+  identity: Identity | null;
+  spec: QuerySpec;
+}
+
+/** Records each list the engine's clients ask for, to judge it again by firestore.rules. */
+export function recordLists(engine: DocDb): AskedList[] {
+  const asked: AskedList[] = [];
+  const authorize = engine.authorize.bind(engine);
+  engine.authorize = (principal, op, path, data) => {
+    if (op === 'list' && !principal.admin) {
+      asked.push({ identity: principal.identity, spec: data as QuerySpec });
+    }
+    authorize(principal, op, path, data);
+  };
+  return asked;
+}
+
+/** Whether firestore.rules allow the list to `identity`, over the engine's documents. */
+export function hostedAllowsList(engine: DocDb, { spec }: AskedList, identity: Identity | null) {
+  return rulesAllow(HOSTED_RULES, {
+    op: 'list',
+    path: spec.collection,
+    auth: authOf(identity),
+    resource: null,
+    data: null,
+    filters: new Map(spec.filters.filter((f) => f.op === '==').map((f) => [f.field, f.value])),
+    read: (path) => engine.getDocument({ admin: true }, path)?.data ?? null,
+  });
 }

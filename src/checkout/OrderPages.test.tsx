@@ -9,6 +9,13 @@ import {
   waitFor,
 } from '@testing-library/react';
 import { DocDb } from '../../cloud/docdb/engine';
+import { installPolicy } from '../../cloud/rules/policy';
+import {
+  hostedAllowsList,
+  recordLists,
+  type AskedList,
+} from '../../cloud/rules/rulesLanguage.testing';
+import { setAuth, type Auth } from '../platform/auth';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
 import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
@@ -309,5 +316,78 @@ describe('AllPaymentPage', () => {
         'ca-old',
       ]),
     );
+  });
+});
+
+describe("a phone account's own orders and payments, under both rule files", () => {
+  const NUMBER = '919900112233';
+  const OWNER = 'kiran.rao@example.com';
+  const phone = { uid: 'p-kiran', phone: NUMBER };
+  let asked: AskedList[];
+
+  beforeEach(async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(170);
+    engine.close();
+    engine = DocDb.open(':memory:');
+    installPolicy(engine);
+    asked = recordLists(engine);
+    admin = engine.admin();
+    await admin.doc(`Users/${OWNER}`).set({
+      emailID: OWNER,
+      name: 'Kiran',
+      phoneNumber: NUMBER,
+      verifiedPhoneNumber: NUMBER,
+    });
+    setFirestore(engine.client(phone));
+    setAuth({
+      currentUser: { uid: phone.uid, email: null, displayName: null, phoneNumber: NUMBER },
+    } as unknown as Auth);
+    getItLocator.reset();
+    const authNotifier = Object.assign(new ChangeNotifier(), {
+      tovrinaUser: { emailID: OWNER, phoneNumber: NUMBER },
+    });
+    getItLocator.registerSingleton(AuthNotifier, authNotifier as unknown as AuthNotifier);
+  });
+  afterEach(() => setAuth(null));
+
+  /** Every list the pages asked for is allowed to the phone account by firestore.rules too. */
+  function expectHostedLists() {
+    expect(asked.length).toBeGreaterThan(0);
+    for (const list of asked) {
+      expect(hostedAllowsList(engine, list, phone), JSON.stringify(list.spec)).toBe(true);
+      expect(hostedAllowsList(engine, list, { uid: 'p-other', phone: '919800000000' })).toBe(false);
+    }
+  }
+
+  it('lists the orders that record its number, by tab', async () => {
+    const mine = { customerEmailId: OWNER, customerPhoneNumber: NUMBER, ownerPhoneNumber: NUMBER };
+    await admin.doc('Bookstore Orders/QK-phone').set(order('QK-phone', mine));
+    await admin
+      .doc('Bookstore Orders/QK-phone-failed')
+      .set(order('QK-phone-failed', { ...mine, orderStatus: 'failed' }));
+    await admin.doc('Bookstore Orders/QK-google').set(order('QK-google'));
+    show(() => <YourOrdersPage />);
+    await screen.findByText('QK-phone');
+    fireEvent.click(screen.getByRole('tab', { name: 'Failed' }));
+    await screen.findByText('QK-phone-failed');
+    expect(screen.queryByText('QK-google')).toBeNull();
+    expectHostedLists();
+  });
+
+  it('lists the purchase records that record its number', async () => {
+    await admin.doc(`App Purchases/${OWNER}_ca-phone`).set({
+      emailID: OWNER,
+      caID: 'ca-phone',
+      status: 'SUCCESS',
+      paymentId: 'pay_1',
+      price: 49,
+      paymentDate: Timestamp.fromDate(new Date(2024, 2, 9)),
+      ownerPhoneNumber: NUMBER,
+    });
+    show(() => <AllPaymentPage />);
+    expect(await screen.findByText('ca-phone')).toBeTruthy();
+    expectHostedLists();
   });
 });

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DocDb } from '../../cloud/docdb/engine';
+import { hostedAllowsList, recordLists } from '../../cloud/rules/rulesLanguage.testing';
+import { setAuth, type Auth } from '../platform/auth';
 import { installPolicy } from '../../cloud/rules/policy';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
 import { HolderProvider } from '../framework/holders';
@@ -167,5 +169,34 @@ describe('PastAttemptsPage', () => {
     setFirestore(engine.client({ uid: 'g2', email: 'ravi@example.com' }));
     show(() => <PastAttemptsPage testSeriesId="s1" />);
     expect(await screen.findByText(/^Error: .*permission/i)).toBeTruthy();
+  });
+
+  it("lists a phone account's own attempts by its number, as firestore.rules allow too", async () => {
+    const NUMBER = '919900112233';
+    const phone = { uid: 'p-1', phone: NUMBER };
+    await admin.doc(`Users/${EMAIL}`).set({ emailID: EMAIL, verifiedPhoneNumber: NUMBER });
+    await put('a', { q1: 'a' }, new Date(2026, 0, 5, 9, 0, 1));
+    await admin
+      .doc('Test Attempts/s1/attempts/a')
+      .set({ ownerPhoneNumber: NUMBER }, { merge: true });
+    // An attempt under the same e-mail that another account made is not listed.
+    await put('g', { q1: 'b' }, new Date(2026, 0, 6));
+    const asked = recordLists(engine);
+    setFirestore(engine.client(phone));
+    setAuth({
+      currentUser: { uid: phone.uid, email: null, displayName: null, phoneNumber: NUMBER },
+    } as unknown as Auth);
+    try {
+      show(() => <PastAttemptsPage testSeriesId="s1" />);
+      await waitFor(() => expect(screen.getAllByText(/^Score: /)).toHaveLength(1));
+      expect(screen.getByText('Score: 2.0')).toBeTruthy();
+      expect(asked.length).toBeGreaterThan(0);
+      for (const list of asked) {
+        expect(hostedAllowsList(engine, list, phone)).toBe(true);
+        expect(hostedAllowsList(engine, list, { uid: 'p-2', phone: '919800000000' })).toBe(false);
+      }
+    } finally {
+      setAuth(null);
+    }
   });
 });
