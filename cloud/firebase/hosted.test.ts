@@ -26,6 +26,8 @@ const [FREE, PAID] = ['weekly-digest-48', 'weekly-premium-48'];
 const TOKENS: Record<string, IdToken> = {
   google: { uid: 'g-asha', exp: 2_000_000_000, email: ASHA, email_verified: true, name: 'Asha' },
   unverified: { uid: 'pw-mallory', exp: 2_000_000_000, email: ASHA, email_verified: false },
+  /** The phone sign-in of the number Asha's profile typed, which no code check proved hers. */
+  typedPhone: { uid: 'p-typed', exp: 2_000_000_000, phone_number: '919876543210' },
 };
 
 /** Authentication faked at its two calls: verifying an ID token and minting a custom token. */
@@ -236,6 +238,24 @@ describe.each([localBackend(), emulatorBackend()])('the hosted functions on $nam
     );
   });
 
+  it("tell a phone account whose number her profile only typed nothing of Asha's purchases", async () => {
+    await db.doc(`Users/${ASHA}`).set({ emailID: ASHA, phoneNumber: '919876543210' });
+    await db.doc(`${CA_DOCUMENTS}/${PAID}`).set({ paymentMode: 'Paid', price: 49 });
+    await db.doc(`${PURCHASES}/${ASHA}_${PAID}`).set({ emailID: ASHA, status: 'SUCCESS' });
+    const ref = { emailID: ASHA, caID: PAID };
+    const answers = [
+      await call('createOrder', { caPurchase: ref }, 'typedPhone'),
+      await call('settleCaPurchase', ref, 'typedPhone'),
+      await call('settleCaPurchase', { ...ref, caID: 'monthly-review-november' }, 'typedPhone'),
+    ];
+    expect(answers.map((a) => [a.status, a.body])).toEqual(
+      answers.map(() => [403, { error: 'This purchase is not yours' }]),
+    );
+    expect((await call('settleCaPurchase', ref, 'google')).body).toEqual({
+      status: 'already-paid',
+    });
+  });
+
   it('answer a failure of Cloud Storage as an error, naming the service in the log alone', async () => {
     await db.doc(`${CA_DOCUMENTS}/${FREE}`).set({ paymentMode: 'Free' });
     storage.reply = { status: 503, body: '{"error":{"code":503,"message":"backend"}}' };
@@ -312,9 +332,9 @@ describe('the hosted context', () => {
   });
 
   it('does not start without a setting, naming each one but the token secret it does without', () => {
-    expect(() => hostedSettings({ ...HOSTED_TEST_VALUES, SMS_HOST: '', COURIER_PASSWORD: undefined })).toThrow(
-      'The cloud does not start in production mode: missing SMS_HOST, COURIER_PASSWORD',
-    );
+    expect(() =>
+      hostedSettings({ ...HOSTED_TEST_VALUES, SMS_HOST: '', COURIER_PASSWORD: undefined }),
+    ).toThrow('The cloud does not start in production mode: missing SMS_HOST, COURIER_PASSWORD');
     expect(() => hostedSettings({ ...HOSTED_TEST_VALUES, AUTH_SECRET: undefined })).not.toThrow();
   });
 
