@@ -55,6 +55,12 @@ beforeAll(async () => {
   await putOrder('QK20250401D000004', RAVI.email, '2025-04-01T10:00:00Z');
   await putOrder('QK20250402E000005', KIRAN.email, '2025-04-02T10:00:00Z', {
     orderStatus: 'processing',
+    ownerPhoneNumber: KIRAN.phone,
+  });
+  // Placed by the phone account under a profile it no longer reaches (set aside at the Google
+  // sign-in of that e-mail): still its own order.
+  await putOrder('QK20250301F000006', 'set.aside@example.com', '2025-03-01T09:00:00Z', {
+    ownerPhoneNumber: KIRAN.phone,
   });
   await cloud.ctx.db
     .collection('Users')
@@ -208,10 +214,11 @@ describe('"/chatbot"', () => {
     ]);
   });
 
-  it('finds the orders of a phone sign-in through the profile holding that number', async () => {
+  it('finds the orders of a phone sign-in through the profile holding that number, and those recording it', async () => {
     const out = await ask(appBody('track my order'), await tokenOf({ phone: KIRAN.phone }));
     expect((out.body.orders as { orderId: string }[]).map((o) => o.orderId)).toEqual([
       'QK20250402E000005',
+      'QK20250301F000006',
     ]);
     expect(out.body.fulfillmentText).toBe(
       'Your latest order QK20250402E000005\nStatus: TBD 🕔 Processing',
