@@ -2,14 +2,19 @@
 // one ES module with everything but the Firebase SDKs, which Cloud Functions installs from the
 // folder's package.json. `node scripts/build-functions.mjs [--out <folder>] [--check]` (default
 // build/functions, the folder firebase.json deploys); --check then loads the bundle and calls
-// each exported function in-process.
+// each exported function in-process, under the Node major the functions run on (fetched from the
+// registry when this Node is another one).
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Buffer } from 'node:buffer';
 import { build } from 'esbuild';
+import { registryNode } from './node-versions/registry-node.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** The Node major of the functions' runtime (firebase.json's "runtime" is `nodejs<major>`). */
+export const FUNCTIONS_NODE_MAJOR = '22';
 /** Installed by Cloud Functions from the folder's package.json, at the root's versions. */
 const EXTERNAL = ['firebase-admin', 'firebase-functions'];
 
@@ -22,7 +27,7 @@ export async function buildFunctions(out = join(ROOT, 'build/functions')) {
     outfile: join(out, 'index.js'),
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: `node${FUNCTIONS_NODE_MAJOR}`,
     format: 'esm',
     // Bundled CommonJS packages require Node's modules.
     banner: {
@@ -47,7 +52,7 @@ export async function buildFunctions(out = join(ROOT, 'build/functions')) {
         private: true,
         type: 'module',
         main: 'index.js',
-        engines: { node: '20' },
+        engines: { node: FUNCTIONS_NODE_MAJOR },
         dependencies,
       },
       null,
@@ -146,6 +151,10 @@ async function checkTrigger(name, fn) {
  * an event. Answers the exported names.
  */
 export async function checkFunctions(out) {
+  const major = process.versions.node.split('.')[0];
+  if (major !== FUNCTIONS_NODE_MAJOR) {
+    throw new Error(`The bundle is checked under Node ${major}, not ${FUNCTIONS_NODE_MAJOR}`);
+  }
   const bundle = await import(`file://${join(out, 'index.js')}?t=${Date.now()}`);
   const names = Object.keys(bundle);
   if (names.length === 0) throw new Error('The functions bundle exports no function');
@@ -160,9 +169,25 @@ export async function checkFunctions(out) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { values } = parseArgs({
-    options: { out: { type: 'string' }, check: { type: 'boolean' } },
+    options: {
+      out: { type: 'string' },
+      check: { type: 'boolean' },
+      // Checks a bundle built before, without building it (run under the functions' Node).
+      'check-only': { type: 'boolean' },
+    },
   });
-  const out = await buildFunctions(values.out && resolve(values.out));
-  console.log(`functions bundle: ${out}`);
-  if (values.check) console.log(`loaded and called: ${(await checkFunctions(out)).join(', ')}`);
+  const out = values.out ? resolve(values.out) : join(ROOT, 'build/functions');
+  if (!values['check-only']) console.log(`functions bundle: ${await buildFunctions(out)}`);
+  if (values['check-only'] || values.check) {
+    if (process.versions.node.split('.')[0] === FUNCTIONS_NODE_MAJOR) {
+      const names = await checkFunctions(out);
+      console.log(`loaded and called under Node ${process.versions.node}: ${names.join(', ')}`);
+    } else {
+      const node = join(registryNode(FUNCTIONS_NODE_MAJOR).bin, 'node');
+      const run = spawnSync(node, [import.meta.filename, '--out', out, '--check-only'], {
+        stdio: 'inherit',
+      });
+      process.exitCode = run.status ?? 1;
+    }
+  }
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { HOSTED_PATHS } from '../cloud/firebase/hosted';
+import { FUNCTIONS_NODE_MAJOR } from './build-functions.mjs';
 
 const firebase = JSON.parse(readFileSync('firebase.json', 'utf8')) as {
   firestore: { rules: string; indexes: string };
@@ -57,9 +58,13 @@ describe('hosting configuration', () => {
     expect(ignored('assets/app.js.gz', firebase.hosting.ignore)).toBe(true);
   });
 
-  it('deploys the functions bundle the build script writes, on Node 20', () => {
+  it("deploys the functions bundle the build script writes, on the bundle's Node major", () => {
+    expect(FUNCTIONS_NODE_MAJOR).toBe('22');
     expect(firebase.functions).toEqual([
-      expect.objectContaining({ source: 'build/functions', runtime: 'nodejs20' }),
+      expect.objectContaining({
+        source: 'build/functions',
+        runtime: `nodejs${FUNCTIONS_NODE_MAJOR}`,
+      }),
     ]);
   });
 
