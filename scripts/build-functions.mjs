@@ -1,6 +1,7 @@
 // Bundles the hosted project's functions (cloud/firebase/index.ts) into a deployable folder:
 // one ES module with everything but the Firebase SDKs, which Cloud Functions installs from the
-// folder's package.json. `node scripts/build-functions.mjs [--out <folder>] [--check]` (default
+// folder's package.json and lockfile (cloud/firebase/deploy, committed; `--lock` makes them afresh
+// from the root's versions). `node scripts/build-functions.mjs [--out <folder>] [--check]` (default
 // build/functions, the folder firebase.json deploys); --check then loads the bundle and calls
 // each exported function in-process, under the Node major the functions run on (fetched from the
 // registry when this Node is another one).
@@ -17,9 +18,68 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const FUNCTIONS_NODE_MAJOR = '22';
 /** Installed by Cloud Functions from the folder's package.json, at the root's versions. */
 const EXTERNAL = ['firebase-admin', 'firebase-functions'];
+/** The bundle's package.json and its lockfile, committed; the build copies both. */
+export const DEPLOY_MANIFEST = join(ROOT, 'cloud/firebase/deploy');
+
+const json = (value) => `${JSON.stringify(value, null, 2)}\n`;
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+
+/** The bundle's package.json: the Firebase SDKs at the root's versions, on the functions' Node. */
+export function bundleManifest(root = readJson(join(ROOT, 'package.json'))) {
+  return {
+    name: `${root.name}-functions`,
+    private: true,
+    type: 'module',
+    main: 'index.js',
+    engines: { node: FUNCTIONS_NODE_MAJOR },
+    dependencies: Object.fromEntries(EXTERNAL.map((name) => [name, root.dependencies[name]])),
+    // Approved as in the root (npm 11 runs no install script it was not told to).
+    allowScripts: { '@firebase/util': true, protobufjs: true },
+  };
+}
+
+/**
+ * What keeps the committed manifest and lockfile from being the bundle's: none when the
+ * manifest is the one the root's versions make and the lockfile was made from it.
+ */
+export function deployManifestProblems(folder = DEPLOY_MANIFEST, want = bundleManifest()) {
+  const manifest = join(folder, 'package.json');
+  const lock = join(folder, 'package-lock.json');
+  if (!existsSync(manifest) || !existsSync(lock))
+    return [`${folder} has no package.json and lockfile`];
+  const problems = [];
+  if (JSON.stringify(readJson(manifest)) !== JSON.stringify(want)) {
+    problems.push(
+      `its package.json is not the bundle's (${JSON.stringify(want.dependencies)}, Node ${FUNCTIONS_NODE_MAJOR})`,
+    );
+  }
+  const locked = readJson(lock).packages?.[''] ?? {};
+  if (JSON.stringify(locked.dependencies) !== JSON.stringify(want.dependencies)) {
+    problems.push('its lockfile was made for other dependencies');
+  }
+  return problems;
+}
+
+/** Writes the bundle's manifest into the committed folder and makes its lockfile afresh. */
+export function lockFunctions(folder = DEPLOY_MANIFEST) {
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'package.json'), json(bundleManifest()));
+  rmSync(join(folder, 'package-lock.json'), { force: true });
+  const npm = spawnSync(
+    'npm',
+    ['install', '--package-lock-only', '--ignore-scripts', '--no-audit', '--no-fund'],
+    { cwd: folder, stdio: 'inherit' },
+  );
+  if (npm.status !== 0) throw new Error('npm could not make the functions lockfile');
+}
 
 export async function buildFunctions(out = join(ROOT, 'build/functions')) {
-  const root = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  const problems = deployManifestProblems();
+  if (problems.length) {
+    throw new Error(
+      `cloud/firebase/deploy: ${problems.join('; ')}. Run \`node scripts/build-functions.mjs --lock\`.`,
+    );
+  }
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   const result = await build({
@@ -43,22 +103,10 @@ export async function buildFunctions(out = join(ROOT, 'build/functions')) {
     /node_modules\/(better-sqlite3|fastify|@fastify)\//.test(path),
   );
   if (local.length) throw new Error(`The functions bundle takes in ${local.join(', ')}`);
-  const dependencies = Object.fromEntries(EXTERNAL.map((name) => [name, root.dependencies[name]]));
-  writeFileSync(
-    join(out, 'package.json'),
-    `${JSON.stringify(
-      {
-        name: `${root.name}-functions`,
-        private: true,
-        type: 'module',
-        main: 'index.js',
-        engines: { node: FUNCTIONS_NODE_MAJOR },
-        dependencies,
-      },
-      null,
-      2,
-    )}\n`,
-  );
+  // Cloud Functions installs the packages with npm ci from the lockfile, as the deploy does.
+  for (const file of ['package.json', 'package-lock.json']) {
+    copyFileSync(join(DEPLOY_MANIFEST, file), join(out, file));
+  }
   // The plain settings (parameters) the deploy reads from the folder's .env.
   if (existsSync(join(ROOT, '.env.functions'))) {
     copyFileSync(join(ROOT, '.env.functions'), join(out, '.env'));
@@ -174,8 +222,15 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       check: { type: 'boolean' },
       // Checks a bundle built before, without building it (run under the functions' Node).
       'check-only': { type: 'boolean' },
+      // Makes cloud/firebase/deploy's package.json and lockfile afresh from the root's versions.
+      lock: { type: 'boolean' },
     },
   });
+  if (values.lock) {
+    lockFunctions();
+    console.log(`functions lockfile: ${join(DEPLOY_MANIFEST, 'package-lock.json')}`);
+    process.exit(0);
+  }
   const out = values.out ? resolve(values.out) : join(ROOT, 'build/functions');
   if (!values['check-only']) console.log(`functions bundle: ${await buildFunctions(out)}`);
   if (values['check-only'] || values.check) {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { HOSTED_PATHS } from '../cloud/firebase/hosted';
-import { FUNCTIONS_NODE_MAJOR } from './build-functions.mjs';
+import { deployManifestProblems, FUNCTIONS_NODE_MAJOR } from './build-functions.mjs';
 
 const firebase = JSON.parse(readFileSync('firebase.json', 'utf8')) as {
   firestore: { rules: string; indexes: string };
@@ -66,6 +66,12 @@ describe('hosting configuration', () => {
         runtime: `nodejs${FUNCTIONS_NODE_MAJOR}`,
       }),
     ]);
+  });
+
+  it("installs the functions' packages from the committed lockfile of the root's versions", () => {
+    expect(deployManifestProblems()).toEqual([]);
+    const deploy = JSON.parse(readFileSync('package.json', 'utf8')).scripts.deploy as string;
+    expect(deploy).toContain('npm ci --prefix build/functions');
   });
 
   it.each(Object.entries(HOSTED_PATHS))(
