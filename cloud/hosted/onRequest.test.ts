@@ -4,7 +4,8 @@ import { functions, registerFunctions } from '../functions/index';
 import { BODY_LIMIT, defineFunction, respond, type HttpsFunction } from '../functions/define';
 import { z } from 'zod';
 import { createTestCloud, type TestCloud } from '../functions/testing';
-import { hostedHandler } from './onRequest';
+import { ADDRESS_LIMITS } from '../functions/otp';
+import { clientAddress, hostedHandler, hostedRequest, type PlatformRequest } from './onRequest';
 import { recordingResponse } from './testing';
 
 interface Answer {
@@ -187,5 +188,56 @@ describe('the onRequest handler answers as the local route does', () => {
     expect(viaRoute.status).toBe(c.status);
     expect(viaHosted).toEqual(viaRoute);
     expect(viaHosted.cors).toBe('*');
+  });
+});
+
+describe("the caller's address on the hosted shape", () => {
+  it.each([
+    ['the entry the front end appended', '198.51.100.9', undefined, '198.51.100.9'],
+    ['the last of a forged list', '10.0.0.1, 203.0.113.5 ,198.51.100.9', undefined, '198.51.100.9'],
+    [
+      'the last of a repeated header',
+      ['10.0.0.1', '203.0.113.5, 198.51.100.9'],
+      '::1',
+      '198.51.100.9',
+    ],
+    ['the connection without a header', undefined, '192.0.2.4', '192.0.2.4'],
+    ['the connection past empty entries', ' , ', '192.0.2.4', '192.0.2.4'],
+    ['nothing at all', undefined, undefined, ''],
+  ])('is %s', (_case, forwarded, socket, address) => {
+    expect(clientAddress({ 'x-forwarded-for': forwarded }, socket)).toBe(address);
+  });
+
+  it('limits code requests by the address the front end recorded, whatever the client forges before it', async () => {
+    const cloud = await fresh();
+    const sendOtp = functions.find((f): f is HttpsFunction => f.path === '/sendOTP')!;
+    const handler = hostedHandler(sendOtp, () => cloud.ctx);
+    const [perWindow] = ADDRESS_LIMITS;
+    /** A code request for a fresh number, as Express gives it to the function. */
+    const request = (n: number, forwarded: string): PlatformRequest => {
+      const body = { phoneNumber: `9198765${String(n).padStart(5, '0')}` };
+      return {
+        method: 'POST',
+        path: '/',
+        hostname: 'asia-south1-exam.cloudfunctions.net',
+        // What Express's req.ip would answer (the first entry) changes with every request.
+        headers: { 'x-forwarded-for': forwarded, 'content-type': 'application/json' },
+        query: {},
+        body,
+        rawBody: Buffer.from(JSON.stringify(body)),
+        socket: { remoteAddress: '169.254.8.1' },
+      };
+    };
+    const statuses: number[] = [];
+    for (let n = 0; n <= perWindow.count; n++) {
+      const { res, answer } = recordingResponse();
+      await handler(hostedRequest(request(n, `203.0.113.${n}, 198.51.100.9`)), res);
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([...Array(perWindow.count).fill(200), 429]);
+    // Another caller behind the same forged words is counted apart.
+    const { res, answer } = recordingResponse();
+    await handler(hostedRequest(request(99, '203.0.113.0, 198.51.100.10')), res);
+    expect(answer.status).toBe(200);
   });
 });

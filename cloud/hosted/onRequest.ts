@@ -9,12 +9,57 @@ import {
   type HttpsFunction,
 } from '../functions/define';
 
-/** The request an `onRequest` function is given (Express's, with the unparsed body). */
+/** The part of the Express request Cloud Functions gives an `onRequest` function that we read. */
+export interface PlatformRequest {
+  method: string;
+  path?: string;
+  hostname: string;
+  headers: Record<string, string | string[] | undefined>;
+  query: unknown;
+  body: unknown;
+  rawBody?: Buffer;
+  socket?: { remoteAddress?: string };
+}
+
+/**
+ * The caller's address as the platform's front end recorded it: the last entry of
+ * X-Forwarded-For, which Google's front end appends to whatever the client sent, or the peer of
+ * the connection without one. The entries before it are the client's own words (Express's
+ * `req.ip`, which the Functions Framework takes from the first entry, is one of them).
+ */
+export function clientAddress(
+  headers: Record<string, string | string[] | undefined>,
+  socketAddress?: string,
+): string {
+  const forwarded = headers['x-forwarded-for'];
+  const entries = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? ''))
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  return entries.at(-1) ?? socketAddress ?? '';
+}
+
+/** The request as the hosted functions see it: the caller's address from the front end. */
+export function hostedRequest(req: PlatformRequest): HostedRequest {
+  return {
+    method: req.method,
+    path: req.path,
+    hostname: req.hostname,
+    ip: clientAddress(req.headers, req.socket?.remoteAddress),
+    headers: req.headers,
+    query: req.query,
+    body: req.body,
+    rawBody: req.rawBody,
+  };
+}
+
+/** The request an `onRequest` handler answers (Express's, with the unparsed body). */
 export interface HostedRequest {
   method: string;
   /** The path the function was called at (Express's `req.path`). */
   path?: string;
   hostname: string;
+  /** The caller's address, as `clientAddress` takes it: what every per-address limit counts. */
   ip: string;
   headers: Record<string, string | string[] | undefined>;
   query: unknown;
