@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { HOSTED_PATHS } from '../cloud/firebase/hosted';
+import { DEFAULT_REGION, HOSTED_PATHS } from '../cloud/firebase/hosted';
 import { deployManifestProblems, FUNCTIONS_NODE_MAJOR } from './build-functions.mjs';
 
 const firebase = JSON.parse(readFileSync('firebase.json', 'utf8')) as {
@@ -8,7 +8,11 @@ const firebase = JSON.parse(readFileSync('firebase.json', 'utf8')) as {
   hosting: {
     public: string;
     ignore: string[];
-    rewrites: { source: string; destination?: string; function?: { functionId: string } }[];
+    rewrites: {
+      source: string;
+      destination?: string;
+      function?: { functionId: string; region?: string };
+    }[];
   };
   functions: { source: string; runtime: string }[];
 };
@@ -75,10 +79,11 @@ describe('hosting configuration', () => {
   });
 
   it.each(Object.entries(HOSTED_PATHS))(
-    'sends %s to the function %s, and the app paths to the app',
+    "sends %s to the function %s in the functions' region, and the app paths to the app",
     (path, name) => {
       expect(rewriteOf(path.replace(/:[^/]+/g, 'weekly-digest-48.pdf'))?.function).toEqual({
         functionId: name,
+        region: DEFAULT_REGION,
       });
       for (const appPath of ['/', '/store/product', '/__assets/ca']) {
         expect(rewriteOf(appPath)?.destination).toBe('/app.html');

@@ -12,10 +12,15 @@ import { archivePdfBytes } from '../seed/currentAffairs';
 import { standInServices } from '../standins/services';
 import { HOSTED_TEST_VALUES, emulatorBackend, localBackend } from './backends.testing';
 import {
+  FUNCTION_NEEDS,
   hostedContext,
   hostedHandlers,
   hostedSettings,
   identityOf,
+  needsOf,
+  secretsOf,
+  serviceMakers,
+  settingsOf,
   type HostedAuth,
   type IdToken,
 } from './hosted';
@@ -79,21 +84,23 @@ async function setUp(database: Firestore) {
   bucket = peerBucket(storage);
   auth = fakeAuth();
   logged = [];
-  const settings = hostedSettings(HOSTED_TEST_VALUES);
   const log = (line: string) => void logged.push(line);
-  const ctx = hostedContext({
-    db,
-    auth,
-    settings,
-    files: cloudStorageFiles(bucket.bucket),
-    services: {
-      gateway: standInServices(gatewayFile.sqlite, settings, log).gateway,
-      sms: flowSms(settings, { origin: peer.origin }),
-      courier: courierService(settings, { origin: peer.origin }),
-    },
-    log,
+  // Each function has its own settings alone and its own services, as on its instance.
+  handlers = hostedHandlers(functions, (name) => {
+    const settings = hostedSettings(HOSTED_TEST_VALUES, settingsOf(name));
+    return hostedContext({
+      db,
+      auth,
+      settings,
+      services: serviceMakers(needsOf(name), {
+        gateway: () => standInServices(gatewayFile.sqlite, settings, log).gateway,
+        sms: () => flowSms(settings, { origin: peer.origin }),
+        courier: () => courierService(settings, { origin: peer.origin }),
+        files: () => cloudStorageFiles(bucket.bucket),
+      }),
+      log,
+    });
   });
-  handlers = hostedHandlers(functions, () => ctx);
 }
 
 async function tearDown() {
@@ -295,6 +302,7 @@ describe('the hosted context', () => {
     const entry = await import('./index');
     const triggers = ['claimProfileAtSignIn', 'profileNumbers'];
     expect(Object.keys(entry).sort()).toEqual([...Object.keys(handlers), ...triggers].sort());
+    expect(Object.keys(FUNCTION_NEEDS).sort()).toEqual(Object.keys(handlers).sort());
     expect(entry.profileNumbers.__endpoint.eventTrigger).toMatchObject({
       eventType: 'google.cloud.firestore.document.v1.written',
       eventFilterPathPatterns: { document: 'Users/{email}' },
@@ -303,6 +311,20 @@ describe('the hosted context', () => {
     expect(entry.claimProfileAtSignIn.__endpoint.blockingTrigger?.eventType).toBe(
       'providers/cloud.auth/eventTypes/user.beforeSignIn',
     );
+  });
+
+  it('declares to each function the secrets it reads alone, and runs all in the region of the setting', async () => {
+    const entry = await import('./index');
+    for (const [name, fn] of Object.entries(entry)) {
+      expect([name, String(fn.__endpoint.region)]).toEqual([name, 'params.FUNCTIONS_REGION']);
+      if (!(name in handlers)) continue;
+      const declared = (fn.__endpoint.secretEnvironmentVariables ?? []).map((s) => s.key);
+      expect([name, declared.sort()]).toEqual([name, secretsOf(name).sort()]);
+    }
+    expect(secretsOf('search')).toEqual([]);
+    expect(secretsOf('caPdfFiles')).toEqual([]);
+    expect(secretsOf('sendOTP')).toEqual(['SMS_AUTH_KEY']);
+    expect(secretsOf('verifyPayment').sort()).toEqual(['RAZORPAY_KEY_SECRET', 'SMS_AUTH_KEY']);
   });
 
   it('maps an ID token to the identity, counting only a verified e-mail', () => {
@@ -323,37 +345,70 @@ describe('the hosted context', () => {
         ...auth,
         verifyIdToken: () => Promise.reject(new Error('certificates unreachable')),
       },
-      settings: hostedSettings(HOSTED_TEST_VALUES),
-      files: cloudStorageFiles(bucket.bucket),
+      settings: hostedSettings({}, []),
+      services: {},
       log: () => {},
     });
     await expect(ctx.identify('google')).rejects.toThrow('certificates unreachable');
     expect(await ctx.identify(undefined)).toBeNull();
   });
 
-  it('does not start without a setting, naming each one but the token secret it does without', () => {
+  it("reads a function's own settings alone, naming each one it lacks", () => {
     expect(() =>
-      hostedSettings({ ...HOSTED_TEST_VALUES, SMS_HOST: '', COURIER_PASSWORD: undefined }),
-    ).toThrow('The cloud does not start in production mode: missing SMS_HOST, COURIER_PASSWORD');
-    expect(() => hostedSettings({ ...HOSTED_TEST_VALUES, AUTH_SECRET: undefined })).not.toThrow();
+      hostedSettings({ ...HOSTED_TEST_VALUES, SMS_HOST: '', COURIER_PASSWORD: undefined }, [
+        ...settingsOf('sendOTP'),
+        ...settingsOf('trackShipment'),
+      ]),
+    ).toThrow(/^missing SMS_HOST, COURIER_PASSWORD$/);
+    expect(() =>
+      hostedSettings({ SMS_HOST: 'sms.example.com' }, settingsOf('search')),
+    ).not.toThrow();
+    expect(hostedSettings(HOSTED_TEST_VALUES, settingsOf('sendOTP')).razorpayKeySecret).toBe('');
   });
 
-  it('answers 500 and logs why when its context cannot be made', async () => {
+  it('answers 500 from a function without its settings or its bucket, logging why, while the others answer', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const broken = hostedHandlers(functions, () => hostedSettings({}) as never);
-      const answer: Answer = { status: 0, headers: {}, body: undefined };
-      const res = {
-        status: (code: number) => ((answer.status = code), res),
-        set: () => res,
-        send: (text?: string) => void (answer.body = text && JSON.parse(text)),
-      };
-      await broken.caShortCats(
-        { method: 'GET', hostname: 'h', ip: '', headers: {}, query: {}, body: undefined },
-        res,
+      const bare = hostedHandlers(functions, (name) =>
+        hostedContext({
+          db,
+          auth,
+          settings: hostedSettings({}, settingsOf(name)),
+          services: serviceMakers(needsOf(name), {
+            gateway: () => ({}) as never,
+            sms: () => ({}) as never,
+            courier: () => ({}) as never,
+            files: () => {
+              throw new Error('Bucket name not specified or invalid');
+            },
+          }),
+          log: (line) => void logged.push(line),
+        }),
       );
-      expect(answer).toMatchObject({ status: 500, body: { error: 'Internal error' } });
-      expect(String(errors.mock.calls[0][0])).toContain('missing RAZORPAY_KEY_ID');
+      await db.doc(`${CA_DOCUMENTS}/${FREE}`).set({ paymentMode: 'Free' });
+      const ask = async (name: string, method: 'GET' | 'POST', body: unknown, path?: string) => {
+        const answer: Answer = { status: 0, headers: {}, body: undefined };
+        const res = {
+          status: (code: number) => ((answer.status = code), res),
+          set: () => res,
+          send: (text?: string | Buffer) => void (answer.body = text),
+        };
+        await bare[name](
+          { method, path, hostname: 'h', ip: '203.0.113.7', headers: {}, query: body, body },
+          res,
+        );
+        return answer.status;
+      };
+      expect(await ask('caShortCats', 'GET', {})).toBe(200);
+      expect(await ask('search', 'GET', { searchString: 'polity' })).toBe(200);
+      expect(await ask('sendOTP', 'POST', { phoneNumber: '919876500042' })).toBe(500);
+      expect(await ask('createOrder', 'POST', { receipt: 'ORD-1' })).toBe(500);
+      expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
+        'function did not start: missing SMS_HOST, SMS_AUTH_KEY, SMS_CODE_FLOW_ID, SMS_SENDER',
+        'function did not start: missing RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET',
+      ]);
+      expect(await ask('caPdfFiles', 'GET', {}, `/__assets/ca/pdfs/${FREE}.pdf`)).toBe(500);
+      expect(logged).toEqual(['function failed: Error: Bucket name not specified or invalid']);
     } finally {
       errors.mockRestore();
     }

@@ -6,12 +6,11 @@ import { claimProfile, profileWritten } from '../auth/phoneNumbers';
 import type { CloudContext, Identity } from '../context';
 import type { CloudFunction, HttpsFunction } from '../functions/define';
 import { hostedHandler, type HostedRequest, type HostedResponse } from '../hosted/onRequest';
-import { productionServices } from '../outside/index';
-import type { FileStore, OutsideServices } from '../services';
+import type { OutsideServices } from '../services';
 import {
-  checkSettings,
   loadSettings,
   PRODUCTION_SETTINGS,
+  settingsProblems,
   type CloudSettings,
   type ProductionSetting,
 } from '../settings';
@@ -20,11 +19,83 @@ import {
 export const HOSTED_UNUSED: readonly ProductionSetting[] = ['AUTH_SECRET'];
 
 /** Settings kept as function secrets; the others are plain parameters. */
-export const SECRET_SETTINGS = ['RAZORPAY_KEY_SECRET', 'SMS_AUTH_KEY', 'COURIER_PASSWORD'] as const;
+export const SECRET_SETTINGS = [
+  'RAZORPAY_KEY_SECRET',
+  'SMS_AUTH_KEY',
+  'COURIER_PASSWORD',
+] as const satisfies readonly ProductionSetting[];
+export type SecretSetting = (typeof SECRET_SETTINGS)[number];
+
+const isSecret = (name: ProductionSetting): name is SecretSetting =>
+  (SECRET_SETTINGS as readonly string[]).includes(name);
 
 export const PLAIN_SETTINGS = (Object.keys(PRODUCTION_SETTINGS) as ProductionSetting[]).filter(
-  (name) => !HOSTED_UNUSED.includes(name) && !(SECRET_SETTINGS as readonly string[]).includes(name),
+  (name) => !HOSTED_UNUSED.includes(name) && !isSecret(name),
 );
+
+/** Where every function and the trigger run unless the setting says otherwise: near the users. */
+export const DEFAULT_REGION = 'asia-south1';
+
+/** What a hosted function reaches besides the database and Authentication. */
+export type HostedNeed = 'gateway' | 'orderMessage' | 'codeMessage' | 'courier' | 'files';
+
+/** The settings each need reads (the file store's bucket is a parameter of its own). */
+const NEED_SETTINGS: Record<HostedNeed, readonly ProductionSetting[]> = {
+  gateway: ['RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET'],
+  orderMessage: ['SMS_HOST', 'SMS_AUTH_KEY', 'SMS_FLOW_ID', 'SMS_SENDER'],
+  codeMessage: ['SMS_HOST', 'SMS_AUTH_KEY', 'SMS_CODE_FLOW_ID', 'SMS_SENDER'],
+  courier: ['COURIER_HOST', 'COURIER_USER', 'COURIER_PASSWORD'],
+  files: [],
+};
+
+/** The outside service each need calls. */
+const NEED_SERVICE: Record<HostedNeed, keyof OutsideServices> = {
+  gateway: 'gateway',
+  orderMessage: 'sms',
+  codeMessage: 'sms',
+  courier: 'courier',
+  files: 'files',
+};
+
+/**
+ * What each hosted function needs, by its name: a function is given only these settings,
+ * secrets and services, so one that is missing stops that function alone.
+ */
+export const FUNCTION_NEEDS: Readonly<Record<string, readonly HostedNeed[]>> = {
+  search: [],
+  chatbot: [],
+  getFeedCa: [],
+  caShortCats: [],
+  searchCA: [],
+  filterCA: [],
+  verifyOTP: [],
+  sendOTP: ['codeMessage'],
+  trackShipment: ['courier'],
+  createOrder: ['gateway'],
+  // A paid order's message is sent by the call that confirms the payment.
+  verifyPayment: ['gateway', 'orderMessage'],
+  verifyQuizPayment: ['gateway'],
+  verifyCaPurchase: ['gateway'],
+  settleCaPurchase: ['gateway'],
+  caPdfFiles: ['files'],
+};
+
+/** The needs of a hosted function; every one declares them. */
+export function needsOf(name: string): readonly HostedNeed[] {
+  const needs = FUNCTION_NEEDS[name];
+  if (!needs) throw new Error(`The hosted function ${name} declares no needs`);
+  return needs;
+}
+
+/** The settings a hosted function reads, each once. */
+export function settingsOf(name: string): ProductionSetting[] {
+  return [...new Set(needsOf(name).flatMap((need) => NEED_SETTINGS[need]))];
+}
+
+/** The secrets a hosted function reads (what it declares to Cloud Functions). */
+export function secretsOf(name: string): SecretSetting[] {
+  return settingsOf(name).filter(isSecret);
+}
 
 /** The part of a verified ID token the functions read. */
 export interface IdToken {
@@ -61,33 +132,79 @@ function isTokenRefusal(e: unknown): boolean {
   return typeof code === 'string' && code.startsWith('auth/');
 }
 
-/** The settings of the hosted project in production mode; throws naming each missing one. */
-export function hostedSettings(values: Record<string, string | undefined>): CloudSettings {
-  const settings = loadSettings({ ...values, CLOUD_MODE: 'production', SERVE_APP: 'none' });
-  checkSettings(settings, HOSTED_UNUSED);
+/**
+ * The settings a hosted function reads, in production mode: the values of `names`, which must
+ * all be given (a secret at its length); every other setting stays empty. Throws naming each
+ * problem.
+ */
+export function hostedSettings(
+  values: Record<string, string | undefined>,
+  names: readonly ProductionSetting[],
+): CloudSettings {
+  const own = Object.fromEntries(names.map((name) => [name, values[name]]));
+  const settings = loadSettings({ ...own, CLOUD_MODE: 'production', SERVE_APP: 'none' });
+  const unused = (Object.keys(PRODUCTION_SETTINGS) as ProductionSetting[]).filter(
+    (name) => !names.includes(name),
+  );
+  const problems = settingsProblems(settings, unused);
+  if (problems.length) throw new Error(problems.join('; '));
   return settings;
+}
+
+/** Makers of outside services, each called at the service's first use. */
+export type ServiceMakers = { [K in keyof OutsideServices]?: () => OutsideServices[K] };
+
+/** The makers of the services a function's needs call, and no other. */
+export function serviceMakers(
+  needs: readonly HostedNeed[],
+  all: Required<ServiceMakers>,
+): ServiceMakers {
+  const wanted = new Set(needs.map((need) => NEED_SERVICE[need]));
+  return {
+    ...(wanted.has('gateway') ? { gateway: all.gateway } : {}),
+    ...(wanted.has('sms') ? { sms: all.sms } : {}),
+    ...(wanted.has('courier') ? { courier: all.courier } : {}),
+    ...(wanted.has('files') ? { files: all.files } : {}),
+  };
+}
+
+/** The services of the makers, each made once at its first use; any other fails its caller. */
+function madeOnUse(makers: ServiceMakers): OutsideServices {
+  const made: Partial<OutsideServices> = {};
+  const serviceOf = <K extends keyof OutsideServices>(name: K): OutsideServices[K] => {
+    const make = makers[name];
+    if (!make) throw new Error(`The ${name} service is not among this function's needs`);
+    const service = made[name] ?? make();
+    made[name] = service;
+    return service;
+  };
+  return {
+    get gateway() {
+      return serviceOf('gateway');
+    },
+    get sms() {
+      return serviceOf('sms');
+    },
+    get courier() {
+      return serviceOf('courier');
+    },
+    get files() {
+      return serviceOf('files');
+    },
+  };
 }
 
 export interface HostedParts {
   db: Firestore;
   auth: HostedAuth;
   settings: CloudSettings;
-  /** The file store of the archive's PDFs (Cloud Storage). */
-  files: FileStore;
-  /** The real outside services of the settings unless given. */
-  services?: Omit<OutsideServices, 'files'>;
+  /** The outside services the function calls (the real ones, or test peers). */
+  services: ServiceMakers;
   log(line: string): void;
 }
 
 /** A function context over the hosted project's database, Authentication and settings. */
-export function hostedContext({
-  db,
-  auth,
-  settings,
-  files,
-  services,
-  log,
-}: HostedParts): CloudContext {
+export function hostedContext({ db, auth, settings, services, log }: HostedParts): CloudContext {
   return {
     db,
     settings,
@@ -106,7 +223,7 @@ export function hostedContext({
         identity.uid,
         identity.phone === undefined ? {} : { phone_number: identity.phone },
       ),
-    services: { ...(services ?? productionServices(settings)), files },
+    services: madeOnUse(services),
     now: () => Date.now(),
     log,
   };
@@ -138,13 +255,20 @@ export function hostedFunctions(all: readonly CloudFunction[]): HttpsFunction[] 
 
 export type HostedHandler = (req: HostedRequest, res: HostedResponse) => Promise<void>;
 
-/** One `onRequest` handler per hosted function, by its name, over one context. */
+/**
+ * One `onRequest` handler per hosted function, by its name, each over the context of its name;
+ * a function that declares no needs is refused.
+ */
 export function hostedHandlers(
   all: readonly CloudFunction[],
-  context: () => CloudContext | Promise<CloudContext>,
+  context: (name: string) => CloudContext | Promise<CloudContext>,
 ): Record<string, HostedHandler> {
   return Object.fromEntries(
-    hostedFunctions(all).map((fn) => [hostedName(fn), hostedHandler(fn, context)]),
+    hostedFunctions(all).map((fn) => {
+      const name = hostedName(fn);
+      needsOf(name);
+      return [name, hostedHandler(fn, () => context(name))];
+    }),
   );
 }
 

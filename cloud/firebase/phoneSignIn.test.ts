@@ -12,9 +12,8 @@ import {
   OTP_LIMITS,
   OTP_REQUESTS,
 } from '../functions/otp';
-import type { CourierApi, GatewayApi } from '../services';
 import { HOSTED_TEST_VALUES, emulatorBackend, localBackend } from './backends.testing';
-import { hostedContext, hostedHandlers, hostedSettings } from './hosted';
+import { hostedContext, hostedHandlers, hostedSettings, settingsOf } from './hosted';
 
 const NO_ISOLATION = 'the emulator gives transactions no isolation (no conflict, no retry)';
 
@@ -45,17 +44,14 @@ function instance(db: Firestore): Instance {
         return `custom-token-${minted.length}`;
       },
     },
-    settings: hostedSettings(HOSTED_TEST_VALUES),
-    files: { read: async () => null },
+    settings: hostedSettings(HOSTED_TEST_VALUES, settingsOf('sendOTP')),
     services: {
-      sms: {
+      sms: () => ({
         sendOrderMessage: async () => '',
         async sendCode(to, code) {
           sent.push({ to, code });
         },
-      },
-      gateway: {} as GatewayApi,
-      courier: {} as CourierApi,
+      }),
     },
     log: () => {},
   });
