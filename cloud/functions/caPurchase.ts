@@ -10,7 +10,7 @@ import { isSafeDocumentId } from '../../src/shared-with-cloud/documentId';
 import { isUserOf, profileEmailsOf } from '../auth/profileUser';
 import { GatewayError, isValidPaymentSignature, type GatewayOrder } from '../standins/gateway';
 import { defineFunction, HttpError, respond, type FunctionCall } from './define';
-import { gatewayOrders } from './gateway';
+import { gatewayOrderRefused, gatewayOrders } from './gateway';
 import type { OrderPayment } from '../services';
 import { toPaise } from './verifyPayment';
 import { PAYMENTS_TO_REFUND, withPaymentToRefund } from './payments';
@@ -92,8 +92,7 @@ export async function createPurchaseOrder(
       notes: { purchaseId: id },
     });
   } catch (e) {
-    if (e instanceof GatewayError) return respond(e.statusCode, { error: e.error });
-    throw e;
+    return gatewayOrderRefused(ctx, e);
   }
   await ctx.db.collection(PURCHASE_ORDERS).doc(order.id).set({
     purchaseId: id,

@@ -1,7 +1,6 @@
 import { z } from 'zod';
-import { GatewayError } from '../standins/gateway';
-import { defineFunction, HttpError, respond } from './define';
-import { gatewayOrders } from './gateway';
+import { defineFunction, HttpError } from './define';
+import { gatewayOrderRefused, gatewayOrders } from './gateway';
 import { PURCHASE_NOTE, PurchaseRefused, purchaseKind } from './payments';
 import { createQuizOrder, quizOrderInput } from './quizEnrolment';
 import { caOrderRequest, createPurchaseOrder } from './caPurchase';
@@ -60,8 +59,7 @@ export const createOrder = defineFunction({
         notes: { [PURCHASE_NOTE]: purchase.name },
       });
     } catch (e) {
-      if (e instanceof GatewayError) return respond(e.statusCode, { error: e.error });
-      throw e;
+      return gatewayOrderRefused(ctx, e);
     }
   },
 });

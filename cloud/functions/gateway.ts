@@ -3,7 +3,7 @@ import { engineOf, type CloudContext } from '../context';
 import type { GatewayApi } from '../services';
 import { GatewayError, type GatewayStandIn } from '../standins/gateway';
 import { gatewayStandInOf } from '../standins/services';
-import { defineFunction, respond } from './define';
+import { defineFunction, respond, type FunctionResponse } from './define';
 
 /** The gateway's stand-in of this cloud (development and test modes only). */
 export function gatewayStandIn(ctx: CloudContext): GatewayStandIn {
@@ -27,6 +27,16 @@ const checkoutInput = z.object({
 
 function gatewayAnswer(error: GatewayError) {
   return respond(error.statusCode, { error: error.error });
+}
+
+/**
+ * The answer to a gateway order the gateway did not make: its status and error, as the gateway
+ * gave them; a failure of the gateway itself (no answer in time, a server error) is logged.
+ */
+export function gatewayOrderRefused(ctx: CloudContext, error: unknown): FunctionResponse {
+  if (!(error instanceof GatewayError)) throw error;
+  if (error.statusCode >= 500) ctx.log(`Gateway order not made: ${error.message}`);
+  return gatewayAnswer(error);
 }
 
 /** The stand-in checkout pays an order: the payment id, the order id and their signature. */

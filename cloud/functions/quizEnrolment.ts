@@ -4,9 +4,8 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
 import type { CloudContext, Identity } from '../context';
-import { GatewayError } from '../standins/gateway';
-import { defineFunction, HttpError, respond } from './define';
-import { gatewayOrders } from './gateway';
+import { defineFunction, HttpError } from './define';
+import { gatewayOrderRefused, gatewayOrders } from './gateway';
 import {
   confirmCapturedPayment,
   paymentMismatch,
@@ -99,8 +98,7 @@ export async function createQuizOrder(
       },
     });
   } catch (e) {
-    if (e instanceof GatewayError) return respond(e.statusCode, { error: e.error });
-    throw e;
+    return gatewayOrderRefused(ctx, e);
   }
 }
 

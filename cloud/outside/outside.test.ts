@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueToken, stableUid } from '../auth/tokens';
 import { registerFunctions } from '../functions/index';
 import { createTestCloud, PRODUCTION_TEST_SETTINGS, type TestCloud } from '../functions/testing';
 import { listSms } from '../sms/outbox';
 import { courierService } from './courier';
 import { cloudStorageFiles } from './files';
+import { razorpayGateway, type Deadline, type GatewaySdk } from './gateway';
 import { startPeer, type Peer, type PeerReply } from './peer.testing';
 import { flowSms } from './sms';
 import { peerBucket, storedObjects, TEST_BUCKET } from './storage.testing';
@@ -206,6 +207,129 @@ describe('the Cloud Storage object read', () => {
       expect(peer.requests.length).toBeLessThanOrEqual(1);
     },
   );
+});
+
+/** Deadlines that pass only when the test says so. */
+function manualDeadlines() {
+  const set: { ms: number; fire: () => void; stopped: boolean }[] = [];
+  const deadline: Deadline = (ms, fire) => {
+    const entry = { ms, fire, stopped: false };
+    set.push(entry);
+    return () => void (entry.stopped = true);
+  };
+  return { deadline, set, passAll: () => set.filter((d) => !d.stopped).forEach((d) => d.fire()) };
+}
+
+/** An SDK each of whose calls answers as `answer` says (a promise that never settles: silence). */
+function sdkOf(answer: () => Promise<unknown>): GatewaySdk & { calls: string[] } {
+  const calls: string[] = [];
+  const as = (name: string) => () => (calls.push(name), answer());
+  return {
+    calls,
+    orders: {
+      create: as('orders.create'),
+      fetch: as('orders.fetch'),
+      fetchPayments: as('orders.fetchPayments'),
+    },
+    payments: { fetch: as('payments.fetch') },
+  };
+}
+
+const silent = () => new Promise<never>(() => {});
+
+describe("the gateway's SDK calls", () => {
+  const account = {
+    razorpayKeyId: ACCOUNT.razorpayKeyId,
+    razorpayKeySecret: ACCOUNT.razorpayKeySecret,
+  };
+  const calls: [string, (g: ReturnType<typeof razorpayGateway>) => Promise<unknown>][] = [
+    ['an order', (g) => g.create({ amount: 100, currency: 'INR', receipt: 'ORD-1' })],
+    ['an order fetched', (g) => g.fetch('order_1')],
+    ['a payment fetched', (g) => g.fetchPayment('pay_1')],
+    ["an order's payments", (g) => g.orderPayments('order_1')],
+  ];
+
+  it.each(calls)(
+    'give up on %s after 10 s of silence, as a failure of the gateway',
+    async (_name, call) => {
+      const clock = manualDeadlines();
+      const gateway = razorpayGateway(account, { sdk: sdkOf(silent), deadline: clock.deadline });
+      const answer = call(gateway);
+      await vi.waitFor(() => expect(clock.set).toHaveLength(1));
+      expect(clock.set[0].ms).toBe(10_000);
+      clock.passAll();
+      await expect(answer).rejects.toMatchObject({
+        statusCode: 502,
+        error: { code: 'SERVER_ERROR', description: 'The gateway did not answer within 10000 ms' },
+      });
+    },
+  );
+
+  it.each([
+    [
+      'a refusal',
+      { statusCode: 400, error: { code: 'BAD_REQUEST_ERROR', description: 'No such id' } },
+      400,
+      'No such id',
+    ],
+    [
+      'a failed connection',
+      new TypeError("Cannot read properties of undefined (reading 'status')"),
+      502,
+      'The gateway failed',
+    ],
+  ])(
+    'answer %s in the gateway error shape before the time limit, and stop it',
+    async (_name, thrown, status, description) => {
+      const clock = manualDeadlines();
+      const gateway = razorpayGateway(account, {
+        sdk: sdkOf(() => Promise.reject(thrown)),
+        deadline: clock.deadline,
+      });
+      await expect(gateway.fetch('order_1')).rejects.toMatchObject({
+        statusCode: status,
+        error: { description },
+      });
+      expect(clock.set.map((d) => d.stopped)).toEqual([true]);
+    },
+  );
+
+  it("answer a silent gateway's order as a 502 naming it, within the limit, and log it", async () => {
+    const cloud = await createTestCloud(registerFunctions, ACCOUNT);
+    try {
+      const clock = manualDeadlines();
+      cloud.ctx.services.gateway = razorpayGateway(cloud.ctx.settings, {
+        sdk: sdkOf(silent),
+        deadline: clock.deadline,
+      });
+      await cloud.ctx.db.collection('BookStore').doc('Indian Polity').set({ bookPrice: 250 });
+      await cloud.ctx.db
+        .collection('Bookstore Orders')
+        .doc('ORD-7')
+        .set({
+          orderStatus: 'processing',
+          paymentId: null,
+          books: [{ bookName: 'Indian Polity', userQuantity: 1 }],
+        });
+      const answer = cloud.fetch('http://cloud.test/createOrder', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ receipt: 'ORD-7' }),
+      });
+      await vi.waitFor(() => expect(clock.set).toHaveLength(1));
+      clock.passAll();
+      const res = await answer;
+      expect(res.status).toBe(502);
+      expect(await res.json()).toEqual({
+        error: { code: 'SERVER_ERROR', description: 'The gateway did not answer within 10000 ms' },
+      });
+      expect(cloud.logged).toContain(
+        'Gateway order not made: The gateway did not answer within 10000 ms',
+      );
+    } finally {
+      await cloud.close();
+    }
+  });
 });
 
 describe('a production cloud with the real services', () => {
