@@ -208,6 +208,16 @@ export const verifyPurchaseInput = purchaseRef.extend({
   signature: z.string().min(1).max(200),
 });
 
+/** The purchase a gateway order was made for, by the record "/createOrder" kept of it. */
+export async function purchaseOfGatewayOrder(
+  ctx: CloudContext,
+  gatewayOrderId: string,
+): Promise<PurchaseRef | null> {
+  const mine = await ctx.db.collection(PURCHASE_ORDERS).doc(gatewayOrderId).get();
+  const ref = purchaseRef.safeParse({ emailID: mine.get('emailID'), caID: mine.get('caID') });
+  return ref.success && purchaseId(ref.data) === mine.get('purchaseId') ? ref.data : null;
+}
+
 /** "/verifyCaPurchase": the checkout's success event; the purchase is marked paid once verified. */
 export const verifyCaPurchase = defineFunction({
   path: '/verifyCaPurchase',

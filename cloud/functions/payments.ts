@@ -61,15 +61,34 @@ export interface PaymentProof {
   signature: string;
 }
 
-async function askGateway<T>(ask: () => Promise<T>): Promise<T> {
+async function askGateway<T>(ctx: CloudContext, ask: () => Promise<T>): Promise<T> {
   try {
     return await ask();
   } catch (e) {
     if (e instanceof GatewayError && e.statusCode < 500) {
       throw new HttpError(400, 'The payment could not be verified');
     }
+    ctx.log(`Gateway not reached: ${e instanceof Error ? e.message : String(e)}`);
     throw new HttpError(503, 'The gateway cannot be reached; try again');
   }
+}
+
+/**
+ * A payment and the gateway order it was made for, in the gateway's own words (whatever a
+ * report or an event claimed of them); refuses a payment of another gateway order.
+ */
+export async function paymentOfOrder(
+  ctx: CloudContext,
+  paymentId: string,
+  gatewayOrderId: string,
+): Promise<CapturedPayment> {
+  const gateway = gatewayOrders(ctx);
+  const payment = await askGateway(ctx, () => gateway.fetchPayment(paymentId));
+  if (payment.order_id !== gatewayOrderId) {
+    throw new HttpError(400, 'The payment could not be verified');
+  }
+  const gatewayOrder = await askGateway(ctx, () => gateway.fetch(gatewayOrderId));
+  return { payment, gatewayOrder };
 }
 
 /**
@@ -85,21 +104,17 @@ export async function confirmCapturedPayment(
   if (!isValidPaymentSignature(secret, gatewayOrderId, paymentId, signature)) {
     throw new HttpError(400, 'The payment could not be verified');
   }
-  const gateway = gatewayOrders(ctx);
-  const payment = await askGateway(() => gateway.fetchPayment(paymentId));
-  if (payment.order_id !== gatewayOrderId) {
-    throw new HttpError(400, 'The payment could not be verified');
-  }
+  const captured = await paymentOfOrder(ctx, paymentId, gatewayOrderId);
+  const { payment, gatewayOrder } = captured;
   if (payment.status !== 'captured') {
     ctx.log(`Payment ${paymentId} of ${receipt} is ${payment.status}, not captured`);
     throw new HttpError(409, 'The payment has not been captured');
   }
-  const gatewayOrder = await askGateway(() => gateway.fetch(gatewayOrderId));
   if (gatewayOrder.receipt !== receipt) {
     ctx.log(`Payment ${paymentId} was made for ${gatewayOrder.receipt}, not for ${receipt}`);
     throw new HttpError(400, 'The payment is not for this order');
   }
-  return { payment, gatewayOrder };
+  return captured;
 }
 
 /**

@@ -122,37 +122,57 @@ export async function takePayment(
   });
 }
 
+/**
+ * The confirmation of a store order's captured payment, whoever brings it (the app's report, the
+ * gateway's event): takes the payment for the order, then finishes the order's pending steps
+ * (its message and stock), also those a crash left behind. Taking it twice changes nothing.
+ */
+export async function confirmStorePayment(
+  ctx: CloudContext,
+  orderId: string,
+  captured: CapturedPayment,
+): Promise<PaymentTaken> {
+  try {
+    const taken = await takePayment(ctx, orderId, captured);
+    if (taken.status === 'paid') ctx.log('Order Updated');
+    return taken;
+  } finally {
+    await finishPendingSteps(ctx, orderStepsKey(orderId));
+  }
+}
+
 export type VerifyOutcome = { status: 'paid' | 'already-paid'; order: DocumentData };
 
 /**
  * Confirms a payment from the checkout's success event (the gateway's signature, its word that
  * the payment was captured for a gateway order made for this order, at the amount the cloud
- * set) and takes it for the order; then finishes the order's pending steps, also those a crash
- * left behind.
+ * set) and takes it for the order. A refused report still finishes what a crash left of the
+ * order's steps.
  */
 export async function verifyAndRecordPayment(
   ctx: CloudContext,
   input: VerifyPaymentInput,
 ): Promise<VerifyOutcome> {
   const { orderId, paymentId, gatewayOrderId, signature } = input;
+  let captured: CapturedPayment;
   try {
-    const captured = await confirmCapturedPayment(ctx, {
+    captured = await confirmCapturedPayment(ctx, {
       receipt: orderId,
       paymentId,
       gatewayOrderId,
       signature,
     });
-    const taken = await takePayment(ctx, orderId, captured);
-    if (taken.status === 'paid') ctx.log('Order Updated');
-    if (taken.status === 'failed') throw new HttpError(409, taken.reason);
-    if (taken.status === 'to-refund' && taken.orderStatus !== 'success') {
-      throw new HttpError(409, 'The order cannot take this payment; it will be refunded');
-    }
-    const order = (await ctx.db.collection(ORDERS).doc(orderId).get()).data() ?? {};
-    return { status: taken.status === 'paid' ? 'paid' : 'already-paid', order };
-  } finally {
+  } catch (e) {
     await finishPendingSteps(ctx, orderStepsKey(orderId));
+    throw e;
   }
+  const taken = await confirmStorePayment(ctx, orderId, captured);
+  if (taken.status === 'failed') throw new HttpError(409, taken.reason);
+  if (taken.status === 'to-refund' && taken.orderStatus !== 'success') {
+    throw new HttpError(409, 'The order cannot take this payment; it will be refunded');
+  }
+  const order = (await ctx.db.collection(ORDERS).doc(orderId).get()).data() ?? {};
+  return { status: taken.status === 'paid' ? 'paid' : 'already-paid', order };
 }
 
 /**
