@@ -1,8 +1,15 @@
 // Steps that must follow a committed write (an order marked paid: its message, its stock).
 // They are written as documents in the same transaction as that write, so a crash between the
 // two loses nothing: the next call for the same key finishes them, and so does the cloud when
-// it starts. No app user reads or writes the collection (no access rule names it).
-import { Timestamp, type DocumentData, type Transaction } from '../../src/shared-with-cloud/database';
+// it starts. Calls on several instances (the app's report and the gateway's event) may finish
+// one key at once: a step with an effect outside the database is claimed first, so only one of
+// them runs it. No app user reads or writes the collection (no access rule names it).
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentReference,
+  type Transaction,
+} from '../../src/shared-with-cloud/database';
 import type { CloudContext } from '../context';
 
 export const PENDING_STEPS = 'Pending Steps';
@@ -13,9 +20,15 @@ export interface StepRunner {
    * Reads come first, as in every transaction.
    */
   transactional?: (ctx: CloudContext, tx: Transaction, data: DocumentData) => Promise<void>;
-  /** Runs outside a transaction, then the step is removed: a crash in between repeats it. */
+  /**
+   * Runs outside a transaction, by the one call that claimed the step, then the step is
+   * removed: a crash in between repeats it once the claim has lapsed.
+   */
   effect?: (ctx: CloudContext, data: DocumentData) => Promise<void>;
 }
+
+/** How long a claim on a step keeps other calls from running its effect. */
+export const CLAIM_MS = 60_000;
 
 const runners = new Map<string, StepRunner>();
 
@@ -56,7 +69,26 @@ export function addPendingSteps(
 /** Steps being finished in this process, so two calls never run one step at once. */
 const running = new WeakMap<CloudContext, Map<string, Promise<void>>>();
 
-async function runStep(ctx: CloudContext, id: string): Promise<void> {
+/**
+ * Claims a step for this call: none while another's claim holds, unless `takeOver` (the cloud
+ * starting, when no call of before runs any more).
+ */
+async function claim(
+  ctx: CloudContext,
+  ref: DocumentReference,
+  takeOver: boolean,
+): Promise<boolean> {
+  return ctx.db.runTransaction(async (tx) => {
+    const step = await tx.get(ref);
+    if (!step.exists) return false;
+    const until = step.get('claimedUntil');
+    if (!takeOver && typeof until === 'number' && until > ctx.now()) return false;
+    tx.update(ref, { claimedUntil: ctx.now() + CLAIM_MS });
+    return true;
+  });
+}
+
+async function runStep(ctx: CloudContext, id: string, takeOver: boolean): Promise<void> {
   const ref = ctx.db.collection(PENDING_STEPS).doc(id);
   const snap = await ref.get();
   const stored = snap.data();
@@ -75,14 +107,22 @@ async function runStep(ctx: CloudContext, id: string): Promise<void> {
       tx.delete(ref);
     });
   } else {
-    await runner.effect!(ctx, data);
+    if (!(await claim(ctx, ref, takeOver))) return;
+    try {
+      await runner.effect!(ctx, data);
+    } catch (e) {
+      // Left for the next call at once.
+      await ref.update({ claimedUntil: 0 });
+      throw e;
+    }
     await ref.delete();
   }
 }
 
 /**
- * Finishes the pending steps of `key` (every key when none is given), each key's in order. A
- * step that fails is logged and stays pending for the next call; the steps after it still run.
+ * Finishes the pending steps of `key`, each key's in order; without a key, every key's, as the
+ * cloud does when it starts (taking over the claims a crash left). A step that fails is logged
+ * and stays pending for the next call; the steps after it still run.
  */
 export async function finishPendingSteps(ctx: CloudContext, key?: string): Promise<void> {
   const collection = ctx.db.collection(PENDING_STEPS);
@@ -95,7 +135,7 @@ export async function finishPendingSteps(ctx: CloudContext, key?: string): Promi
   for (const { id } of steps) {
     let run = inFlight.get(id);
     if (!run) {
-      run = runStep(ctx, id)
+      run = runStep(ctx, id, key === undefined)
         .catch((e: unknown) =>
           ctx.log(`Pending step ${id} failed: ${e instanceof Error ? e.message : String(e)}`),
         )
