@@ -161,7 +161,7 @@ describe('settings', () => {
     await expect(
       startCloud({ ...BASE, ...settings, port: 0, dbPath: ':memory:', appDir }),
     ).rejects.toThrow(
-      'The cloud does not start in production mode: missing AUTH_SECRET, RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET, SMS_HOST, SMS_AUTH_KEY, SMS_FLOW_ID, SMS_CODE_FLOW_ID, SMS_SENDER, COURIER_HOST, COURIER_USER, COURIER_PASSWORD',
+      'The cloud does not start in production mode: missing AUTH_SECRET, RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET, RAZORPAY_WEBHOOK_SECRET, SMS_HOST, SMS_AUTH_KEY, SMS_FLOW_ID, SMS_CODE_FLOW_ID, SMS_SENDER, COURIER_HOST, COURIER_USER, COURIER_PASSWORD',
     );
   });
 

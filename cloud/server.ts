@@ -8,7 +8,9 @@ import { shapeRecorder } from './docdb/queryShapes';
 import { registerDatabaseSocket } from './docdb/wire';
 import { registerAuth } from './auth/index';
 import { registerFunctions } from './functions/index';
+import { gatewayWebhook } from './functions/gatewayWebhook';
 import { finishPendingSteps } from './functions/pendingSteps';
+import { gatewayStandInOf } from './standins/services';
 import { registerPush } from './push/index';
 import { seedIfEmpty } from './seed/index';
 import { registerAssets } from './seed/assets';
@@ -32,6 +34,11 @@ const ROOT = resolve(import.meta.dirname, '..');
 export interface StartOptions {
   /** Outside services in place of those the mode chooses (tests point them at local peers). */
   services?: Partial<OutsideServices>;
+  /**
+   * Whether the gateway's stand-in sends the events of captured payments to the cloud's webhook
+   * (outside production mode; default true). Tests of the app's reports alone turn it off.
+   */
+  gatewayEvents?: boolean;
 }
 
 /** Starts the local cloud: the app, the database socket, the functions and the stand-ins on one port. */
@@ -87,11 +94,19 @@ export async function startCloud(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}`;
+  // The stand-in sends its events to this cloud's webhook, as the gateway sends them to the
+  // address of the account's webhook.
+  const gateway =
+    settings.mode !== 'production' && options.gatewayEvents !== false
+      ? gatewayStandInOf(engine.sqlite, settings)
+      : undefined;
+  gateway?.sendEventsTo(`${url}${gatewayWebhook.path}`, log);
   return {
     url,
     app,
     ctx,
     async close() {
+      await gateway?.eventsSent();
       await app.close();
       engine.close();
     },

@@ -17,6 +17,8 @@ export interface CloudSettings {
   authSecret: string;
   razorpayKeyId: string;
   razorpayKeySecret: string;
+  /** Signs the gateway's events to the cloud's webhook ("/gatewayWebhook"). */
+  razorpayWebhookSecret: string;
   smsHost: string;
   smsAuthKey: string;
   /** The provider's flow of the order message. */
@@ -51,6 +53,7 @@ export const PRODUCTION_SETTINGS = {
   AUTH_SECRET: 'authSecret',
   RAZORPAY_KEY_ID: 'razorpayKeyId',
   RAZORPAY_KEY_SECRET: 'razorpayKeySecret',
+  RAZORPAY_WEBHOOK_SECRET: 'razorpayWebhookSecret',
   SMS_HOST: 'smsHost',
   SMS_AUTH_KEY: 'smsAuthKey',
   SMS_FLOW_ID: 'smsFlowId',
@@ -65,6 +68,7 @@ const LOCAL_DEFAULTS: Record<keyof typeof PRODUCTION_SETTINGS, () => string> = {
   AUTH_SECRET: () => devSecret(),
   RAZORPAY_KEY_ID: () => 'rzp_test_local000000001',
   RAZORPAY_KEY_SECRET: () => 'local-gateway-secret',
+  RAZORPAY_WEBHOOK_SECRET: () => 'local-gateway-webhook-secret',
   SMS_HOST: () => 'local-outbox',
   SMS_AUTH_KEY: () => 'local-sms-key',
   SMS_FLOW_ID: () => 'local-order-flow',

@@ -9,7 +9,8 @@ import { startPeer, type Peer } from '../outside/peer.testing';
 import { flowSms } from '../outside/sms';
 import { peerBucket, storedObjects } from '../outside/storage.testing';
 import { archivePdfBytes } from '../seed/currentAffairs';
-import { standInServices } from '../standins/services';
+import type { GatewayStandIn } from '../standins/gateway';
+import { gatewayStandInOf, standInServices } from '../standins/services';
 import { HOSTED_TEST_VALUES, emulatorBackend, localBackend } from './backends.testing';
 import {
   FUNCTION_NEEDS,
@@ -69,6 +70,7 @@ let bucket: ReturnType<typeof peerBucket>;
 let auth: ReturnType<typeof fakeAuth>;
 let logged: string[];
 let handlers: ReturnType<typeof hostedHandlers>;
+let gateway: GatewayStandIn;
 
 async function setUp(database: Firestore) {
   db = database;
@@ -85,6 +87,14 @@ async function setUp(database: Firestore) {
   auth = fakeAuth();
   logged = [];
   const log = (line: string) => void logged.push(line);
+  // The gateway's account, which signs its payments and its events.
+  gateway = gatewayStandInOf(
+    gatewayFile.sqlite,
+    hostedSettings(HOSTED_TEST_VALUES, [
+      ...settingsOf('gatewayWebhook'),
+      ...settingsOf('createOrder'),
+    ]),
+  );
   // Each function has its own settings alone and its own services, as on its instance.
   handlers = hostedHandlers(functions, (name) => {
     const settings = hostedSettings(HOSTED_TEST_VALUES, settingsOf(name));
@@ -288,6 +298,78 @@ describe.each([localBackend(), emulatorBackend()])('the hosted functions on $nam
       token: 'custom-token-1',
     });
     expect(auth.minted).toEqual([[expect.any(String), { phone_number: number }]]);
+  });
+});
+
+describe('a store payment on two instances at once', () => {
+  const backend = localBackend();
+  beforeAll(() => backend.start());
+  beforeEach(() => setUp(backend.db()));
+  afterEach(tearDown);
+  afterAll(() => backend.stop());
+
+  /** A handler called with these bytes and headers, as Cloud Functions calls it. */
+  async function callRaw(name: string, body: string, headers: Record<string, string>) {
+    const answer: Answer = { status: 0, headers: {}, body: undefined };
+    const res = {
+      status: (code: number) => ((answer.status = code), res),
+      set: () => res,
+      send: (text?: string) => void (answer.body = text && JSON.parse(text)),
+    };
+    await handlers[name](
+      {
+        method: 'POST',
+        hostname: 'asia-south1-exam.cloudfunctions.net',
+        ip: '203.0.113.7',
+        headers,
+        query: {},
+        body: JSON.parse(body),
+        rawBody: Buffer.from(body),
+      },
+      res,
+    );
+    return answer;
+  }
+
+  it("is taken once, with one message and one stock change, when the gateway's event and the app's report arrive together", async () => {
+    await db
+      .doc('BookStore/Atlas')
+      .set({ bookName: 'Atlas', bookPrice: 120, quantityAvailable: 10 });
+    await db.doc('Bookstore Orders/QK20250307H00001').set({
+      orderId: 'QK20250307H00001',
+      books: [{ bookName: 'Atlas', userQuantity: 3 }],
+      deliveryAddress: { phoneNo: '9812300088' },
+      paymentId: null,
+      orderStatus: 'processing',
+      price: 360,
+    });
+    const created = await call('createOrder', { receipt: 'QK20250307H00001' });
+    expect(created.status).toBe(200);
+    const paid = gateway.pay(
+      HOSTED_TEST_VALUES.RAZORPAY_KEY_ID!,
+      (created.body as { id: string }).id,
+      'upi',
+    );
+    const report = JSON.stringify({
+      orderId: 'QK20250307H00001',
+      paymentId: paid.razorpay_payment_id,
+      gatewayOrderId: paid.razorpay_order_id,
+      signature: paid.razorpay_signature,
+    });
+    const events = gateway.capturedEvents(paid.razorpay_payment_id);
+    const answers = await Promise.all([
+      callRaw('verifyPayment', report, { 'content-type': 'application/json' }),
+      ...[...events, ...events].map((e) => callRaw('gatewayWebhook', e.body, e.headers)),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(
+      answers.map((a) => (a.body as { status: string }).status).filter((s) => s === 'paid'),
+    ).toHaveLength(1);
+    expect((await db.doc('BookStore/Atlas').get()).get('quantityAvailable')).toBe(7);
+    const orderMessages = peer.requests.filter(
+      (r) => (r.body as { flow_id?: string }).flow_id === HOSTED_TEST_VALUES.SMS_FLOW_ID,
+    );
+    expect(orderMessages).toHaveLength(1);
   });
 });
 

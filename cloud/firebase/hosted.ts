@@ -21,6 +21,7 @@ export const HOSTED_UNUSED: readonly ProductionSetting[] = ['AUTH_SECRET'];
 /** Settings kept as function secrets; the others are plain parameters. */
 export const SECRET_SETTINGS = [
   'RAZORPAY_KEY_SECRET',
+  'RAZORPAY_WEBHOOK_SECRET',
   'SMS_AUTH_KEY',
   'COURIER_PASSWORD',
 ] as const satisfies readonly ProductionSetting[];
@@ -37,11 +38,13 @@ export const PLAIN_SETTINGS = (Object.keys(PRODUCTION_SETTINGS) as ProductionSet
 export const DEFAULT_REGION = 'asia-south1';
 
 /** What a hosted function reaches besides the database and Authentication. */
-export type HostedNeed = 'gateway' | 'orderMessage' | 'codeMessage' | 'courier' | 'files';
+export type HostedNeed =
+  'gateway' | 'gatewayEvents' | 'orderMessage' | 'codeMessage' | 'courier' | 'files';
 
 /** The settings each need reads (the file store's bucket is a parameter of its own). */
 const NEED_SETTINGS: Record<HostedNeed, readonly ProductionSetting[]> = {
   gateway: ['RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET'],
+  gatewayEvents: ['RAZORPAY_WEBHOOK_SECRET'],
   orderMessage: ['SMS_HOST', 'SMS_AUTH_KEY', 'SMS_FLOW_ID', 'SMS_SENDER'],
   codeMessage: ['SMS_HOST', 'SMS_AUTH_KEY', 'SMS_CODE_FLOW_ID', 'SMS_SENDER'],
   courier: ['COURIER_HOST', 'COURIER_USER', 'COURIER_PASSWORD'],
@@ -49,8 +52,9 @@ const NEED_SETTINGS: Record<HostedNeed, readonly ProductionSetting[]> = {
 };
 
 /** The outside service each need calls. */
-const NEED_SERVICE: Record<HostedNeed, keyof OutsideServices> = {
+const NEED_SERVICE: Record<HostedNeed, keyof OutsideServices | null> = {
   gateway: 'gateway',
+  gatewayEvents: null,
   orderMessage: 'sms',
   codeMessage: 'sms',
   courier: 'courier',
@@ -78,6 +82,8 @@ export const FUNCTION_NEEDS: Readonly<Record<string, readonly HostedNeed[]>> = {
   verifyCaPurchase: ['gateway'],
   settleCaPurchase: ['gateway'],
   caPdfFiles: ['files'],
+  // The gateway's events confirm every kind of purchase; a store order's message follows.
+  gatewayWebhook: ['gateway', 'gatewayEvents', 'orderMessage'],
 };
 
 /** The needs of a hosted function; every one declares them. */

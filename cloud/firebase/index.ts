@@ -124,6 +124,7 @@ export const filterCA = hosted('filterCA');
 export const verifyCaPurchase = hosted('verifyCaPurchase');
 export const settleCaPurchase = hosted('settleCaPurchase');
 export const caPdfFiles = hosted('caPdfFiles');
+export const gatewayWebhook = hosted('gatewayWebhook');
 
 // A profile that newly holds a verified number keeps it alone (a rerun finds nothing to do).
 export const profileNumbers = onDocumentWritten(

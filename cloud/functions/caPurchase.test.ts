@@ -15,13 +15,16 @@ const FREE = 'weekly-digest-48';
 
 let cloud: RunningCloud;
 beforeAll(async () => {
-  cloud = await startCloud({
-    port: 0,
-    dbPath: ':memory:',
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
-  });
+  cloud = await startCloud(
+    {
+      port: 0,
+      dbPath: ':memory:',
+      mode: 'test',
+      serveApp: 'none',
+      quiet: true,
+    },
+    { gatewayEvents: false },
+  );
 });
 afterAll(async () => {
   await cloud?.close();

@@ -68,6 +68,8 @@ export interface FunctionRequest {
   /** The caller's address. */
   ip: string;
   headers: Record<string, string | string[] | undefined>;
+  /** The body's bytes as they came (given to functions that ask for them). */
+  rawBody?: Buffer;
 }
 
 export interface FunctionCall {
@@ -133,6 +135,8 @@ export interface FunctionDefinition<S extends z.ZodType> {
   input: S;
   /** 'required' answers 401 without a valid identity token. Default 'optional'. */
   auth?: 'optional' | 'required';
+  /** The handler reads the JSON body's bytes as they came (`request.rawBody`: a signed body). */
+  rawBody?: boolean;
   /**
    * Answers with its result as JSON (200), a `FunctionResponse` (its status and headers; a
    * string body as text, bytes as they are), or nothing (204). Throw `HttpError` for a 4xx answer.
@@ -180,6 +184,16 @@ function sendError(request: FastifyRequest, reply: FastifyReply, error: FastifyE
   const answer = errorAnswer(error, (err) => request.log.error({ err }, 'function failed'));
   if (!request.url.startsWith(SAME_ORIGIN_PREFIX)) void reply.headers(CORS_HEADERS);
   void reply.code(answer.statusCode).send(answer.body);
+}
+
+/** Sends a function's answer through Fastify: a text as text, bytes as bytes, others as JSON. */
+function sendAnswer(reply: FastifyReply, result: FunctionAnswer): FastifyReply {
+  void reply.code(result.statusCode).headers(answerHeaders(result));
+  if (result.body === undefined) return reply.send();
+  if (typeof result.body === 'string' || result.body instanceof Uint8Array) {
+    return reply.send(result.body);
+  }
+  return reply.send(JSON.stringify(result.body));
 }
 
 /** Registers the CORS preflight answer for a path once per server. */
@@ -233,6 +247,41 @@ export function defineFunction<S extends z.ZodType>(
     answer,
     register(app, ctx) {
       if (!sameOrigin) registerPreflight(app, path);
+      if (definition.rawBody) {
+        if (sameOrigin) throw new Error(`${path}: a development endpoint takes no raw body`);
+        // A scope of its own, whose JSON bodies stay bytes until the handler reads them.
+        void app.register(async (scope) => {
+          scope.addContentTypeParser(
+            'application/json',
+            { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+            (_request, body, done) => done(null, body),
+          );
+          scope.route({
+            method,
+            url: path,
+            bodyLimit: BODY_LIMIT,
+            onRequest: async (_request, reply) => void reply.headers(CORS_HEADERS),
+            errorHandler: (error: FastifyError, request, reply) => sendError(request, reply, error),
+            handler: async (request, reply) => {
+              const rawBody = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+              let raw: unknown;
+              try {
+                raw = rawBody.length ? JSON.parse(rawBody.toString('utf8')) : {};
+              } catch {
+                return reply.code(400).send({ error: 'Invalid request: the body is not JSON' });
+              }
+              const { method: verb, hostname, ip, headers } = request;
+              const result = await answer(
+                ctx,
+                { method: verb, hostname, ip, headers, rawBody },
+                raw,
+              );
+              return sendAnswer(reply, result);
+            },
+          });
+        });
+        return;
+      }
       app.route({
         method,
         url: path,
@@ -252,13 +301,7 @@ export function defineFunction<S extends z.ZodType>(
             method === 'GET'
               ? { ...(request.query as object), ...(request.params as object) }
               : (request.body ?? {});
-          const result = await answer(ctx, request, raw);
-          void reply.code(result.statusCode).headers(answerHeaders(result));
-          if (result.body === undefined) return reply.send();
-          if (typeof result.body === 'string' || result.body instanceof Uint8Array) {
-            return reply.send(result.body);
-          }
-          return reply.send(JSON.stringify(result.body));
+          return sendAnswer(reply, await answer(ctx, request, raw));
         },
       });
     },

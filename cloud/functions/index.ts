@@ -16,6 +16,7 @@ import { quizSiteFunctions } from '../standins/quizSite';
 import { chatbot } from './chatbot';
 import { currentAffairsFunctions } from './currentAffairs';
 import { caPurchaseFunctions } from './caPurchase';
+import { gatewayWebhook } from './gatewayWebhook';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
 export type { CloudFunction, FunctionCall, FunctionDefinition, HttpsFunction } from './define';
@@ -27,6 +28,7 @@ export const functions: CloudFunction[] = [
   createOrder,
   verifyPayment,
   verifyQuizPaymentFunction,
+  gatewayWebhook,
   trackShipment,
   sendOtpFunction,
   verifyOtpFunction,

@@ -11,20 +11,24 @@ import { paymentSignature } from '../standins/gateway';
 import { BODY_LIMIT } from './define';
 import { gatewayStandIn } from './gateway';
 import { confirmCapturedPayment } from './payments';
-import { PENDING_STEPS } from './pendingSteps';
+import { finishPendingSteps, PENDING_STEPS } from './pendingSteps';
+import { orderStepsKey } from './storeOrder';
 import { takePayment } from './verifyPayment';
 
 let dir: string;
 let cloud: RunningCloud;
 
 const start = () =>
-  startCloud({
-    port: 0,
-    dbPath: join(dir, 'data.db'),
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
-  });
+  startCloud(
+    {
+      port: 0,
+      dbPath: join(dir, 'data.db'),
+      mode: 'test',
+      serveApp: 'none',
+      quiet: true,
+    },
+    { gatewayEvents: false },
+  );
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'payments-'));
@@ -477,10 +481,24 @@ describe('a crash between the order marked paid and its message and stock', () =
     expect(left.docs.filter((d) => String(d.get('key')).endsWith(orderId))).toHaveLength(0);
   });
 
-  it('is finished when the cloud starts', async () => {
+  it.each([
+    ['before its message was sent', false],
+    ['while its message was being sent', true],
+  ])('is finished when the cloud starts, %s', async (_when, claimed) => {
     const orderId = newOrderId();
     await putOrder(orderId, [{ bookName: 'Grammar', userQuantity: 2 }]);
     await crashAfterPaid(orderId);
+    if (claimed) {
+      // The crashed call had claimed the message for a minute more.
+      const steps = await cloud.ctx.db.collection(PENDING_STEPS).get();
+      const message = steps.docs.find(
+        (d) => String(d.get('key')).endsWith(orderId) && d.get('step') === 'orderMessage',
+      )!;
+      await message.ref.update({ claimedUntil: Date.now() + 60_000 });
+      // Another call for the order meanwhile leaves the claimed message to its claimant.
+      await finishPendingSteps(cloud.ctx, orderStepsKey(orderId));
+      expect(messagesOf(orderId)).toHaveLength(0);
+    }
     await cloud.close();
     cloud = await start();
     expect(await stock('Grammar')).toBe(1);

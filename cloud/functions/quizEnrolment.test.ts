@@ -18,13 +18,16 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quiz-cloud-'));
-  cloud = await startCloud({
-    port: 0,
-    dbPath: join(dir, 'data.db'),
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
-  });
+  cloud = await startCloud(
+    {
+      port: 0,
+      dbPath: join(dir, 'data.db'),
+      mode: 'test',
+      serveApp: 'none',
+      quiet: true,
+    },
+    { gatewayEvents: false },
+  );
 });
 afterAll(async () => {
   await cloud.close();

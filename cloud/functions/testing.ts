@@ -10,6 +10,7 @@ export const PRODUCTION_TEST_SETTINGS = {
   authSecret: 'production-test-secret-0123456789abcdef',
   razorpayKeyId: 'rzp_live_test0000000001',
   razorpayKeySecret: 'production-gateway-secret-000001',
+  razorpayWebhookSecret: 'production-gateway-webhook-secret',
   smsHost: 'sms.example.com',
   smsAuthKey: 'production-sms-key',
   smsFlowId: 'production-order-flow',

@@ -82,9 +82,22 @@ export function isValidPaymentSignature(
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
+/** The signature of an event the gateway sends to a webhook: HMAC-SHA256 of the body, hex. */
+export function webhookSignature(secret: string, body: string | Buffer): string {
+  return createHmac('sha256', secret).update(body).digest('hex');
+}
+
+/** Whether `signature` is the webhook secret's signature of these body bytes (constant time). */
+export function isValidWebhookSignature(secret: string, body: Buffer, signature: string): boolean {
+  if (!secret) return false;
+  const expected = Buffer.from(webhookSignature(secret, body), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-function gatewayId(prefix: 'order' | 'pay'): string {
+function gatewayId(prefix: 'order' | 'pay' | 'evt'): string {
   const bytes = randomBytes(14);
   let id = '';
   for (const b of bytes) id += ID_CHARS[b % ID_CHARS.length];
@@ -127,11 +140,26 @@ const DECLINED = 'Your payment has been declined by the bank. Please try another
 export interface GatewayAccount {
   keyId: string;
   keySecret: string;
+  /** Signs the events sent to the account's webhook. */
+  webhookSecret: string;
 }
+
+/** An event the gateway sends to the account's webhook, as it sends it. */
+export interface GatewayEvent {
+  event: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+/** How long the webhook has to answer an event. */
+const EVENT_TIMEOUT_MS = 10_000;
 
 /** The gateway as the local cloud plays it. */
 export class GatewayStandIn {
   readonly orders: GatewayOrdersApi;
+  /** Where the events of captured payments go, once set. */
+  private webhook?: { url: string; log(line: string): void };
+  private readonly sending = new Set<Promise<void>>();
 
   constructor(
     private readonly sqlite: Database.Database,
@@ -231,8 +259,7 @@ export class GatewayStandIn {
 
   fetchPayment(id: string): GatewayPayment {
     const p = this.sqlite.prepare('SELECT * FROM standin_gateway_payments WHERE id = ?').get(id) as
-      | StoredPayment
-      | undefined;
+      StoredPayment | undefined;
     if (!p) throw new GatewayError(400, 'BAD_REQUEST_ERROR', 'The id provided does not exist');
     return {
       id: p.id,
@@ -301,6 +328,7 @@ export class GatewayStandIn {
       return payment;
     });
     const payment = pay();
+    this.sendEvents(payment.id);
     return {
       razorpay_payment_id: payment.id,
       razorpay_order_id: payment.order_id,
@@ -331,6 +359,75 @@ export class GatewayStandIn {
     });
     decline();
     return new GatewayError(400, 'BAD_REQUEST_ERROR', DECLINED);
+  }
+
+  /**
+   * The events of a captured payment, as the gateway sends them to a webhook subscribed to both:
+   * "payment.captured", then "order.paid", each signed with the webhook secret.
+   */
+  capturedEvents(paymentId: string): GatewayEvent[] {
+    const payment = this.fetchPayment(paymentId);
+    const order = this.fetchOrder(String(payment.order_id));
+    const payloads: [string, Record<string, { entity: unknown }>][] = [
+      ['payment.captured', { payment: { entity: payment } }],
+      ['order.paid', { payment: { entity: payment }, order: { entity: order } }],
+    ];
+    return payloads.map(([event, payload]) => {
+      const body = JSON.stringify({
+        entity: 'event',
+        account_id: 'acc_LocalStandIn01',
+        event,
+        contains: Object.keys(payload),
+        payload,
+        created_at: Math.floor(Date.now() / 1000),
+      });
+      return {
+        event,
+        body,
+        headers: {
+          'content-type': 'application/json',
+          'x-razorpay-event-id': gatewayId('evt'),
+          'x-razorpay-signature': webhookSignature(this.account.webhookSecret, body),
+        },
+      };
+    });
+  }
+
+  /** From now on the events of every captured payment are sent to the webhook at `url`. */
+  sendEventsTo(url: string, log: (line: string) => void): void {
+    this.webhook = { url, log };
+  }
+
+  /** Resolves once every event sent so far has had its answer (or failed). */
+  async eventsSent(): Promise<void> {
+    while (this.sending.size) await Promise.all(this.sending);
+  }
+
+  /** Sends the payment's events one after the other, as the gateway does, past the checkout. */
+  private sendEvents(paymentId: string): void {
+    const webhook = this.webhook;
+    if (!webhook) return;
+    const events = this.capturedEvents(paymentId);
+    const sending = (async () => {
+      for (const { event, body, headers } of events) {
+        try {
+          const res = await fetch(webhook.url, {
+            method: 'POST',
+            headers,
+            body,
+            redirect: 'error',
+            signal: AbortSignal.timeout(EVENT_TIMEOUT_MS),
+          });
+          await res.arrayBuffer();
+          if (!res.ok) webhook.log(`Gateway event ${event} of ${paymentId} answered ${res.status}`);
+        } catch (e) {
+          const reason = e instanceof Error ? e.message : String(e);
+          webhook.log(`Gateway event ${event} of ${paymentId} not delivered: ${reason}`);
+        }
+      }
+    })();
+    this.sending.add(sending);
+    void sending.then(() => this.sending.delete(sending));
   }
 
   /** The payments made against an order, oldest first. */

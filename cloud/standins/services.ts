@@ -22,6 +22,7 @@ export function gatewayStandInOf(
     standIn = new GatewayStandIn(sqlite, {
       keyId: settings.razorpayKeyId,
       keySecret: settings.razorpayKeySecret,
+      webhookSecret: settings.razorpayWebhookSecret,
     });
     gateways.set(sqlite, standIn);
   }
