@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { assetLinks } from './cloud/assetlinks.ts';
 import { precompress } from './scripts/precompress.ts';
 import { writeFirstScreen } from './scripts/firstScreen.ts';
+import { hostedBuildCheck } from './scripts/hostedBuild.ts';
 
 /** Hosting serves the Android verified-links statement beside the app when it is configured. */
 function wellKnown(): Plugin {
@@ -59,7 +60,7 @@ function finished(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), sideEffectFree(), wellKnown(), finished()],
+  plugins: [hostedBuildCheck(), react(), sideEffectFree(), wellKnown(), finished()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { LOCAL_GATEWAY_KEY_ID } from '../src/shared-with-cloud/localCloud';
 
 export const CLOUD_MODES = ['development', 'test', 'production'] as const;
 export type CloudMode = (typeof CLOUD_MODES)[number];
@@ -66,7 +67,7 @@ export const PRODUCTION_SETTINGS = {
 
 const LOCAL_DEFAULTS: Record<keyof typeof PRODUCTION_SETTINGS, () => string> = {
   AUTH_SECRET: () => devSecret(),
-  RAZORPAY_KEY_ID: () => 'rzp_test_local000000001',
+  RAZORPAY_KEY_ID: () => LOCAL_GATEWAY_KEY_ID,
   RAZORPAY_KEY_SECRET: () => 'local-gateway-secret',
   RAZORPAY_WEBHOOK_SECRET: () => 'local-gateway-webhook-secret',
   SMS_HOST: () => 'local-outbox',

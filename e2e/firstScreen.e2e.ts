@@ -172,7 +172,7 @@ describe('first screen', () => {
   });
 
   it('shows the built-in banner picture before any script runs, which the app shows without fetching it again', async () => {
-    const picture = '/__assets/banner-default.svg';
+    const picture = '/banner-default.svg';
     const shown = (page: Page) =>
       page
         .locator(`[aria-roledescription="slide"] img[src="${picture}"]`)

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { HOSTED_CHECK_SETTINGS } from './hosted-check-settings.mjs';
 
 ensureChromium();
 await ensureDeps();
@@ -14,6 +15,9 @@ for (const name of RESULTS) rmSync(`test-results/${name}.json`, { force: true })
 rmSync('test-results/query-shapes.jsonl', { force: true });
 const json = (name) =>
   `--reporter=default --reporter=json --outputFile.json=test-results/${name}.json`;
+const hostedSettings = Object.entries(HOSTED_CHECK_SETTINGS)
+  .map(([name, value]) => `${name}=${value}`)
+  .join(' ');
 /** [name, command, step it needs (skipped when that one failed)] */
 const steps = [
   ['Typecheck', 'npx tsc --noEmit -p .'],
@@ -23,11 +27,12 @@ const steps = [
   ],
   ['Unit tests', `npx vitest run ${json('unit')}`],
   ['Build', 'npx vite build --logLevel warn'],
-  // The hosted project's build (production adapters), kept apart from the local build in dist,
-  // and its functions bundle, loaded and called in-process.
+  // The hosted project's build (production adapters) with a made-up project's settings, kept
+  // apart from the local build in dist, and its functions bundle, loaded and called in-process
+  // under the functions' Node.
   [
     'Hosted build',
-    'VITE_BACKEND=firebase npx vite build --logLevel warn --outDir test-results/hosted-dist --emptyOutDir' +
+    `${hostedSettings} VITE_BACKEND=firebase npx vite build --logLevel warn --outDir test-results/hosted-dist --emptyOutDir` +
       ' && node scripts/build-functions.mjs --out test-results/hosted-functions --check',
   ],
   ['Android project sync', 'npx cap sync android', 'Build'],

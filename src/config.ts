@@ -1,4 +1,9 @@
-/** Settings of the build (VITE_* variables) with their local defaults. */
+import { LOCAL_GATEWAY_KEY_ID } from './shared-with-cloud/localCloud';
+
+/**
+ * Settings of the build (VITE_* variables) with their local defaults; the hosted build refuses
+ * the defaults only the local cloud answers (scripts/hostedBuild.ts).
+ */
 const env = import.meta.env;
 const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
 const host = typeof window !== 'undefined' ? window.location.host : 'localhost:8080';
@@ -26,16 +31,19 @@ export const config = {
   /** Video-site address prefix the in-app web view refuses. */
   blockedVideoPrefix: env.VITE_BLOCKED_VIDEO_PREFIX || 'https://www.youtube.com/',
   defaultBannerLink: env.VITE_DEFAULT_BANNER_LINK || `${origin}/__pages/welcome.html`,
-  /** Same origin, so that the home screen drawn at build time shows the picture the app shows. */
-  defaultBannerImage: env.VITE_DEFAULT_BANNER_IMAGE || '/__assets/banner-default.svg',
+  /**
+   * A file of the build (public/), on the app's origin, so that the home screen drawn at build
+   * time shows the picture the app shows.
+   */
+  defaultBannerImage: env.VITE_DEFAULT_BANNER_IMAGE || '/banner-default.svg',
   /** The gateway's web checkout script (production adapter only). */
   gatewayCheckoutScript: env.VITE_GATEWAY_SCRIPT || 'https://checkout.razorpay.com/v1/checkout.js',
   /** The gateway key identifier of the quiz checkout; locally the gateway stand-in's key. */
-  quizGatewayKeyId: env.VITE_QUIZ_GATEWAY_KEY_ID || 'rzp_test_local000000001',
+  quizGatewayKeyId: env.VITE_QUIZ_GATEWAY_KEY_ID || LOCAL_GATEWAY_KEY_ID,
   /** The page "Key Answers" opens when a quiz names none. */
   keyAnswersFallbackUrl: env.VITE_KEY_ANSWERS_FALLBACK_URL || `${origin}/__pages/key-answers.html`,
   /** The gateway key identifier of current-affairs purchases (the local cloud's by default). */
-  caGatewayKeyId: env.VITE_CA_GATEWAY_KEY_ID || 'rzp_test_local000000001',
+  caGatewayKeyId: env.VITE_CA_GATEWAY_KEY_ID || LOCAL_GATEWAY_KEY_ID,
   /** The helpline the receipts and order pages show and dial. */
   helplineNumber: env.VITE_HELPLINE_NUMBER || '+918012345678',
   /** The seller's tax registration number printed on receipts. */

@@ -142,8 +142,6 @@ for (const { id, caption } of [...SEED_BANNERS, ...SEED_STORE_BANNERS]) {
   banners.set(`${id}.svg`, () => bannerSvg(caption));
 }
 
-export const DEFAULT_BANNER_CAPTION = 'Prepare. Practise. Succeed.';
-
 function sendSvg(reply: FastifyReply, svg: string) {
   return reply
     .header('content-type', 'image/svg+xml; charset=utf-8')
@@ -175,9 +173,6 @@ export function registerAssets(app: FastifyInstance, _ctx?: CloudContext): void 
     if (!name) return reply.code(404).send({ error: 'No such picture' });
     return sendSvg(reply, testPictureSvg(name));
   });
-  app.get('/__assets/banner-default.svg', async (_request, reply) =>
-    sendSvg(reply, bannerSvg(DEFAULT_BANNER_CAPTION)),
-  );
 }
 
 /** A banner picture that fills whatever box shows it. */

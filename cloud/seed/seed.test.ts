@@ -203,7 +203,6 @@ describe('demo pictures', () => {
         ...((p.data.hdImages as string[]) ?? []),
       ]),
       ...[...SEED_BANNERS, ...SEED_STORE_BANNERS].map((b) => b.data.imgLink as string),
-      '/__assets/banner-default.svg',
     ];
     for (const url of images) {
       const res = await cloud.app.inject({ url: encodeURI(url) });

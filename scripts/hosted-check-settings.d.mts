@@ -1,0 +1,1 @@
+export const HOSTED_CHECK_SETTINGS: Record<string, string>;
