@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     LocalNotifications: { smallIcon: 'ic_stat_name' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Google sign-in picks the account natively; the web SDK signs in with its credential.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com'] },
   },
 };
 

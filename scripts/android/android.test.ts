@@ -121,6 +121,7 @@ describe('Capacitor packages', () => {
   const native = Object.keys(all).filter(
     (name) =>
       name.startsWith('@capacitor/') ||
+      name.startsWith('@capacitor-firebase/') ||
       name.startsWith('@capawesome/') ||
       name.startsWith('@capgo/'),
   );

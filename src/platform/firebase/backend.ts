@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { config } from '../../config';
 import { setAuth } from '../auth';
 import { setAnalytics } from '../analytics';
@@ -14,7 +15,12 @@ import { createFirebaseMessaging } from './messaging';
 /** The hosted cloud project: its SDK behind the same ports. */
 export async function initializeFirebaseBackend(): Promise<void> {
   const app = initializeFirebaseApp(config.firebase);
-  const auth = createFirebaseAuth(app);
+  // Google refuses its sign-in page in the Android app's web view: the account is picked natively.
+  const native =
+    Capacitor.getPlatform() === 'android'
+      ? (await import('@capacitor-firebase/authentication')).FirebaseAuthentication
+      : undefined;
+  const auth = createFirebaseAuth(app, native);
   setAuth(auth);
   setFirestore(connectFirebaseDatabase(app));
   setHttp(
