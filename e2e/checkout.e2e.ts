@@ -277,6 +277,45 @@ describe('checkout', () => {
     await context.close();
   }, 120_000);
 
+  it("an app closed between the payment and its report: the gateway's events pay the order, its stock lowered and its message sent once", async () => {
+    const buyer = await newBuyer({ address: true });
+    const book = 'Memory Techniques for Students';
+    await addToCart(buyer, book, 2);
+    const before = await stockOf(buyer, book);
+    const { context, page } = await appFor(buyer.session, buyer.phone);
+    // The app's report never reaches the cloud: the app is closed before it.
+    await context.route('**/verifyPayment', () => {});
+    await openCartAndPlaceOrder(page, [book]);
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await page.getByRole('button', { name: 'Make Payment' }).click();
+    const captured = page.waitForResponse((r) => r.url().endsWith('/__gateway/checkout/pay'));
+    await payInSheet(page, /^Pay ₹/);
+    expect((await captured).ok()).toBe(true);
+    await context.close();
+
+    await expect.poll(async () => (await ordersOf(buyer))[0]?.orderStatus).toBe('success');
+    const [order] = await ordersOf(buyer);
+    expect(order.paymentId).toMatch(/^pay_/);
+    expect(await stockOf(buyer, book)).toBe(before - 2);
+    const phone = (order.deliveryAddress as { phoneNo: string }).phoneNo;
+    const sms = (await (await fetch(`${baseURL()}/__dev/sms?to=${phone}`)).json()) as {
+      messages: { body: string; kind: string }[];
+    };
+    expect(
+      sms.messages.filter((m) => m.kind === 'order' && m.body.includes(order.orderId as string)),
+    ).toHaveLength(1);
+
+    // Opened again, the app lists the order as paid.
+    const again = await appFor(buyer.session, buyer.phone);
+    await tab(again.page, 'Orders').click();
+    await again.page.getByText(order.orderId as string, { exact: true }).waitFor();
+    await again.page.getByText('TBD').waitFor();
+    expect(await again.page.getByText('🕔 Processing').count()).toBe(0);
+    await expectAccessible(again.page);
+    await again.page.screenshot({ path: 'test-results/checkout-closed-before-report.png' });
+    await again.context.close();
+  }, 120_000);
+
   it('a gateway order that never answers: the user is told and back works again', async () => {
     const buyer = await newBuyer({ address: true });
     const book = 'Focus: Study Habits That Work';
