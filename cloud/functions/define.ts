@@ -65,7 +65,10 @@ export function respond(
 export interface FunctionRequest {
   method: string;
   hostname: string;
-  /** The caller's address. */
+  /**
+   * The caller's address, which every per-address limit counts: the connection's peer in the
+   * local cloud, what the platform's front end recorded on the hosted project (`clientAddress`).
+   */
   ip: string;
   headers: Record<string, string | string[] | undefined>;
   /** The body's bytes as they came (given to functions that ask for them). */
