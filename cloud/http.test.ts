@@ -12,7 +12,7 @@ import { startCloud, type RunningCloud } from './server';
 import { listSms } from './sms/outbox';
 import { flowSms } from './outside/sms';
 import { startPeer, type Peer } from './outside/peer.testing';
-import { loadSettings, settingsProblems } from './settings';
+import { LIMIT_DEFAULTS, loadSettings, settingsProblems } from './settings';
 
 const require = createRequire(import.meta.url);
 const WebSocket = require('ws') as new (url: string) => {
@@ -181,6 +181,24 @@ describe('settings', () => {
       ...change,
     };
     expect(settingsProblems(settings)).toEqual([problem]);
+  });
+
+  it.each([
+    ['DB_SOCKET_MAX_IN_FLIGHT', '0'],
+    ['DB_SOCKET_MAX_IN_FLIGHT', '2.5'],
+    ['DB_SOCKET_MAX_UNSENT_BYTES', '-1'],
+    ['DB_SOCKET_MAX_UNSENT_BYTES', '8 MiB'],
+  ])('refuses the limit %s=%j', (name, value) => {
+    expect(() => loadSettings({ CLOUD_MODE: 'test', [name]: value })).toThrow(
+      `${name} must be a positive number`,
+    );
+  });
+
+  it('reads the limits, each with its default', () => {
+    expect(loadSettings({ CLOUD_MODE: 'test', DB_SOCKET_MAX_IN_FLIGHT: '32' })).toMatchObject({
+      socketMaxInFlight: 32,
+      socketMaxUnsentBytes: LIMIT_DEFAULTS.socketMaxUnsentBytes,
+    });
   });
 
   it('keeps the local defaults outside production', () => {

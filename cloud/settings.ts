@@ -35,6 +35,13 @@ export interface CloudSettings {
   requestTimeoutMs: number;
   /** Milliseconds an HTTP connection may stay silent. */
   idleTimeoutMs: number;
+  /** Requests one database socket may have waiting for their answers. */
+  socketMaxInFlight: number;
+  /**
+   * Bytes one database socket may hold of requests waiting for their answers, and of answers the
+   * client has not yet taken.
+   */
+  socketMaxUnsentBytes: number;
   /** The built app's folder (dist/ of the repository unless given). */
   appDir?: string;
   /** Printed in the log when true (the SMS outbox shows every message body otherwise only to /__dev). */
@@ -85,13 +92,25 @@ function oneOf<T extends string>(name: string, value: string, allowed: readonly 
   throw new Error(`${name} must be ${allowed.join(', ')}; "${value}" is not one of them`);
 }
 
-function milliseconds(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0)
-    throw new Error(`${name} must be a positive number of milliseconds`);
-  return n;
+function positive(
+  unit: string,
+): (name: string, value: string | undefined, fallback: number) => number {
+  return (name, value, fallback) => {
+    if (value === undefined || value === '') return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive number${unit}`);
+    return n;
+  };
 }
+const milliseconds = positive(' of milliseconds');
+const count = positive('');
+const bytes = positive(' of bytes');
+
+/** Defaults of the limits a deployment may change. */
+export const LIMIT_DEFAULTS = {
+  socketMaxInFlight: 500,
+  socketMaxUnsentBytes: 8 * 1024 * 1024,
+} as const;
 
 /**
  * Reads the settings. An unknown CLOUD_MODE or SERVE_APP is refused; in production mode the
@@ -120,6 +139,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
     ...outside,
     requestTimeoutMs: milliseconds('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     idleTimeoutMs: milliseconds('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60_000),
+    socketMaxInFlight: count(
+      'DB_SOCKET_MAX_IN_FLIGHT',
+      env.DB_SOCKET_MAX_IN_FLIGHT,
+      LIMIT_DEFAULTS.socketMaxInFlight,
+    ),
+    socketMaxUnsentBytes: bytes(
+      'DB_SOCKET_MAX_UNSENT_BYTES',
+      env.DB_SOCKET_MAX_UNSENT_BYTES,
+      LIMIT_DEFAULTS.socketMaxUnsentBytes,
+    ),
     quiet: env.CLOUD_QUIET === '1',
     ...(env.LOCAL_CLOUD_QUERY_SHAPES ? { queryShapesFile: env.LOCAL_CLOUD_QUERY_SHAPES } : {}),
   };

@@ -1,11 +1,13 @@
 // The database socket of a running local cloud under misuse: probing by transaction reads,
-// lapsed identity tokens, floods of connections, listeners and device registrations.
+// lapsed identity tokens, floods of connections, listeners and device registrations, and a
+// client that sends requests but stops reading the answers.
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodeValue } from '../../src/shared-with-cloud/databaseModel';
 import type { ServerMessage } from '../../src/shared-with-cloud/databaseProtocol';
 import { TOKEN_LIFETIME, issueToken } from '../auth/tokens';
 import { startCloud, type RunningCloud } from '../server';
+import type { CloudSettings } from '../settings';
 import {
   DEVICE_REGISTRATION_LIMITS,
   MAX_CONNECTIONS_PER_ADDRESS,
@@ -19,6 +21,10 @@ interface RawSocket {
   readyState: number;
   send(data: string): void;
   close(): void;
+  terminate(): void;
+  /** Stops (and starts again) reading from the connection: what the cloud sends waits unread. */
+  pause(): void;
+  resume(): void;
   on(event: 'message', listener: (data: Buffer) => void): void;
   on(event: 'open', listener: () => void): void;
   on(event: 'close', listener: (code: number) => void): void;
@@ -41,8 +47,12 @@ interface Client {
 let cloud: RunningCloud;
 let url: string;
 
-async function connect(token: string | null = null, auth = true): Promise<Client> {
-  const socket = new WebSocket(url);
+async function connect(
+  token: string | null = null,
+  auth = true,
+  to: string = url,
+): Promise<Client> {
+  const socket = new WebSocket(to);
   const messages: ServerMessage[] = [];
   let closeCode: number | null = null;
   socket.on('message', (data) => messages.push(JSON.parse(data.toString()) as ServerMessage));
@@ -295,5 +305,169 @@ describe('push device registrations', () => {
     });
     expect((await client.next(answerTo(100))).type).toBe('result');
     client.socket.close();
+  });
+});
+
+describe('a client that stops reading', () => {
+  const BOUNDS = {
+    socketMaxInFlight: 20,
+    socketMaxUnsentBytes: 64 * 1024,
+  } satisfies Partial<CloudSettings>;
+  /** A text of a product that makes one answer with all products about 1.2 MB. */
+  const BULK = 'A long description of a bulky product. '.repeat(2500);
+  let slow: RunningCloud;
+  let slowUrl: string;
+
+  const storeQuery = (id: number, type: 'query' | 'listenQuery' = 'query') => ({
+    type,
+    id,
+    query: { collection: 'BookStore', filters: [], orderBy: [], limit: null, startAfter: null },
+  });
+  const stats = () => databaseSocketStats(slow.app);
+  const answersTo = (client: Client, from: number, to: number) =>
+    client.messages.filter(
+      (m) =>
+        (m.type === 'result' || m.type === 'error') && m.id !== null && m.id >= from && m.id <= to,
+    );
+
+  beforeAll(async () => {
+    slow = await startCloud({
+      port: 0,
+      dbPath: ':memory:',
+      mode: 'test',
+      serveApp: 'none',
+      quiet: true,
+      ...BOUNDS,
+    });
+    slowUrl = slow.url.replace(/^http/, 'ws') + '/__db';
+    const batch = slow.ctx.db.batch();
+    for (let i = 0; i < 12; i++) {
+      batch.set(slow.ctx.db.doc(`BookStore/Bulky ${i}`), { bookName: `Bulky ${i}`, text: BULK });
+    }
+    await batch.commit();
+  });
+
+  afterAll(async () => {
+    await slow?.close();
+  });
+
+  const opened: Client[] = [];
+  afterEach(() => {
+    for (const c of opened.splice(0)) c.socket.terminate();
+  });
+
+  /** A client with a live query of the store that has stopped reading. */
+  async function stalled(): Promise<Client> {
+    const client = await connect(null, true, slowUrl);
+    opened.push(client);
+    client.send(storeQuery(1, 'listenQuery'));
+    await client.next((m) => m.type === 'changes' && m.id === 1);
+    client.socket.pause();
+    return client;
+  }
+
+  let answerBytes = 0;
+  /** The size of the answer to `storeQuery`, as a reading client gets it. */
+  async function measureAnswer(): Promise<number> {
+    if (answerBytes) return answerBytes;
+    const reader = await connect(null, true, slowUrl);
+    const sizes: number[] = [];
+    reader.socket.on('message', (data) => sizes.push(data.length));
+    reader.send(storeQuery(1));
+    await reader.next(answerTo(1));
+    reader.socket.close();
+    answerBytes = sizes[sizes.length - 1];
+    return answerBytes;
+  }
+
+  /** Waits until the client holds up an answer: the requests it sends from now on wait. */
+  async function heldUp(): Promise<void> {
+    const bytes = await measureAnswer();
+    await expect
+      .poll(() => stats().inFlight > 0 && stats().unsentBytes >= bytes, { timeout: 15000 })
+      .toBe(true);
+  }
+
+  it('has the requests past the bound refused, and holds what it leaves unsent to the bound', async () => {
+    const answerBytes = await measureAnswer();
+    expect(answerBytes).toBeGreaterThan(1_000_000);
+
+    const client = await stalled();
+    const SENT = 200;
+    for (let id = 2; id <= SENT + 1; id++) client.send(storeQuery(id));
+    // The answers fill the network's buffers; the requests behind them wait, up to the bound.
+    await heldUp();
+    expect(stats().inFlight).toBeLessThanOrEqual(BOUNDS.socketMaxInFlight);
+    expect(stats().unsentBytes).toBeLessThanOrEqual(answerBytes + BOUNDS.socketMaxUnsentBytes);
+    expect(stats().listeners).toBe(1);
+
+    // Read again, it has one answer to every request: an answer, or a clear refusal.
+    client.socket.resume();
+    await expect.poll(() => answersTo(client, 2, SENT + 1).length, { timeout: 15000 }).toBe(SENT);
+    const answers = answersTo(client, 2, SENT + 1);
+    expect(new Set(answers.map((m) => (m as { id: number }).id)).size).toBe(SENT);
+    const refused = answers.filter((m) => m.type === 'error');
+    expect(refused.length).toBeGreaterThan(0);
+    expect(answers.length - refused.length).toBeGreaterThanOrEqual(BOUNDS.socketMaxInFlight);
+    for (const m of refused) {
+      expect(m).toMatchObject({
+        code: 'resource-exhausted',
+        message: expect.stringContaining(
+          `too many requests in flight on one connection (at most ${BOUNDS.socketMaxInFlight}`,
+        ),
+      });
+    }
+    expect(client.closed()).toBeNull();
+    client.socket.terminate();
+    await expect
+      .poll(() => stats())
+      .toEqual({ connections: 0, listeners: 0, inFlight: 0, unsentBytes: 0 });
+  });
+
+  it('is closed with the reason once more than the bound waits unsent, and frees what it held', async () => {
+    const client = await stalled();
+    // Each refusal is a little more for the client to read, until past the bound.
+    for (let id = 2; id <= 3000; id++) client.send(storeQuery(id));
+    // The cloud lets go of the connection's listener and requests at once...
+    await expect
+      .poll(() => stats(), { timeout: 15000 })
+      .toMatchObject({ listeners: 0, inFlight: 0, unsentBytes: 0 });
+    // ...and a client that reads again learns why before the connection closes.
+    client.socket.resume();
+    await expect.poll(() => client.closed(), { timeout: 15000 }).toBe(1008);
+    expect(client.messages.at(-1)).toMatchObject({
+      type: 'error',
+      id: null,
+      code: 'resource-exhausted',
+      message: expect.stringContaining('of answers wait unsent: the client does not read them'),
+    });
+    await expect
+      .poll(() => stats())
+      .toEqual({
+        connections: 0,
+        listeners: 0,
+        inFlight: 0,
+        unsentBytes: 0,
+      });
+  });
+
+  it.each([
+    ['a new identity', { type: 'auth', token: null }],
+    ['the end of a listener', { type: 'unlisten', id: 1 }],
+  ])('is closed when %s comes past the bound on requests in flight', async (_case, message) => {
+    const client = await stalled();
+    for (let id = 2; id <= 30; id++) client.send(storeQuery(id));
+    await heldUp();
+    // These fill what may be in flight; the message after them comes past the bound.
+    for (let id = 31; id <= 31 + BOUNDS.socketMaxInFlight; id++) client.send(storeQuery(id));
+    client.send(message);
+    await expect.poll(() => stats().listeners, { timeout: 15000 }).toBe(0);
+    client.socket.resume();
+    await expect.poll(() => client.closed(), { timeout: 15000 }).toBe(1008);
+    expect(client.messages.at(-1)).toMatchObject({
+      id: null,
+      code: 'resource-exhausted',
+      message: expect.stringContaining('too many requests in flight'),
+    });
   });
 });

@@ -125,14 +125,48 @@ export function changeText(change: ChangeRecord): string {
 /** The socket as the handler uses it (a `ws` WebSocket). */
 interface Socket {
   readonly readyState: number;
-  send(data: string): void;
+  /** `written` runs once the data has left for the network (with an error when it never will). */
+  send(data: string, written?: (error?: Error) => void): void;
+  send(data: Buffer, options: { binary: false }, written: (error?: Error) => void): void;
   close(code?: number, reason?: string): void;
+  /** Drops the connection at once, with whatever it still had to send. */
+  terminate(): void;
   on(event: 'message', listener: (data: unknown, isBinary: boolean) => void): void;
   on(event: 'close', listener: () => void): void;
   on(event: 'error', listener: (e: Error) => void): void;
 }
 
 const OPEN = 1;
+/** WebSocket close code for a client that broke the connection's limits. */
+const POLICY_VIOLATION = 1008;
+/** How long a connection closed for its limits has to take the close frame before it is dropped. */
+const CLOSE_GRACE_MS = 10_000;
+/** Requests wait to start while more than this of earlier answers is unsent. */
+const OUTPUT_LOW_WATER = 1024 * 1024;
+
+/** The bounds of one connection's requests in flight and its unsent answers. */
+export interface SocketBounds {
+  /** Requests received and not yet answered. */
+  maxInFlight: number;
+  /** Bytes of requests received and not yet answered, and bytes of answers not yet sent. */
+  maxBytes: number;
+}
+
+/** A received message waiting for its turn. */
+interface Received {
+  data: unknown;
+  isBinary: boolean;
+  bytes: number;
+}
+
+function byteLengthOf(data: unknown): number {
+  if (typeof data === 'string') return Buffer.byteLength(data);
+  if (Buffer.isBuffer(data) || data instanceof ArrayBuffer) return data.byteLength;
+  if (Array.isArray(data)) return (data as Buffer[]).reduce((n, b) => n + b.byteLength, 0);
+  return 0;
+}
+
+const mib = (bytes: number) => `${+(bytes / 2 ** 20).toFixed(2)} MiB`;
 
 function decodeWrite(w: z.infer<typeof wireWrite>): WriteOp {
   if (w.kind === 'delete') return { kind: 'delete', path: w.path };
@@ -159,6 +193,7 @@ function textOf(data: unknown): string | null {
 interface SocketShared {
   /** New device registrations per client address. */
   devices: WindowLimiter;
+  bounds: SocketBounds;
 }
 
 /** One client connection: its identity and its live listeners. */
@@ -180,7 +215,17 @@ class Connection {
       query?: ReturnType<typeof decodeQuery>;
     }
   >();
-  private queue: Promise<void> = Promise.resolve();
+  /** Received messages not yet answered, the first one being handled; in order. */
+  private readonly received: Received[] = [];
+  private receivedBytes = 0;
+  private pumping = false;
+  /** Bytes handed to the socket that have not yet left for the network. */
+  private unsent = 0;
+  /** The messages of those bytes, in order, each with its bytes yet to leave. */
+  private readonly sending: { bytes: number }[] = [];
+  /** Wakes the requests waiting for the unsent answers to drain. */
+  private wake: (() => void) | null = null;
+  private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   constructor(
@@ -192,7 +237,7 @@ class Connection {
   ) {
     this.backend = engine.backend(this.principal);
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
-    socket.on('close', () => this.close());
+    socket.on('close', () => this.ended());
     socket.on('error', () => this.close());
   }
 
@@ -200,38 +245,164 @@ class Connection {
     this.sendText(JSON.stringify(message));
   }
 
+  /**
+   * Hands one message to the socket. When the client has left more than the bound unsent behind
+   * the message going out now, it is not reading them: the connection closes instead.
+   */
   private sendText(text: string): void {
-    if (!this.closed && this.socket.readyState === OPEN) this.socket.send(text);
+    if (this.admits()) this.write(text, { bytes: 0 });
+  }
+
+  /**
+   * Whether a new message may go out; closes the connection when its client is not reading. The
+   * message going out may alone be larger than the bound (a snapshot of a large collection).
+   */
+  private admits(): boolean {
+    if (this.closed || this.socket.readyState !== OPEN) return false;
+    const behind = this.unsent - (this.sending[0]?.bytes ?? 0);
+    if (behind <= this.shared.bounds.maxBytes) return true;
+    this.closeForLimits(
+      `more than ${mib(this.shared.bounds.maxBytes)} of answers wait unsent: the client does not read them`,
+    );
+    return false;
+  }
+
+  /** Writes a frame of `message` (whose unsent bytes it counts). */
+  private write(text: string, message: { bytes: number }): void {
+    // As bytes, the socket holds one copy of the text until it has left (a string it would keep
+    // besides its own copy of the bytes).
+    const data = Buffer.from(text);
+    const bytes = data.byteLength;
+    if (message.bytes === 0) this.sending.push(message);
+    message.bytes += bytes;
+    this.unsent += bytes;
+    this.socket.send(data, { binary: false }, () => {
+      if (this.closed) return;
+      this.unsent -= bytes;
+      message.bytes -= bytes;
+      if (message.bytes === 0 && this.sending[0] === message) this.sending.shift();
+      if (this.unsent <= this.lowWater) this.wake?.();
+    });
+  }
+
+  private get lowWater(): number {
+    return Math.min(OUTPUT_LOW_WATER, this.shared.bounds.maxBytes / 2);
   }
 
   /**
    * Sends a snapshot's changes, a long one in frames of about `CHANGES_FRAME_BYTES` sent in a
-   * row, so that the client decodes each in a task of its own.
+   * row, so that the client decodes each in a task of its own. The frames of one snapshot go out
+   * together: the bound on unsent answers is checked before the first.
    */
   private sendChanges(id: number, changes: readonly ChangeRecord[]): void {
+    if (!this.admits()) return;
+    const message = { bytes: 0 };
     const head = `{"type":"changes","id":${id},"changes":[`;
     let parts: string[] = [];
     let size = 0;
     for (const change of changes) {
       const text = changeText(change);
       if (parts.length > 0 && size + text.length > CHANGES_FRAME_BYTES) {
-        this.sendText(`${head}${parts.join(',')}],"more":true}`);
+        this.write(`${head}${parts.join(',')}],"more":true}`, message);
         parts = [];
         size = 0;
       }
       parts.push(text);
       size += text.length + 1;
     }
-    this.sendText(`${head}${parts.join(',')}]}`);
+    this.write(`${head}${parts.join(',')}]}`, message);
   }
 
   private fail(id: number | null, code: FirestoreErrorCode, message: string): void {
     this.send({ type: 'error', id, code, message });
   }
 
-  /** Replies keep the order of the messages they answer. */
+  /**
+   * Messages are handled one at a time, in order, so replies keep the order of the messages they
+   * answer. Past the bound on requests in flight a request is refused at once.
+   */
   private receive(data: unknown, isBinary: boolean): void {
-    this.queue = this.queue.then(() => this.process(data, isBinary)).catch(() => {});
+    if (this.closed) return;
+    const bytes = byteLengthOf(data);
+    const { maxInFlight, maxBytes } = this.shared.bounds;
+    if (
+      this.received.length >= maxInFlight ||
+      (this.received.length > 0 && this.receivedBytes + bytes > maxBytes)
+    ) {
+      return this.refuse(data, isBinary);
+    }
+    this.received.push({ data, isBinary, bytes });
+    this.receivedBytes += bytes;
+    void this.pump();
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      while (!this.closed && this.received.length > 0) {
+        // A request starts once the client has taken most of the earlier answers.
+        if (this.unsent > this.lowWater) {
+          await new Promise<void>((resolve) => (this.wake = resolve));
+          this.wake = null;
+          continue;
+        }
+        const next = this.received[0];
+        await this.process(next.data, next.isBinary).catch(() => {});
+        if (this.closed) break;
+        this.received.shift();
+        this.receivedBytes -= next.bytes;
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  /**
+   * Answers a request past the bound on requests in flight with 'resource-exhausted'. A message
+   * that cannot be refused alone (an identity, the end of a listener, one without an id) closes
+   * the connection: the client would otherwise go on as if it had been taken.
+   */
+  private refuse(data: unknown, isBinary: boolean): void {
+    const { maxInFlight, maxBytes } = this.shared.bounds;
+    const why = `too many requests in flight on one connection (at most ${maxInFlight}, ${mib(maxBytes)})`;
+    const text = isBinary ? null : textOf(data);
+    let raw: unknown = null;
+    try {
+      raw = text === null ? null : JSON.parse(text);
+    } catch {
+      // not a request
+    }
+    const { id, type } = (raw ?? {}) as { id?: unknown; type?: unknown };
+    if (typeof id !== 'number' || type === 'unlisten' || type === 'auth') {
+      return this.closeForLimits(why);
+    }
+    const message = `Refused: ${why}; wait for the answers before sending more.`;
+    if (type === 'listenDoc' || type === 'listenQuery') {
+      this.send({ type: 'listenError', id, code: 'resource-exhausted', message });
+    } else {
+      this.fail(id, 'resource-exhausted', message);
+    }
+  }
+
+  /**
+   * Closes a connection whose client broke its limits, with the reason in an error message and
+   * the close frame; the socket is dropped if the client does not take them soon.
+   */
+  private closeForLimits(why: string): void {
+    if (this.closed) return;
+    const message = `The database connection was closed: ${why}.`;
+    this.ctx.log(`Database socket of ${this.address} closed: ${why}`);
+    if (this.socket.readyState === OPEN) {
+      this.socket.send(
+        JSON.stringify({ type: 'error', id: null, code: 'resource-exhausted', message }),
+      );
+      this.socket.close(POLICY_VIOLATION, 'Connection limits exceeded');
+    }
+    this.close();
+    const socket = this.socket;
+    this.graceTimer = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+    this.graceTimer.unref?.();
   }
 
   private async process(data: unknown, isBinary: boolean): Promise<void> {
@@ -271,11 +442,13 @@ class Connection {
       switch (m.type) {
         case 'get': {
           const doc = await this.backend.getDocument(m.path);
-          return this.send({ type: 'result', id: m.id, doc: doc ? encodeDoc(doc) : null });
+          return this.sendText(`{"type":"result","id":${m.id},"doc":${doc ? docText(doc) : null}}`);
         }
         case 'query': {
           const docs = await this.backend.runQuery(decodeQuery(m.query));
-          return this.send({ type: 'result', id: m.id, docs: docs.map(encodeDoc) });
+          return this.sendText(
+            `{"type":"result","id":${m.id},"docs":[${docs.map(docText).join(',')}]}`,
+          );
         }
         case 'commit': {
           const writes = m.writes.map((w) => decodeWrite(w as WireWrite));
@@ -401,6 +574,7 @@ class Connection {
     this.listens.set(id, { unsubscribe, op, path, query });
   }
 
+  /** Releases what the connection holds: listeners, waiting requests, its identity. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -409,22 +583,48 @@ class Connection {
     for (const l of this.listens.values()) l.unsubscribe();
     this.listens.clear();
     this.principal.identity = null;
-    this.queue = Promise.resolve();
+    this.received.length = 0;
+    this.receivedBytes = 0;
+    this.unsent = 0;
+    this.sending.length = 0;
+    this.wake?.();
+  }
+
+  /** The socket has closed: nothing is left to wait for. */
+  ended(): void {
+    this.close();
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
   }
 
   get listenerCount(): number {
     return this.listens.size;
   }
+
+  get inFlight(): number {
+    return this.received.length;
+  }
+
+  get unsentBytes(): number {
+    return this.unsent;
+  }
 }
 
-/** Open connections and their listeners, by the app they serve (for tests and diagnostics). */
-const statsOf = new WeakMap<FastifyInstance, () => { connections: number; listeners: number }>();
-
-export function databaseSocketStats(app: FastifyInstance): {
+/** What the open connections of an app hold. */
+export interface SocketStats {
   connections: number;
   listeners: number;
-} {
-  return statsOf.get(app)?.() ?? { connections: 0, listeners: 0 };
+  /** Requests received and not yet answered. */
+  inFlight: number;
+  /** Bytes of answers handed to the sockets that have not yet left for the network. */
+  unsentBytes: number;
+}
+
+/** Open connections and what they hold, by the app they serve (for tests and diagnostics). */
+const statsOf = new WeakMap<FastifyInstance, () => SocketStats>();
+
+export function databaseSocketStats(app: FastifyInstance): SocketStats {
+  return statsOf.get(app)?.() ?? { connections: 0, listeners: 0, inFlight: 0, unsentBytes: 0 };
 }
 
 /** Serves the database at "/__db" on the cloud's port. */
@@ -437,11 +637,22 @@ export async function registerDatabaseSocket(
   }
   const connections = new Set<Connection>();
   const perAddress = new Map<string, number>();
-  const shared: SocketShared = { devices: new WindowLimiter(DEVICE_REGISTRATION_LIMITS) };
-  statsOf.set(app, () => ({
-    connections: connections.size,
-    listeners: [...connections].reduce((n, c) => n + c.listenerCount, 0),
-  }));
+  const shared: SocketShared = {
+    devices: new WindowLimiter(DEVICE_REGISTRATION_LIMITS),
+    bounds: {
+      maxInFlight: ctx.settings.socketMaxInFlight,
+      maxBytes: ctx.settings.socketMaxUnsentBytes,
+    },
+  };
+  statsOf.set(app, () => {
+    const stats = { connections: connections.size, listeners: 0, inFlight: 0, unsentBytes: 0 };
+    for (const c of connections) {
+      stats.listeners += c.listenerCount;
+      stats.inFlight += c.inFlight;
+      stats.unsentBytes += c.unsentBytes;
+    }
+    return stats;
+  });
   app.get(DATABASE_SOCKET_PATH, { websocket: true }, (socket: Socket, request: FastifyRequest) => {
     const address = request.ip;
     const open = perAddress.get(address) ?? 0;
@@ -456,7 +667,7 @@ export async function registerDatabaseSocket(
     connections.add(connection);
     let counted = true;
     const release = () => {
-      connection.close();
+      connection.ended();
       connections.delete(connection);
       if (!counted) return;
       counted = false;

@@ -1,20 +1,22 @@
 // `npm run bench`: runs every *.bench.ts of this folder in Vitest's bench mode and prints
-// a table per group, then the product list's figures, the built entry script's size and the home
-// tab's LCP against a static copy of its first screen, with how soon that screen answers a tap.
-// Extra arguments narrow the run:
-// `npm run bench -- docdb`, `npm run bench -- list`, `npm run bench -- entry`,
-// `npm run bench -- lcp`.
+// a table per group, then the product list's figures, the database socket's memory against clients
+// that stop reading, the built entry script's size and the home tab's LCP against a static copy of
+// its first screen, with how soon that screen answers a tap. Extra arguments narrow the run:
+// `npm run bench -- docdb`, `npm run bench -- list`, `npm run bench -- memory`,
+// `npm run bench -- entry`, `npm run bench -- lcp`.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { printEntrySize } from './entrySize';
 import { printHomeLcp } from './homeLcp';
+import { runSlowReaderBench } from './slowReader';
 import { runStoreListBench } from './storeList';
 
 const root = resolve(import.meta.dirname, '../..');
 const args = process.argv.slice(2);
-// "list", "entry" and "lcp" run after the timed benches.
-const own = ['list', 'entry', 'lcp'];
+// "list", "memory", "entry" and "lcp" run after the timed benches.
+const own = ['list', 'memory', 'entry', 'lcp'];
 const withList = args.length === 0 || args.includes('list');
+const withMemory = args.length === 0 || args.includes('memory');
 const withEntry = args.length === 0 || args.includes('entry');
 const withLcp = args.length === 0 || args.includes('lcp');
 const filters = args.filter((a) => !own.includes(a));
@@ -34,6 +36,14 @@ if (withList) {
     await runStoreListBench();
   } catch (e) {
     console.error('product list bench failed:', e);
+    status = 1;
+  }
+}
+if (withMemory) {
+  try {
+    await runSlowReaderBench();
+  } catch (e) {
+    console.error('slow reader bench failed:', e);
     status = 1;
   }
 }
