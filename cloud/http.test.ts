@@ -188,6 +188,7 @@ describe('settings', () => {
     ['DB_SOCKET_MAX_IN_FLIGHT', '2.5'],
     ['DB_SOCKET_MAX_UNSENT_BYTES', '-1'],
     ['DB_SOCKET_MAX_UNSENT_BYTES', '8 MiB'],
+    ['SEARCHES_PER_MINUTE', '0'],
   ])('refuses the limit %s=%j', (name, value) => {
     expect(() => loadSettings({ CLOUD_MODE: 'test', [name]: value })).toThrow(
       `${name} must be a positive number`,
@@ -198,6 +199,7 @@ describe('settings', () => {
     expect(loadSettings({ CLOUD_MODE: 'test', DB_SOCKET_MAX_IN_FLIGHT: '32' })).toMatchObject({
       socketMaxInFlight: 32,
       socketMaxUnsentBytes: LIMIT_DEFAULTS.socketMaxUnsentBytes,
+      searchesPerMinute: LIMIT_DEFAULTS.searchesPerMinute,
     });
   });
 

@@ -42,6 +42,8 @@ export interface CloudSettings {
    * client has not yet taken.
    */
   socketMaxUnsentBytes: number;
+  /** Searches ("/search", "/searchCA") one client address may make in a minute. */
+  searchesPerMinute: number;
   /** The built app's folder (dist/ of the repository unless given). */
   appDir?: string;
   /** Printed in the log when true (the SMS outbox shows every message body otherwise only to /__dev). */
@@ -110,6 +112,7 @@ const bytes = positive(' of bytes');
 export const LIMIT_DEFAULTS = {
   socketMaxInFlight: 500,
   socketMaxUnsentBytes: 8 * 1024 * 1024,
+  searchesPerMinute: 120,
 } as const;
 
 /**
@@ -148,6 +151,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
       'DB_SOCKET_MAX_UNSENT_BYTES',
       env.DB_SOCKET_MAX_UNSENT_BYTES,
       LIMIT_DEFAULTS.socketMaxUnsentBytes,
+    ),
+    searchesPerMinute: count(
+      'SEARCHES_PER_MINUTE',
+      env.SEARCHES_PER_MINUTE,
+      LIMIT_DEFAULTS.searchesPerMinute,
     ),
     quiet: env.CLOUD_QUIET === '1',
     ...(env.LOCAL_CLOUD_QUERY_SHAPES ? { queryShapesFile: env.LOCAL_CLOUD_QUERY_SHAPES } : {}),

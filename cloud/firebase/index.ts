@@ -22,7 +22,7 @@ import { courierService } from '../outside/courier';
 import { cloudStorageFiles } from '../outside/files';
 import { razorpayGateway } from '../outside/gateway';
 import { flowSms } from '../outside/sms';
-import type { ProductionSetting } from '../settings';
+import { LIMIT_DEFAULTS, loadSettings, type ProductionSetting } from '../settings';
 import { adminFirestore } from './adminFirestore';
 import {
   DEFAULT_REGION,
@@ -58,6 +58,11 @@ const storageBucket = defineString('STORAGE_BUCKET', {
   default: '',
   description: "Cloud Storage bucket of the archive's PDFs (empty: the project's default bucket)",
 });
+/** Searches one client address may make in a minute, counted by each instance. */
+const searchesPerMinute = defineString('SEARCHES_PER_MINUTE', {
+  default: String(LIMIT_DEFAULTS.searchesPerMinute),
+  description: 'Searches one client address may make in a minute, counted by each instance',
+});
 
 const valueOf = (name: ProductionSetting): string | undefined =>
   (secrets.get(name) ?? plain.get(name))?.value();
@@ -78,10 +83,14 @@ function contextOf(name: string): CloudContext {
   let context = contexts.get(name);
   if (!context) {
     const names = settingsOf(name);
-    const settings = hostedSettings(
-      Object.fromEntries(names.map((setting) => [setting, valueOf(setting)])),
-      names,
-    );
+    const settings = {
+      ...hostedSettings(
+        Object.fromEntries(names.map((setting) => [setting, valueOf(setting)])),
+        names,
+      ),
+      searchesPerMinute: loadSettings({ SEARCHES_PER_MINUTE: searchesPerMinute.value() })
+        .searchesPerMinute,
+    };
     context = hostedContext({
       db: databaseOnce(),
       auth: getAuth(appOnce()),

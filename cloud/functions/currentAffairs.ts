@@ -3,14 +3,23 @@
 import { z } from 'zod';
 import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import { defineFunction, HttpError } from './define';
-import { liveIndex, withLiveIndexes, type IndexedDoc, type IndexSpec } from './fullText';
+import {
+  MAX_QUERY_LENGTH,
+  limitSearches,
+  liveIndex,
+  queryText as searchText,
+  searchWords,
+  withLiveIndexes,
+  type IndexedDoc,
+  type IndexSpec,
+} from './fullText';
 
 export const SHORT_NEWS = 'Current-Affairs-Shorts';
 export const SHORT_CATEGORIES = 'Categories/CA-Shorts-categories/category-list';
 /** Most items one feed or filter answer holds. */
 export const MAX_FEED = 100;
 export const MAX_SEARCH_HITS = 50;
-export const MAX_QUERY_LENGTH = 200;
+export { MAX_QUERY_LENGTH };
 /** Most categories one filter names. */
 export const MAX_FILTER_TERMS = 30;
 
@@ -128,11 +137,15 @@ export const searchCA = withLiveIndexes(
   defineFunction({
     path: '/searchCA',
     method: 'GET',
-    input: z.object({ queryString: queryText('queryString').optional() }),
-    async handler({ queryString }, { ctx }) {
-      if (!queryString) return { hits: [] };
+    input: z.object({ queryString: searchText('queryString').optional() }),
+    async handler({ queryString }, { ctx, request }) {
+      if (!queryString || searchWords(queryString).length === 0) return { hits: [] };
+      const refusal = limitSearches(ctx, request);
+      if (refusal) return refusal;
       const index = await liveIndex(ctx, SHORT_NEWS_INDEX);
-      return { hits: index.search(queryString, MAX_SEARCH_HITS).map(shortNewsItem) };
+      return {
+        hits: (await index.searchInTurns(queryString, MAX_SEARCH_HITS)).map(shortNewsItem),
+      };
     },
   }),
 );

@@ -2,7 +2,10 @@ import { z } from 'zod';
 import { defineFunction } from './define';
 import {
   CollectionIndex,
+  MAX_QUERY_LENGTH,
+  limitSearches,
   liveIndex,
+  queryText,
   searchWords,
   withLiveIndexes,
   type IndexSpec,
@@ -18,17 +21,10 @@ export interface SearchHit {
   docId: string;
 }
 
-export const MAX_SEARCH_LENGTH = 200;
+export const MAX_SEARCH_LENGTH = MAX_QUERY_LENGTH;
 export const MAX_HITS = 50;
 
-export const searchQuerySchema = z.object({
-  searchString: z
-    .string({ error: '"searchString" must be a single text value' })
-    .max(MAX_SEARCH_LENGTH, {
-      error: `"searchString" is longer than ${MAX_SEARCH_LENGTH} characters`,
-    })
-    .optional(),
-});
+export const searchQuerySchema = z.object({ searchString: queryText('searchString').optional() });
 
 export { searchWords };
 
@@ -75,10 +71,12 @@ export const searchFunction = withLiveIndexes(
     path: '/search',
     method: 'GET',
     input: searchQuerySchema,
-    async handler({ searchString }, { ctx }) {
+    async handler({ searchString }, { ctx, request }) {
       if (!searchString || searchWords(searchString).length === 0) return { hits: [] };
+      const refusal = limitSearches(ctx, request);
+      if (refusal) return refusal;
       const index = await liveIndex(ctx, PRODUCT_INDEX);
-      return { hits: index.search(searchString, MAX_HITS).map(toHit) };
+      return { hits: (await index.searchInTurns(searchString, MAX_HITS)).map(toHit) };
     },
   }),
 );

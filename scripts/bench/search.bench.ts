@@ -1,6 +1,7 @@
 // Product search on one instance: the time a cold start takes to build the full-text index
-// from the collection (the first request's wait), the heap the index holds, and a search, for
-// stores of growing size. The heap figures say how many products one instance holds.
+// from the collection (the first request's wait), the heap the index holds, a search, and how
+// long 20 costly searches at once hold another request up, for stores of growing size. The heap
+// figures say how many products one instance holds.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
@@ -10,6 +11,7 @@ import { liveIndex, stopIndexes, type CollectionIndex } from '../../cloud/functi
 import { MAX_HITS, PRODUCT_INDEX } from '../../cloud/functions/search';
 import { localContext } from '../../cloud/localContext';
 import { loadSettings } from '../../cloud/settings';
+import { HOLD_UP_SEARCHES, measureHoldUp } from './searchHoldUp';
 
 const SIZES = [1_000, 10_000, 50_000];
 const WORDS = (
@@ -55,6 +57,7 @@ const stores = new Map<number, Store>();
 const indexes = new Map<number, CollectionIndex>();
 const heldBytes = new Map<number, number>();
 const coldMs = new Map<number, number>();
+const holdUps = new Map<number, Awaited<ReturnType<typeof measureHoldUp>>>();
 
 /** A context of its own, as a new instance has: the index is built again for it. */
 const instance = (store: Store): CloudContext => ({ ...store.ctx });
@@ -82,8 +85,9 @@ beforeAll(async () => {
     coldMs.set(n, performance.now() - started);
     heldBytes.set(n, heap() - before);
     indexes.set(n, index);
+    if (n >= 10_000) holdUps.set(n, await measureHoldUp(instance(store), index));
   }
-});
+}, 300_000);
 
 afterAll(() => {
   const mib = (b: number) => `${(b / 2 ** 20).toFixed(1)} MiB`;
@@ -94,6 +98,20 @@ afterAll(() => {
       `  ${n.toLocaleString('en')} products: built in ${coldMs.get(n)!.toFixed(0)} ms, ` +
         `${mib(bytes)} (${(bytes / n / 1024).toFixed(1)} KiB a product)`,
     );
+  }
+  console.log(`\nHeld up while ${HOLD_UP_SEARCHES} costly searches run (longest; idle: median):`);
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  for (const [n, { inTurns, atOnce }] of holdUps) {
+    for (const [how, h] of [
+      ['as "/search" runs them', inTurns],
+      ['each search at once', atOnce],
+    ] as const) {
+      console.log(
+        `  ${n.toLocaleString('en')} products, ${how}: event loop ${ms(h.loopMs)}, another ` +
+          `request ${ms(h.otherMs)} (idle ${h.idleMs.toFixed(1)} ms); all answered in ` +
+          `${ms(h.searchesMs)}`,
+      );
+    }
   }
   for (const { engine, ctx } of stores.values()) {
     stopIndexes(ctx);
