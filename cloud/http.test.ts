@@ -189,6 +189,8 @@ describe('settings', () => {
     ['DB_SOCKET_MAX_UNSENT_BYTES', '-1'],
     ['DB_SOCKET_MAX_UNSENT_BYTES', '8 MiB'],
     ['SEARCHES_PER_MINUTE', '0'],
+    ['USER_DOCUMENT_MAX_BYTES', 'xxx'],
+    ['USER_BYTES_PER_MINUTE', '-5'],
   ])('refuses the limit %s=%j', (name, value) => {
     expect(() => loadSettings({ CLOUD_MODE: 'test', [name]: value })).toThrow(
       `${name} must be a positive number`,
@@ -200,6 +202,8 @@ describe('settings', () => {
       socketMaxInFlight: 32,
       socketMaxUnsentBytes: LIMIT_DEFAULTS.socketMaxUnsentBytes,
       searchesPerMinute: LIMIT_DEFAULTS.searchesPerMinute,
+      userDocumentMaxBytes: LIMIT_DEFAULTS.userDocumentMaxBytes,
+      userBytesPerMinute: LIMIT_DEFAULTS.userBytesPerMinute,
     });
   });
 

@@ -59,6 +59,45 @@ export class WindowLimiter {
   }
 }
 
+/**
+ * Amounts (bytes written) per key, refilled at `perMinute` and holding at most a minute's worth:
+ * a key spends up to `perMinute` at once, then as fast as it refills. Keys whose budget is full
+ * again are forgotten; past `maxKeys`, the longest-unused key is forgotten first.
+ */
+export class MinuteBudget {
+  private readonly spent = new Map<string, { left: number; at: number }>();
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /**
+   * Spends `amount` of `key`'s budget when it holds that much and answers 0; otherwise spends
+   * nothing and answers the milliseconds until it will (Infinity for more than a minute's worth).
+   */
+  take(key: string, amount: number, now: number): number {
+    const rate = this.perMinute / 60_000;
+    const entry = this.spent.get(key);
+    const left = entry
+      ? Math.min(this.perMinute, entry.left + Math.max(0, now - entry.at) * rate)
+      : this.perMinute;
+    if (amount > this.perMinute) return Infinity;
+    if (amount > left) return Math.ceil((amount - left) / rate);
+    this.spent.delete(key);
+    this.spent.set(key, { left: left - amount, at: now });
+    for (const [k, e] of this.spent) {
+      if (this.spent.size <= this.maxKeys && e.left + (now - e.at) * rate < this.perMinute) break;
+      this.spent.delete(k);
+    }
+    return 0;
+  }
+
+  get size(): number {
+    return this.spent.size;
+  }
+}
+
 /** "2 minutes", "1 minute", "30 seconds": a wait for a message. */
 export function waitText(ms: number): string {
   if (ms >= 60_000) {

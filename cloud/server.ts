@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { DocDb } from './docdb/engine';
 import { shapeRecorder } from './docdb/queryShapes';
+import { writeQuota } from './docdb/writeQuota';
 import { registerDatabaseSocket } from './docdb/wire';
 import { registerAuth } from './auth/index';
 import { registerFunctions } from './functions/index';
@@ -58,6 +59,15 @@ export async function startCloud(
     if (!settings.quiet) console.log(line);
   };
   const ctx = localContext(engine, settings, log, options.services);
+  engine.setWriteLimit(
+    writeQuota(
+      {
+        maxDocumentBytes: settings.userDocumentMaxBytes,
+        bytesPerMinute: settings.userBytesPerMinute,
+      },
+      () => ctx.now(),
+    ),
+  );
 
   const app = Fastify({
     logger: false,

@@ -44,6 +44,10 @@ export interface CloudSettings {
   socketMaxUnsentBytes: number;
   /** Searches ("/search", "/searchCA") one client address may make in a minute. */
   searchesPerMinute: number;
+  /** Largest document, in bytes as stored, that a client may write. */
+  userDocumentMaxBytes: number;
+  /** Bytes of documents one account may write in a minute. */
+  userBytesPerMinute: number;
   /** The built app's folder (dist/ of the repository unless given). */
   appDir?: string;
   /** Printed in the log when true (the SMS outbox shows every message body otherwise only to /__dev). */
@@ -113,6 +117,8 @@ export const LIMIT_DEFAULTS = {
   socketMaxInFlight: 500,
   socketMaxUnsentBytes: 8 * 1024 * 1024,
   searchesPerMinute: 120,
+  userDocumentMaxBytes: 512 * 1024,
+  userBytesPerMinute: 2 * 1024 * 1024,
 } as const;
 
 /**
@@ -156,6 +162,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): CloudSetting
       'SEARCHES_PER_MINUTE',
       env.SEARCHES_PER_MINUTE,
       LIMIT_DEFAULTS.searchesPerMinute,
+    ),
+    userDocumentMaxBytes: bytes(
+      'USER_DOCUMENT_MAX_BYTES',
+      env.USER_DOCUMENT_MAX_BYTES,
+      LIMIT_DEFAULTS.userDocumentMaxBytes,
+    ),
+    userBytesPerMinute: bytes(
+      'USER_BYTES_PER_MINUTE',
+      env.USER_BYTES_PER_MINUTE,
+      LIMIT_DEFAULTS.userBytesPerMinute,
     ),
     quiet: env.CLOUD_QUIET === '1',
     ...(env.LOCAL_CLOUD_QUERY_SHAPES ? { queryShapesFile: env.LOCAL_CLOUD_QUERY_SHAPES } : {}),

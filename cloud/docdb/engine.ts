@@ -50,6 +50,18 @@ export type Authorizer = (
   data?: DocumentData | QuerySpec,
 ) => boolean | string;
 
+/** A document a commit leaves, with its size as stored. */
+export interface WrittenDocument {
+  path: string;
+  bytes: number;
+}
+
+/**
+ * Decides whether a client's commit may be stored, given the documents it leaves (deletions
+ * aside); throws the refusal.
+ */
+export type WriteLimit = (identity: Identity | null, written: readonly WrittenDocument[]) => void;
+
 /** Who runs an operation: a client with its identity, or the cloud itself. */
 export type Principal = { admin: true } | { admin: false; identity: Identity | null };
 
@@ -137,6 +149,7 @@ export class DocDb {
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private authorizer: Authorizer = () => true;
+  private writeLimit: WriteLimit | null = null;
   private seq: number;
   private lastCommitMicros = 0;
   private closed = false;
@@ -170,6 +183,11 @@ export class DocDb {
   /** Installs the access check for client operations (the default allows everything). */
   setAuthorizer(authorizer: Authorizer | null): void {
     this.authorizer = authorizer ?? (() => true);
+  }
+
+  /** Installs the check of the sizes clients write (none by default); admin clients bypass it. */
+  setWriteLimit(limit: WriteLimit | null): void {
+    this.writeLimit = limit;
   }
 
   /** Raw SQLite access for maintenance and benchmarks. */
@@ -360,6 +378,14 @@ export class DocDb {
       changes.push({ path, before, after });
     }
     if (changes.length === 0) return;
+    if (!principal.admin && this.writeLimit) {
+      this.writeLimit(
+        principal.identity,
+        stored
+          .filter((w) => w.encoded !== undefined)
+          .map((w) => ({ path: w.path, bytes: Buffer.byteLength(w.encoded!) })),
+      );
+    }
 
     try {
       this.store.commit(seq, stored, commitId);
