@@ -86,8 +86,8 @@ async function refusal(write: Promise<unknown>): Promise<string | null> {
 
 const attempts = (email: string) => `Users/${email}/testAttempts`;
 const cart = (email: string) => `Users/${email}/Cart`;
-/** A cart entry of about `bytes` as stored. */
-const bulky = (bytes: number) => ({ bookName: 'Bulky', bookDescription: 'x'.repeat(bytes) });
+/** A cart entry of about `bytes` as stored, in a field whose length the access rules leave open. */
+const bulky = (bytes: number) => ({ bookName: 'Bulky', notes: 'x'.repeat(bytes) });
 
 describe('a document a user writes', () => {
   it.each([

@@ -44,6 +44,142 @@ export interface Rule {
   /** Text the twin's block holds: the literal names its wildcards stand for. */
   guards?: string[];
   allow: Partial<Record<Op, Check>>;
+  /** The bounds a document this rule lets be created or updated must keep (`SIZE_BOUNDS`). */
+  sized?: (req: Request) => SizeBoundsName;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sizes of what users write
+
+/**
+ * What a written document may hold, where the rules language can count it. A key "a.b" names
+ * the entry "b" of the map "a". An absent or null value passes; another kind of value fails.
+ */
+export interface SizeBounds {
+  /** Most fields of the document. */
+  fields: number;
+  /** Longest text of each field, in characters. */
+  texts?: Record<string, number>;
+  /** Most entries of each list. */
+  lists?: Record<string, number>;
+  /** Most keys of each map. */
+  maps?: Record<string, number>;
+}
+
+const ADDRESS_TEXTS = {
+  fullName: 200,
+  phoneNo: 32,
+  addressLine1: 500,
+  addressLine2: 500,
+  state: 100,
+  city: 100,
+  country: 100,
+  countryCode: 16,
+  postalCode: 16,
+};
+const within = (map: string, texts: Record<string, number>) =>
+  Object.fromEntries(Object.entries(texts).map(([key, most]) => [`${map}.${key}`, most]));
+
+/**
+ * Bounds of the documents users write, by the name of their twin function in firestore.rules,
+ * which states the same numbers. (The hosted database holds a document of up to 1 MiB; the
+ * local cloud also bounds each document's bytes and an account's bytes a minute.)
+ */
+export const SIZE_BOUNDS = {
+  isSizedProfile: {
+    fields: 40,
+    texts: {
+      name: 200,
+      phoneNumber: 32,
+      deviceId: 512,
+      district: 200,
+      taluk: 200,
+      address: 1000,
+      ...within('deliveryAddress', ADDRESS_TEXTS),
+    },
+    maps: { deliveryAddress: 20, testHistory: 10, 'testHistory.subjectWiseProgress': 500 },
+  },
+  /** An entry of the cart or the wish list: a store product as the app copies it. */
+  isSizedEntry: {
+    fields: 60,
+    texts: {
+      bookName: 500,
+      bookDescription: 20_000,
+      bookPublisher: 500,
+      bookWeight: 100,
+      dimensions: 200,
+      countryOfOrigin: 100,
+      isbn_10: 32,
+      isbn_13: 32,
+      bookType: 100,
+      couponCode: 100,
+    },
+    lists: { bookImages: 50, hdImages: 50, bookAuthor: 50, bookLanguages: 20, bookCategory: 100 },
+  },
+  isSizedAttempt: {
+    fields: 20,
+    texts: { email: 320, testId: 500, testSeriesId: 1500, testTitle: 500 },
+    lists: { answers: 500 },
+    maps: { subjectWiseAnalysis: 200 },
+  },
+  isSizedOrder: {
+    fields: 40,
+    texts: {
+      orderId: 32,
+      customerEmailId: 320,
+      customerPhoneNumber: 32,
+      deviceId: 512,
+      ...within('deliveryAddress', ADDRESS_TEXTS),
+    },
+    lists: { books: 100 },
+    maps: { deliveryAddress: 20 },
+  },
+  isSizedPurchase: {
+    fields: 20,
+    texts: { paymentId: 100, emailID: 320, phone: 32, caID: 1500, testSeriesID: 1500 },
+  },
+} as const satisfies Record<string, SizeBounds>;
+
+export type SizeBoundsName = keyof typeof SIZE_BOUNDS;
+
+/** The value at a key of `SizeBounds` ("a.b": entry "b" of the map "a", when that is a map). */
+function boundValue(data: DocumentData, key: string): unknown {
+  const [outer, inner] = key.split('.');
+  if (inner === undefined) return data[outer];
+  const map = data[outer];
+  return map !== null && typeof map === 'object' && !Array.isArray(map) && !isValueObject(map)
+    ? (map as DocumentData)[inner]
+    : undefined;
+}
+
+/** Timestamps, references and the like are values, not maps. */
+function isValueObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto !== Object.prototype && proto !== null;
+}
+
+const isMap = (v: unknown): v is DocumentData =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && !isValueObject(v);
+
+/** Whether a document keeps its bounds (text lengths in characters, as the rules count them). */
+export function keepsBounds(data: DocumentData | null, bounds: SizeBounds): boolean {
+  if (!data) return true;
+  if (Object.keys(data).length > bounds.fields) return false;
+  const each = (
+    limits: Record<string, number> | undefined,
+    size: (v: unknown) => number | null,
+  ): boolean =>
+    Object.entries(limits ?? {}).every(([key, most]) => {
+      const v = boundValue(data, key);
+      if (v === undefined || v === null) return true;
+      const n = size(v);
+      return n !== null && n <= most;
+    });
+  return (
+    each(bounds.texts, (v) => (typeof v === 'string' ? [...v].length : null)) &&
+    each(bounds.lists, (v) => (Array.isArray(v) ? v.length : null)) &&
+    each(bounds.maps, (v) => (isMap(v) ? Object.keys(v).length : null))
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -293,6 +429,7 @@ export const RULES: readonly Rule[] = [
   {
     path: '/Users/{email}',
     match: '/Users/{email}',
+    guards: ['isSizedProfile()'],
     allow: {
       get: (req) =>
         authEmail(req) === req.params.email ||
@@ -304,11 +441,13 @@ export const RULES: readonly Rule[] = [
       create: isProfileWrite,
       update: isProfileWrite,
     },
+    sized: () => 'isSizedProfile',
   },
   {
     path: '/Users/{email}/{items}/{docId}',
     match: '/Users/{email}/{items}/{docId}',
-    guards: USER_COLLECTIONS.map((c) => `'${c}'`),
+    guards: [...USER_COLLECTIONS.map((c) => `'${c}'`), 'isSizedKept(items)'],
+    sized: (req) => (req.params.items === 'testAttempts' ? 'isSizedAttempt' : 'isSizedEntry'),
     allow: {
       get: (req) => isUserCollection(req) && isUser(req, req.params.email),
       list: (req) => isUserCollection(req) && isUser(req, req.params.email),
@@ -333,7 +472,8 @@ export const RULES: readonly Rule[] = [
   {
     path: '/Bookstore Orders/{orderId}',
     match: '/{orders}/{orderId}',
-    guards: ["orders == 'Bookstore Orders'"],
+    guards: ["orders == 'Bookstore Orders'", 'isSizedOrder()'],
+    sized: () => 'isSizedOrder',
     allow: {
       // A missing order may be looked up (the checkout makes sure its new id is free).
       get: (req) =>
@@ -351,7 +491,8 @@ export const RULES: readonly Rule[] = [
   {
     path: '/App Purchases/{purchaseId}',
     match: '/{purchases}/{purchaseId}',
-    guards: ["purchases == 'App Purchases'", "'SUCCESS'"],
+    guards: ["purchases == 'App Purchases'", "'SUCCESS'", 'isSizedPurchase()'],
+    sized: () => 'isSizedPurchase',
     allow: {
       // A missing record is looked up by the user its key names, so that a refusal tells nobody
       // whether another user's record exists.
@@ -373,7 +514,8 @@ export const RULES: readonly Rule[] = [
   {
     path: '/Test Attempts/{seriesId}/attempts/{attemptId}',
     match: '/{testAttempts}/{seriesId}/attempts/{attemptId}',
-    guards: ["testAttempts == 'Test Attempts'"],
+    guards: ["testAttempts == 'Test Attempts'", 'isSizedAttempt()'],
+    sized: () => 'isSizedAttempt',
     allow: {
       get: (req) => isUser(req, field(req.resource, 'email')) || ownedByPhone(req),
       list: (req) => listsOwn(req, 'email'),
@@ -490,7 +632,9 @@ export function createAuthorizer(read: (path: string) => DocumentData | null): A
         query: list ? ((data as QuerySpec | undefined) ?? null) : null,
         read: safeRead,
       };
-      if (check(req)) return true;
+      const sized = rule.sized && (op === 'create' || op === 'update');
+      if (check(req) && (!sized || keepsBounds(req.data, SIZE_BOUNDS[rule.sized!(req)])))
+        return true;
     }
     return false;
   };

@@ -18,6 +18,7 @@ type Expr =
   | { kind: 'literal'; value: unknown }
   | { kind: 'name'; name: string }
   | { kind: 'list'; items: Expr[] }
+  | { kind: 'map'; entries: [Expr, Expr][] }
   | { kind: 'path'; parts: (string | Expr)[] }
   | { kind: 'member'; object: Expr; name: string }
   | { kind: 'index'; object: Expr; index: Expr; end?: Expr }
@@ -260,6 +261,16 @@ class Parser {
       }
       return { kind: 'list', items };
     }
+    if (this.accept('{')) {
+      const entries: [Expr, Expr][] = [];
+      while (!this.accept('}')) {
+        const key = this.expression();
+        this.expect(':');
+        entries.push([key, this.expression()]);
+        this.accept(',');
+      }
+      return { kind: 'map', entries };
+    }
     if (this.peek('/')) {
       const parts: (string | Expr)[] = [];
       while (this.accept('/')) {
@@ -378,6 +389,15 @@ class Judge {
         return this.name(expr.name, scope);
       case 'list':
         return expr.items.map((item) => this.evaluate(item, scope));
+      case 'map': {
+        const map: Record<string, unknown> = {};
+        for (const [key, value] of expr.entries) {
+          const k = plain(this.evaluate(key, scope));
+          if (typeof k !== 'string') return ERROR;
+          map[k] = this.evaluate(value, scope);
+        }
+        return map;
+      }
       case 'path':
         return this.path(expr, scope);
       case 'member': {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { OPS, RULES, type Op } from './policy';
+import { OPS, RULES, SIZE_BOUNDS, type Op, type SizeBounds } from './policy';
 
 const ROOT_MATCH = '/databases/{database}/documents';
 
@@ -39,9 +39,45 @@ export function parseRules(source: string): Block[] {
   return blocks;
 }
 
-const blocks = parseRules(
-  readFileSync(resolve(import.meta.dirname, '../../firestore.rules'), 'utf8'),
-);
+const source = readFileSync(resolve(import.meta.dirname, '../../firestore.rules'), 'utf8');
+const blocks = parseRules(source);
+
+/** The body of a rules function, its blanks and line breaks made single blanks. */
+function functionBody(text: string, name: string): string | null {
+  const start = text.indexOf(`function ${name}() {`);
+  if (start < 0) return null;
+  const open = text.indexOf('{', start) + 1;
+  let depth = 1;
+  let i = open;
+  for (; i < text.length && depth > 0; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}') depth--;
+  }
+  return text
+    .slice(open, i - 1)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The twin function of `SizeBounds` as firestore.rules states it. */
+function boundsFunction(bounds: SizeBounds): string {
+  const checks = [`data.size() <= ${bounds.fields}`];
+  for (const [kind, limits] of [
+    ['text', bounds.texts],
+    ['list', bounds.lists],
+    ['map', bounds.maps],
+  ] as const) {
+    for (const [key, most] of Object.entries(limits ?? {})) {
+      const [outer, inner] = key.split('.');
+      checks.push(
+        inner === undefined
+          ? `${kind}UpTo(data, '${outer}', ${most})`
+          : `${kind}UpTo(mapIn(data, '${outer}'), '${inner}', ${most})`,
+      );
+    }
+  }
+  return `let data = request.resource.data; return ${checks.join(' && ')};`;
+}
 
 describe('firestore.rules and the local policy', () => {
   it.each(RULES.map((rule) => [rule.path, rule] as const))('%s has its twin', (_path, rule) => {
@@ -66,6 +102,22 @@ describe('firestore.rules and the local policy', () => {
         .filter((m) => m !== ROOT_MATCH)
         .sort(),
     ).toEqual([...matches].sort());
+  });
+
+  it.each(Object.entries(SIZE_BOUNDS))('state the same bounds in %s', (name, bounds) => {
+    expect(functionBody(source.replace(/\/\/[^\n]*/g, ''), name)).toBe(boundsFunction(bounds));
+  });
+
+  it('bound the size of every document a user creates or updates', () => {
+    for (const rule of RULES) {
+      if (!rule.allow.create && !rule.allow.update) continue;
+      if (rule.path === '/Notification-Device-IDS/{token}') continue; // holds its token alone
+      expect(rule.sized, rule.path).toBeDefined();
+      const twin = blocks.find((b) => b.match === rule.match)!;
+      for (const line of twin.body.split(/allow /).filter((l) => /^(create|update)/.test(l))) {
+        expect(line, `${rule.match}: allow ${line}`).toMatch(/isSized\w*\(\w*\)/);
+      }
+    }
   });
 
   it('reads the operations of a block', () => {
