@@ -2,7 +2,7 @@
 // lapsed identity tokens, floods of connections, listeners and device registrations, and a
 // client that sends requests but stops reading the answers.
 import { createRequire } from 'node:module';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeValue } from '../../src/shared-with-cloud/databaseModel';
 import type { ServerMessage } from '../../src/shared-with-cloud/databaseProtocol';
 import { TOKEN_LIFETIME, issueToken } from '../auth/tokens';
@@ -13,6 +13,7 @@ import {
   MAX_CONNECTIONS_PER_ADDRESS,
   MAX_LISTENERS_PER_CONNECTION,
   databaseSocketStats,
+  whenLapsed,
 } from './wire';
 
 const require = createRequire(import.meta.url);
@@ -208,6 +209,37 @@ describe('identity of a socket', () => {
     expect(authed).toMatchObject({ uid: 'g-asha' });
     expect((authed as { expiresAt: number }).expiresAt).toBeCloseTo(Date.now() / 1000 + 600, -1);
     client.socket.close();
+  });
+});
+
+describe('the lapse of an identity', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // The event loop's clock, which times the timer, lags the wall clock by 5 ms.
+    ['a timer that fires a little early', 3_000, 5],
+    // Past the longest wait of one timer (24.8 days).
+    ['a lapse 40 days ahead', 40 * 24 * 3600 * 1000, 0],
+  ])('comes once the token has lapsed, for %s', (_case, lifetimeMs, lagMs) => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const expiresAt = (Date.now() + lifetimeMs) / 1000;
+    const lapsed = vi.fn();
+    whenLapsed(expiresAt, lapsed, () => Date.now() - lagMs);
+    vi.advanceTimersByTime(lifetimeMs - 1);
+    expect(lapsed).not.toHaveBeenCalled();
+    // At the lapse by the wall clock: the lagging clock has not reached it yet.
+    vi.advanceTimersByTime(1);
+    expect(lapsed).toHaveBeenCalledTimes(lagMs ? 0 : 1);
+    vi.advanceTimersByTime(lagMs + 1000);
+    expect(lapsed).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not come once cancelled', () => {
+    vi.useFakeTimers();
+    const lapsed = vi.fn();
+    whenLapsed(Date.now() / 1000 + 1, lapsed)();
+    vi.advanceTimersByTime(2000);
+    expect(lapsed).not.toHaveBeenCalled();
   });
 });
 

@@ -189,6 +189,26 @@ function textOf(data: unknown): string | null {
   return null;
 }
 
+/**
+ * Calls `lapsed` once the clock has passed `expiresAt` (seconds since the epoch). A timer that
+ * fires a little before (its clock is the event loop's) or at its longest wait is set again for
+ * the rest. Answers the function that cancels it.
+ */
+export function whenLapsed(
+  expiresAt: number,
+  lapsed: () => void,
+  now: () => number = Date.now,
+): () => void {
+  let timer: ReturnType<typeof setTimeout>;
+  const wait = () => {
+    const ms = expiresAt * 1000 - now();
+    if (ms <= 0) return lapsed();
+    timer = setTimeout(wait, Math.min(MAX_TIMER_MS, ms));
+  };
+  timer = setTimeout(wait, Math.min(MAX_TIMER_MS, Math.max(0, expiresAt * 1000 - now())));
+  return () => clearTimeout(timer);
+}
+
 /** What the connections of one cloud share. */
 interface SocketShared {
   /** New device registrations per client address. */
@@ -204,7 +224,7 @@ class Connection {
     identity: null,
   };
   private authed = false;
-  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private expiryTimer: (() => void) | null = null;
   private readonly backend: DatabaseBackend;
   private readonly listens = new Map<
     number,
@@ -516,15 +536,11 @@ class Connection {
 
   /** Holds the identity until its token lapses; listeners it may not read end with an error. */
   private setIdentity(identity: Identity | null): void {
-    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer?.();
     this.expiryTimer = null;
     const lapsed = identity?.expiresAt !== undefined && identity.expiresAt * 1000 <= Date.now();
     this.principal.identity = lapsed ? null : identity;
-    const expiresAt = this.principal.identity?.expiresAt;
-    if (expiresAt !== undefined) {
-      const ms = Math.min(MAX_TIMER_MS, Math.max(0, expiresAt * 1000 - Date.now()));
-      this.expiryTimer = setTimeout(() => this.checkExpiry(), ms);
-    }
+    this.scheduleExpiry();
     for (const [id, l] of this.listens) {
       try {
         this.engine.authorize(this.principal, l.op, l.path, l.query);
@@ -534,6 +550,12 @@ class Connection {
         this.send({ type: 'listenError', id, ...errorOf(e) });
       }
     }
+  }
+
+  private scheduleExpiry(): void {
+    const expiresAt = this.principal.identity?.expiresAt;
+    if (this.closed || expiresAt === undefined) return;
+    this.expiryTimer = whenLapsed(expiresAt, () => this.checkExpiry());
   }
 
   /** Drops an identity whose token has lapsed; the client is told so and may send a new one. */
@@ -578,7 +600,7 @@ class Connection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer?.();
     this.expiryTimer = null;
     for (const l of this.listens.values()) l.unsubscribe();
     this.listens.clear();
