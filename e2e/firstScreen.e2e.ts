@@ -71,6 +71,8 @@ async function landmarks(page: Page): Promise<Record<string, number[]>> {
     menu: page.getByRole('button', { name: 'Open navigation menu' }),
     search: page.getByRole('button', { name: 'Search products' }),
     store: page.getByRole('button', { name: 'Tovrina Store' }),
+    currentAffairs: page.getByRole('button', { name: 'Current Affairs', exact: true }),
+    testSeries: page.getByRole('button', { name: 'Test Series', exact: true }),
     category: page.getByRole('button', { name: /Competitive/ }),
     chat: page.getByRole('button', { name: 'Open the store assistant' }),
     orders: page.getByRole('button', { name: 'Orders', exact: true }),
@@ -95,6 +97,9 @@ describe('first screen', () => {
         .toBe(true);
     }
     const drawn = await landmarks(page);
+    // The feature buttons side by side: the store, current affairs, the test series.
+    expect(drawn.store[0]).toBeLessThan(drawn.currentAffairs[0]);
+    expect(drawn.currentAffairs[0]).toBeLessThan(drawn.testSeries[0]);
     await expectAccessible(page);
     expect(refused).toEqual([]);
     await bare.close();

@@ -1,5 +1,28 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { renderFirstScreen } from '../src/app/prerender';
 import { startingAfterFirstPaint, withFirstScreen, withoutStyleAttributes } from './firstScreen';
+
+describe('the drawn-ahead screen', () => {
+  it('shows the feature buttons in their order, each with its icon', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { html } = await renderFirstScreen();
+    const page = new DOMParser().parseFromString(html, 'text/html');
+    const row = [...page.querySelectorAll('button')].filter((b) =>
+      ['Tovrina Store', 'Current Affairs', 'Test Series'].includes(b.getAttribute('aria-label')!),
+    );
+    expect(
+      row.map((b) => [
+        b.getAttribute('aria-label'),
+        b.querySelector('svg')?.getAttribute('data-testid'),
+      ]),
+    ).toEqual([
+      ['Tovrina Store', 'AddShoppingCartIcon'],
+      ['Current Affairs', 'StarIcon'],
+      ['Test Series', 'QuestionAnswerIcon'],
+    ]);
+  });
+});
 
 describe('withoutStyleAttributes', () => {
   it.each([

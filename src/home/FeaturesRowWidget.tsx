@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
-import Newspaper from '@mui/icons-material/Newspaper';
-import Quiz from '@mui/icons-material/Quiz';
+import QuestionAnswer from '@mui/icons-material/QuestionAnswer';
+import Star from '@mui/icons-material/Star';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { BookstoreMainPage } from '../bookstore';
 import { QuizMainCatalog } from '../test-series';
@@ -51,7 +51,7 @@ function FeatureButton({
   );
 }
 
-/** The feature buttons of the home tab: the store, the test series and current affairs. */
+/** The feature buttons of the home tab: the store, current affairs and the test series. */
 export function FeaturesRowWidget() {
   const nav = useNavigator();
   return (
@@ -71,14 +71,14 @@ export function FeaturesRowWidget() {
         onClick={() => void nav.push(pageRoute(() => <BookstoreMainPage />))}
       />
       <FeatureButton
-        label={'Test\nSeries'}
-        icon={<Quiz sx={{ fontSize: 20 }} />}
-        onClick={() => void nav.push(pageRoute(() => <QuizMainCatalog />, { name: 'testSeries' }))}
+        label={'Current\nAffairs'}
+        icon={<Star sx={{ fontSize: 20 }} />}
+        onClick={() => void nav.push(pageRoute(() => <CATabPage />, { name: 'currentAffairs' }))}
       />
       <FeatureButton
-        label={'Current\nAffairs'}
-        icon={<Newspaper sx={{ fontSize: 20 }} />}
-        onClick={() => void nav.push(pageRoute(() => <CATabPage />, { name: 'currentAffairs' }))}
+        label={'Test\nSeries'}
+        icon={<QuestionAnswer sx={{ fontSize: 20 }} />}
+        onClick={() => void nav.push(pageRoute(() => <QuizMainCatalog />, { name: 'testSeries' }))}
       />
     </div>
   );
