@@ -1,11 +1,11 @@
 import { BarChart } from '@mui/x-charts/BarChart';
-import { axisLabel, axisTicks, chartScale, type SubjectFigures } from './resultAnalysis';
+import { axisLabel, chartScale, type SubjectFigures } from './resultAnalysis';
 import { testColors } from './testColors';
 import { appColors } from '../framework/theme';
 
 /** Marks gained (green, upwards) and lost (red, downwards) per subject. */
 export function PerformanceChart({ subjects }: { subjects: readonly SubjectFigures[] }) {
-  const { min, max } = chartScale(subjects);
+  const { min, max, ticks } = chartScale(subjects);
   return (
     <BarChart
       height={400}
@@ -28,8 +28,8 @@ export function PerformanceChart({ subjects }: { subjects: readonly SubjectFigur
           max,
           width: 40,
           tickLabelStyle: { fontSize: 12 },
-          // Whole numbers only, so that no label repeats.
-          tickInterval: axisTicks({ min, max }),
+          // Whole numbers only, so that no label repeats; the lowest at or below every bar.
+          tickInterval: ticks,
           valueFormatter: (v: number) => axisLabel(v),
         },
       ]}

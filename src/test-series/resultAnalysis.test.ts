@@ -1,10 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { seedProperties } from '../framework/propertySeed.testing';
 import { Timestamp } from '../platform/database';
 import {
   accuracyFraction,
   attemptDate,
   attemptedFraction,
-  axisTicks,
   barText,
   chartScale,
   dateTimeText,
@@ -17,6 +18,8 @@ import {
 } from './resultAnalysis';
 import { scoreTest } from './testScoring';
 import { answers, question } from './testScoring.fixture';
+
+seedProperties('resultAnalysis.test.ts');
 
 const subject = (over: Partial<SubjectFigures>): SubjectFigures => ({
   subject: 'Polity',
@@ -193,24 +196,59 @@ describe('the chart scale', () => {
     [
       'bars up and down',
       [subject({ positive: 10, negative: 2 }), subject({ positive: 4, negative: 5 })],
-      { min: -5, max: 12 },
+      { min: -6, max: 12, ticks: [-6, -3, 0, 3, 6, 9, 12] },
     ],
-    ['only gains', [subject({ positive: 5 })], { min: 0, max: 6 }],
-    ['nothing answered: a plain 0 to 1 axis', [subject({}), subject({})], { min: 0, max: 1 }],
-    ['no subjects', [], { min: 0, max: 1 }],
+    [
+      'a bar down to -1.5: the axis goes on to -2',
+      [subject({ positive: 2, negative: 1.5 })],
+      { min: -2, max: 2.4, ticks: [-2, -1, 0, 1, 2] },
+    ],
+    [
+      'a lower bottom that calls for a longer step',
+      [subject({ positive: 30, negative: 6.5 })],
+      { min: -8, max: 36, ticks: [-8, 0, 8, 16, 24, 32] },
+    ],
+    ['only losses', [subject({ negative: 0.5 })], { min: -1, max: 0.6, ticks: [-1, 0] }],
+    ['only gains', [subject({ positive: 5 })], { min: 0, max: 6, ticks: [0, 1, 2, 3, 4, 5, 6] }],
+    [
+      'gains in hundreds',
+      [subject({ positive: 200 })],
+      { min: 0, max: 240, ticks: [0, 40, 80, 120, 160, 200, 240] },
+    ],
+    [
+      'nothing answered: a plain 0 to 1 axis',
+      [subject({}), subject({})],
+      { min: 0, max: 1, ticks: [0, 1] },
+    ],
+    ['no subjects', [], { min: 0, max: 1, ticks: [0, 1] }],
   ])('%s', (_label, subjects, want) => {
-    expect(chartScale(subjects)).toEqual(want);
+    const scale = chartScale(subjects);
+    expect({ ...scale, max: Number(scale.max.toFixed(9)) }).toEqual(want);
   });
-});
 
-describe('the axis ticks', () => {
-  it.each([
-    [{ min: -0.5, max: 2.4 }, [0, 1, 2]],
-    [{ min: 0, max: 1 }, [0, 1]],
-    [{ min: -5, max: 12 }, [-3, 0, 3, 6, 9, 12]],
-    [{ min: 0, max: 240 }, [0, 40, 80, 120, 160, 200, 240]],
-  ])('%o → %o', (scale, ticks) => {
-    expect(axisTicks(scale)).toEqual(ticks);
+  it('covers every bar with whole, evenly spaced ticks', () => {
+    // Sums of marks such as 2, 0.5, 0.25 or a third.
+    const marks = fc
+      .tuple(fc.integer({ min: 0, max: 2000 }), fc.constantFrom(1, 2, 3, 4))
+      .map(([n, parts]) => n / parts);
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ positive: marks, negative: marks }), { minLength: 1, maxLength: 6 }),
+        (bars) => {
+          const { min, max, ticks } = chartScale(bars.map((b) => subject(b)));
+          const deepest = Math.max(0, ...bars.map((b) => b.negative));
+          expect(min).toBeLessThanOrEqual(-deepest);
+          expect(ticks[0]).toBe(min);
+          expect(ticks.at(-1)).toBeLessThanOrEqual(max);
+          expect(ticks.length).toBeLessThanOrEqual(8);
+          const step = ticks.length > 1 ? ticks[1] - ticks[0] : 1;
+          for (const [i, t] of ticks.entries()) {
+            expect(Number.isInteger(t)).toBe(true);
+            expect(t).toBe(min + i * step);
+          }
+        },
+      ),
+    );
   });
 });
 

@@ -99,23 +99,35 @@ export const attemptedFraction = (f: SubjectFigures): number =>
 export const accuracyFraction = (f: SubjectFigures): number =>
   f.attempted > 0 ? f.correct / f.attempted : 0;
 
+/** Ticks the value axis aims at, at most. */
+const MAX_TICKS = 6;
+
 /**
- * The value axis of the chart: the top 1.2 times the largest bar, the bottom down to the
- * deepest red bar. With nothing gained or lost it still spans 0 to 1.
+ * The value axis of the chart: the top 1.2 times the largest bar, the bottom the first
+ * whole-number tick at or below the deepest red bar, so that the axis covers every bar; and its
+ * ticks, every one a multiple of one whole step. With nothing gained or lost it spans 0 to 1.
  */
-export function chartScale(subjects: readonly SubjectFigures[]): { min: number; max: number } {
+export function chartScale(subjects: readonly SubjectFigures[]): {
+  min: number;
+  max: number;
+  ticks: number[];
+} {
   const largest = Math.max(0, ...subjects.flatMap((s) => [s.positive, s.negative]));
   const deepest = Math.max(0, ...subjects.map((s) => s.negative));
-  if (largest === 0) return { min: 0, max: 1 };
-  return { min: deepest > 0 ? -deepest : 0, max: 1.2 * largest };
-}
-
-/** Whole-number ticks of the value axis, at most about six, every one a multiple of its step. */
-export function axisTicks({ min, max }: { min: number; max: number }): number[] {
-  const step = Math.max(1, Math.ceil((Math.floor(max) - Math.ceil(min)) / 6));
+  if (largest === 0) return { min: 0, max: 1, ticks: [0, 1] };
+  const max = 1.2 * largest;
+  // Lowering the bottom to a tick widens the axis, which may call for a longer step.
+  const bottom = (step: number) => (deepest > 0 ? Math.floor(-deepest / step) * step : 0);
+  let step = 1;
+  for (;;) {
+    const wanted = Math.max(1, Math.ceil((Math.floor(max) - bottom(step)) / MAX_TICKS));
+    if (wanted <= step) break;
+    step = wanted;
+  }
+  const min = bottom(step);
   const ticks: number[] = [];
-  for (let v = Math.ceil(min / step) * step; v <= max; v += step) ticks.push(v === 0 ? 0 : v);
-  return ticks;
+  for (let v = min; v <= max; v += step) ticks.push(v === 0 ? 0 : v);
+  return { min: min === 0 ? 0 : min, max, ticks };
 }
 
 /** The left axis label: the value as a whole number, fraction dropped. */
