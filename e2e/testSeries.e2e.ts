@@ -362,9 +362,20 @@ describe('shared links', () => {
     await top(second.page).getByRole('heading', { name: SERIES_IDS.kasKannada }).waitFor();
     await second.context.close();
 
+    // The paid list of a series' own identifier holds that series.
     const third = await appFor(null, `/ptests/home?test=${encodeURIComponent(SERIES_IDS.kas)}`);
     await top(third.page).getByRole('heading', { name: SERIES_IDS.kas }).waitFor();
+    await top(third.page)
+      .getByRole('button', { name: new RegExp(`^${SERIES_IDS.kas}`) })
+      .waitFor();
+    await expectAccessible(third.page);
     await third.context.close();
+
+    // A list with nothing to show says so.
+    const empty = await appFor(null, `/ptests/home?test=${encodeURIComponent(SERIES_IDS.hidden)}`);
+    await top(empty.page).getByText('No test series here yet. Visit later.').waitFor();
+    await expectAccessible(empty.page);
+    await empty.context.close();
 
     const fourth = await appFor(null, '/ftests/home?test=No%20such%20quiz');
     await waitForLine(fourth.page, 'Test not found: No such quiz');

@@ -247,7 +247,8 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: KAS,
     data: {
-      categories: ['KAS Mock Tests', 'Banking'],
+      // The series' own identifier: its paid-test link ("/ptests/home?test=<id>") lists it.
+      categories: ['KAS Mock Tests', 'Banking', KAS],
       timestamp: day('2024-06-22'),
       price: 499,
       image: testPicture('kas-series'),
@@ -262,7 +263,7 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: KAS_KN,
     data: {
-      categories: ['KAS Mock Tests'],
+      categories: ['KAS Mock Tests', KAS_KN],
       timestamp: day('2024-06-21'),
       price: '399',
       image: testPicture('kas-kannada'),
@@ -275,7 +276,7 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: SERIES_IDS.bankingWeb,
     data: {
-      categories: ['Banking'],
+      categories: ['Banking', SERIES_IDS.bankingWeb],
       timestamp: day('2024-06-05'),
       price: 299,
       title: 'Banking Web Test Series',
@@ -300,7 +301,7 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: SERIES_IDS.bankingWebKannada,
     data: {
-      categories: ['Banking'],
+      categories: ['Banking', SERIES_IDS.bankingWebKannada],
       timestamp: day('2024-06-01'),
       price: 199,
       image: testPicture('banking-kannada'),
@@ -318,7 +319,7 @@ export const SEED_SERIES: readonly { id: string; data: DocumentData }[] = [
   {
     id: SERIES_IDS.hidden,
     data: {
-      categories: ['Railways', 'Banking'],
+      categories: ['Railways', 'Banking', SERIES_IDS.hidden],
       timestamp: day('2024-06-30'),
       price: 99,
       showTest: false,

@@ -21,6 +21,9 @@ export interface PaidTestCatalogProps {
   categoryDoc: DocumentSnapshot;
 }
 
+/** What a catalog without a series to show says. */
+export const NO_SERIES_TEXT = 'No test series here yet. Visit later.';
+
 /** The seller's price in the light primary colour: dark enough for its small text on white. */
 const PRICE_COLOR = appColors.primaryColorLight;
 
@@ -83,6 +86,7 @@ export function PaidTestCatalog({ categoryId, categoryDoc }: PaidTestCatalogProp
     return () => cancelAnimationFrame(frame);
   }, [id]);
 
+  const listed = notifier.service.paidTests.filter((doc) => isListed(doc.data()));
   return (
     <div className="page">
       <ScreenAppBar title={categoryId} />
@@ -92,10 +96,10 @@ export function PaidTestCatalog({ categoryId, categoryDoc }: PaidTestCatalogProp
       >
         {notifier.state === TestSeriesState.Loading ? (
           <Spinner label="Loading the test series" />
+        ) : listed.length === 0 ? (
+          <Typography sx={{ p: 3, textAlign: 'center', fontSize: 18 }}>{NO_SERIES_TEXT}</Typography>
         ) : (
-          notifier.service.paidTests
-            .filter((doc) => isListed(doc.data()))
-            .map((doc) => <SeriesTile key={doc.id} doc={doc} />)
+          listed.map((doc) => <SeriesTile key={doc.id} doc={doc} />)
         )}
       </Box>
     </div>
