@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import {
   appStarted,
   baseURL,
@@ -13,7 +13,7 @@ import {
   tab,
 } from './harness';
 import { cloudSession, newCloudAccount, startSignedIn, type CloudAccount } from './cloudAccount';
-import type { DocumentData } from '../src/platform/database';
+import { Timestamp, type DocumentData } from '../src/platform/database';
 import { DEMO_ACCOUNTS, SEED_USERS } from '../cloud/seed/accounts';
 import { SEED_PRODUCTS } from '../cloud/seed/products';
 import { RECEIPT_PRINT_CSS } from '../src/checkout/printReceipt';
@@ -389,6 +389,53 @@ describe('checkout', () => {
     const [order] = await ordersOf(buyer);
     expect((order.books as DocumentData[]).map((b) => b.bookName)).toEqual([bought]);
     await expect.poll(() => cartOf(buyer)).toEqual(['The Early Riser']);
+    await context.close();
+  }, 120_000);
+
+  it('leaves room for the chat button: "Place Order" and the last order tile stand clear of it', async () => {
+    const buyer = await newBuyer({ address: true });
+    await addToCart(buyer, 'Speak with Confidence', 1);
+    const line = SEED_PRODUCTS.find((p) => p.id === 'Speak with Confidence')!.data;
+    const ids = Array.from({ length: 6 }, (_, i) => `QK20250${i + 1}01R00010${i}`);
+    for (const [i, id] of ids.entries()) {
+      await buyer.db.doc(`Bookstore Orders/${id}`).set({
+        orderId: id,
+        books: [{ ...line, userQuantity: 1 }],
+        customerEmailId: buyer.email,
+        customerPhoneNumber: buyer.phone,
+        paymentId: null,
+        orderStatus: 'processing',
+        orderedDate: Timestamp.fromDate(new Date(Date.UTC(2025, i, 1))),
+        orderDelivered: false,
+        price: line.bookPrice,
+      });
+    }
+    const { context, page } = await appFor(buyer.session, buyer.phone);
+    const chat = page.getByRole('button', { name: 'Open the store assistant' });
+    const apart = async (control: Locator) => {
+      const [a, b] = [await control.boundingBox(), await chat.boundingBox()];
+      expect(a && b).toBeTruthy();
+      const overlapX = Math.min(a!.x + a!.width, b!.x + b!.width) - Math.max(a!.x, b!.x);
+      const overlapY = Math.min(a!.y + a!.height, b!.y + b!.height) - Math.max(a!.y, b!.y);
+      expect(overlapX <= 0 || overlapY <= 0, 'clear of the chat button').toBe(true);
+    };
+
+    await tab(page, 'Cart').click();
+    const placeOrder = page.getByRole('button', { name: 'Place Order' });
+    await placeOrder.waitFor();
+    await apart(placeOrder);
+    await page.screenshot({ path: 'test-results/cart-tab-chat-room.png' });
+
+    await tab(page, 'Orders').click();
+    const last = page.getByText(ids[0], { exact: true });
+    await last.waitFor();
+    const scroller = page.getByTestId('orders-Active');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const tile = page.locator('[data-testid="orders-Active"] .MuiCard-root').last();
+    await tile.getByText(ids[0], { exact: true }).waitFor();
+    await apart(tile);
+    await page.screenshot({ path: 'test-results/orders-tab-chat-room.png' });
     await context.close();
   }, 120_000);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Fab from '@mui/material/Fab';
@@ -23,6 +23,17 @@ interface TabOption {
 }
 
 let widgetOptions: readonly TabOption[] | undefined;
+
+/** The chat button's size and its distance from the tab page's right and bottom edges. */
+const CHAT_BUTTON = 56;
+const CHAT_BUTTON_MARGIN = 16;
+/** The bottom navigation bar's height. */
+const BOTTOM_BAR_HEIGHT = 56;
+/**
+ * The room a tab page leaves for the chat button, handed to the tab pages as the CSS variable
+ * "--chat-button-room": bars keep their right end clear of it, scrolling lists end below it.
+ */
+const CHAT_BUTTON_ROOM = CHAT_BUTTON + CHAT_BUTTON_MARGIN;
 
 let links: typeof Links | undefined;
 
@@ -83,7 +94,11 @@ export function MainPage() {
 
   return (
     <div className="main-frame">
-      <div className="main-body" key={selectedIndex}>
+      <div
+        className="main-body"
+        key={selectedIndex}
+        style={{ '--chat-button-room': `${CHAT_BUTTON_ROOM}px` } as CSSProperties}
+      >
         {options[selectedIndex].build()}
       </div>
       <Fab
@@ -91,8 +106,8 @@ export function MainPage() {
         onClick={openChat}
         sx={{
           position: 'absolute',
-          right: 16,
-          bottom: 72,
+          right: CHAT_BUTTON_MARGIN,
+          bottom: BOTTOM_BAR_HEIGHT + CHAT_BUTTON_MARGIN,
           backgroundColor: appColors.primaryColorLight,
           color: appColors.secondary,
           '&:hover': { backgroundColor: appColors.primaryColorLight },

@@ -346,7 +346,9 @@ export function CartPage() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            px: 2,
+            pl: 2,
+            // In the app frame "Place Order" stays clear of the chat button.
+            pr: 'calc(16px + var(--chat-button-room, 0px))',
           }}
         >
           <Typography aria-label="Amount payable" sx={{ fontSize: 18, fontWeight: 700 }}>

@@ -21,8 +21,8 @@ export interface VirtualGridProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** Scrolls with the grid, above it. */
   header?: ReactNode;
-  /** Room below the last row (for buttons floating over the list). */
-  bottomPadding?: number;
+  /** Room below the last row (for buttons floating over the list): pixels or a CSS length. */
+  bottomPadding?: number | string;
   /** Called on every scroll with the scrolling element. */
   onScroll?: (element: HTMLDivElement) => void;
   scrollRef?: RefObject<HTMLDivElement | null>;
@@ -179,7 +179,7 @@ export function VirtualGrid<T>({
           );
         })}
       </div>
-      <div style={{ height: bottomPadding }} />
+      <div style={{ height: bottomPadding, flexShrink: 0 }} />
     </div>
   );
 }

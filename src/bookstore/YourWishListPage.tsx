@@ -168,6 +168,7 @@ export function YourWishListPage() {
         columnGap={1}
         itemKey={(book) => book.bookName}
         renderItem={tile}
+        bottomPadding="var(--chat-button-room, 0px)"
       />
     );
   };

@@ -207,6 +207,7 @@ function OrderList({ tab }: { tab: OrderTab }) {
           </div>
         ))}
       </div>
+      <div className="chat-button-room" />
     </div>
   );
 }

@@ -65,6 +65,7 @@ export function HomePage() {
       {BOOK_ROWS.map((row) => (
         <PromotionBookStreamBuilder key={row.promotionTag} {...row} />
       ))}
+      <div className="chat-button-room" />
     </TitlePage>
   );
 }
