@@ -396,6 +396,15 @@ describe('shared links', () => {
     for (let i = 0; i < 3; i++) await top(page).getByRole('button', { name: 'Back' }).click();
     await top(page).getByRole('button', { name: 'Paid Tests' }).click();
     await top(page).getByRole('button', { name: 'KAS Mock Tests', exact: true }).click();
+    // The Kannada name runs to three lines, all of which the tile has room for.
+    const name = top(page).getByText(SERIES_IDS.kasKannada, { exact: true });
+    const lines = await name.evaluate((el) => ({
+      shown: el.clientHeight,
+      whole: el.scrollHeight,
+      line: parseFloat(getComputedStyle(el).lineHeight),
+    }));
+    expect(lines.whole).toBeGreaterThanOrEqual(3 * lines.line - 1);
+    expect(lines.shown).toBeGreaterThanOrEqual(lines.whole);
     await top(page)
       .getByRole('button', { name: new RegExp(`^${SERIES_IDS.kasKannada}`) })
       .click();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -27,6 +27,48 @@ export const NO_SERIES_TEXT = 'No test series here yet. Visit later.';
 /** The seller's price in the light primary colour: dark enough for its small text on white. */
 const PRICE_COLOR = appColors.primaryColorLight;
 
+/** Whether the element's content is taller than the element, followed as either changes size. */
+function useOverflows(): [RefObject<HTMLElement | null>, boolean] {
+  const ref = useRef<HTMLElement | null>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(check);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, overflows];
+}
+
+/**
+ * The series name: as many lines as the tile has room for (Kannada names run to three and more),
+ * fading out at the bottom only when it is longer still.
+ */
+function SeriesName({ name }: { name: string }) {
+  const [ref, overflows] = useOverflows();
+  return (
+    <Typography
+      ref={ref}
+      sx={{
+        fontSize: 20,
+        letterSpacing: 1,
+        minHeight: 0,
+        overflow: 'hidden',
+        flexShrink: 1,
+        maskImage: overflows
+          ? `linear-gradient(to bottom, ${appColors.black} calc(100% - 1.5em), transparent)`
+          : undefined,
+      }}
+    >
+      {name}
+    </Typography>
+  );
+}
+
 function SeriesTile({ doc }: { doc: QueryDocumentSnapshot }) {
   const nav = useNavigator();
   const data = doc.data();
@@ -44,19 +86,21 @@ function SeriesTile({ doc }: { doc: QueryDocumentSnapshot }) {
           onClick={() => openPaidTestSeries(nav, doc)}
           sx={{ width: '100%', height: '100%', justifyContent: 'space-between', p: 2, gap: 2 }}
         >
-          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              alignSelf: 'stretch',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              textAlign: 'left',
+            }}
+          >
+            <SeriesName name={doc.id} />
             <Typography
-              sx={{
-                fontSize: 20,
-                letterSpacing: 1,
-                overflow: 'hidden',
-                maxHeight: '3.9em',
-                maskImage: `linear-gradient(to bottom, ${appColors.black} 70%, transparent)`,
-              }}
+              sx={{ fontSize: 20, letterSpacing: 1, color: PRICE_COLOR, mt: 1, flexShrink: 0 }}
             >
-              {doc.id}
-            </Typography>
-            <Typography sx={{ fontSize: 20, letterSpacing: 1, color: PRICE_COLOR, mt: 1 }}>
               {`RS. ${String(data['price'] ?? '')}`}
             </Typography>
           </Box>
