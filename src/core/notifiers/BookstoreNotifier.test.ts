@@ -10,6 +10,7 @@ import {
   type StoreFixture,
 } from '../services/BookstoreService.testing';
 import { BookStoreState } from '../store/BookStoreState';
+import { ConvertCallPlace } from '../store/ConvertCallPlace';
 import { Product, productValues } from '../store/Product';
 import { SortBy } from '../store/SortBy';
 import { AuthService } from '../services/AuthService';
@@ -143,6 +144,20 @@ describe('listing', () => {
     expect(names()).toEqual(['Both', 'History', 'Plain']);
     expect(notifier.service.subjectCategories.every((c: CategoryModel) => !c.selected)).toBe(true);
     expect(notifier.service.selectedCategories).toEqual([]);
+  });
+
+  it('clearing the filters and taking a search hit log each conversion, known versions too', async () => {
+    const logged = (id: string) => store.log.filter((l) => l === `Book ID : ${id}`).length;
+    await settle();
+    const before = logged('Plain');
+    await notifier.clearFilters();
+    await settle();
+    expect(logged('Plain')).toBe(before + 1);
+    const hit = await store.db.collection('BookStore').doc('Plain').get();
+    notifier.fsToBookModel(hit, ConvertCallPlace.GetBookData);
+    notifier.fsToBookModel(hit, ConvertCallPlace.GetBookData);
+    await settle();
+    expect(logged('Plain')).toBe(before + 3);
   });
 
   it('sortBy notifies exactly once, through the service tick', async () => {

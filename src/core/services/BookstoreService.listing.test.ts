@@ -93,7 +93,7 @@ describe('the listing is read once', () => {
   });
 });
 
-describe('each version of a document is converted once', () => {
+describe('each version of a document is converted once, and every conversion logs it', () => {
   it("the product page reuses the listing's book and converts a new version anew", async () => {
     await store.service.fetchBookList();
     expect(conversionsOf('A')).toBe(1);
@@ -102,19 +102,22 @@ describe('each version of a document is converted once', () => {
     store.service.listenBookEventSub(listedA);
     await settle();
     expect(store.service.currentViewingBook).toBe(listedA);
-    expect(conversionsOf('A')).toBe(1);
+    expect(conversionsOf('A')).toBe(2);
 
     await modify('A', { bookPrice: 310 });
     await settle();
-    expect(store.service.currentViewingBook?.bookPrice).toBe(310);
-    expect(conversionsOf('A')).toBe(2);
+    const changed = store.service.currentViewingBook;
+    expect(changed?.bookPrice).toBe(310);
+    expect(conversionsOf('A')).toBe(3);
     await store.service.getBookData('A');
-    expect(conversionsOf('A')).toBe(2);
+    expect(store.service.currentViewingBook).toBe(changed);
+    expect(conversionsOf('A')).toBe(4);
     await store.service.disposeBookEventSub();
   });
 
   it('a document of the same name elsewhere (a wish-list entry) is converted on its own', async () => {
     await store.service.fetchBookList();
+    const listedA = store.service.bookList.find((b) => b.bookName === 'A')!;
     await store.admin
       .doc(`Users/${EMAIL}/wishListBooks/A`)
       .set(storeDoc('A', { bookPrice: 90, wishListedByUser: true }));
@@ -122,8 +125,21 @@ describe('each version of a document is converted once', () => {
     expect(entry.bookPrice).toBe(90);
     expect(conversionsOf('A')).toBe(2);
     const again = await store.db.collection('BookStore').doc('A').get();
-    expect(store.service.fsToBookModel(again, ConvertCallPlace.GetBookData).bookPrice).toBe(250);
+    expect(store.service.fsToBookModel(again, ConvertCallPlace.GetBookData)).toBe(listedA);
+    expect(conversionsOf('A')).toBe(3);
+  });
+
+  it('a category opened again logs each of its products again, in the listing of that opening', async () => {
+    await store.service.fetchBookList();
+    await vi.waitFor(() => expect(store.log.at(-1)).toBe('Listening for changes of Books'));
+    const first = store.service.bookList.slice();
+    store.service.resetListing();
+    await store.service.fetchBookList();
+    await vi.waitFor(() => expect(conversionsOf('B')).toBe(2));
     expect(conversionsOf('A')).toBe(2);
+    expect(store.service.bookList).toEqual(first);
+    // The same books, not converted anew.
+    expect(store.service.bookList.every((b, i) => b === first[i])).toBe(true);
   });
 });
 

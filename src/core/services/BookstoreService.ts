@@ -204,7 +204,6 @@ function removeWhere<T>(list: T[], pred: (item: T) => boolean): void {
 /** A full conversion of one document version: its book or its failure. */
 interface Conversion {
   version: number;
-  shown: boolean;
   book?: BookModel;
   failure?: unknown;
 }
@@ -269,8 +268,8 @@ export class BookstoreService {
   private readonly lines = new LineWriter();
   private liveListing?: LiveListing;
   /**
-   * The full conversion of each document version met, by document path; `shown` once its
-   * "Book ID : " line is written (a conversion made ahead of its use writes it at its first use).
+   * The full conversion of each document version met, by document path. Every use of one writes
+   * its "Book ID : " line; a conversion made ahead of its use writes none.
    */
   private readonly converted = new Map<string, Conversion>();
   /** Bumped by each new listing, so that answers of older fetches are dropped. */
@@ -355,15 +354,16 @@ export class BookstoreService {
 
   /**
    * Each stored version of a document is converted once: books are immutable values, so the
-   * listing, the product page and the home rows share the book of one version. `ahead` converts
-   * without writing the conversion's lines, which its first use then writes.
+   * listing, the product page and the home rows share the book of one version. Each call writes
+   * the conversion's lines (behind the lines still waiting), but `ahead`, which converts for a
+   * call to come.
    */
   private fullConversionOnce(document: DocumentSnapshot, ahead = false): BookModel {
     const version = document.version;
     const path = document.ref.path;
     let held = version === undefined ? undefined : this.converted.get(path);
     if (!held || held.version !== version) {
-      held = { version: version ?? -1, shown: false, ...convertFully(document) };
+      held = { version: version ?? -1, ...convertFully(document) };
       if (version !== undefined) {
         this.converted.delete(path);
         this.converted.set(path, held);
@@ -372,10 +372,7 @@ export class BookstoreService {
         }
       }
     }
-    if (!ahead && !held.shown) {
-      held.shown = true;
-      this.lines.writeLines(conversionLines(document.id, held.failure));
-    }
+    if (!ahead) this.lines.writeLines(conversionLines(document.id, held.failure));
     if (held.failure !== undefined) throw held.failure;
     return held.book!;
   }
