@@ -68,6 +68,12 @@ const SAMPLES: Record<string, Record<string, unknown>> = {
     signature: '00',
   },
   '/settleCaPurchase': { emailID: ASHA, caID: 'weekly-premium-48' },
+  '/verifySeriesPurchase': {
+    testSeriesID: 'KAS Prelims Mock Series',
+    paymentId: 'pay_1',
+    gatewayOrderId: 'order_1',
+    signature: '00',
+  },
   '/filterCA': { queryString: 'categories = sports OR categories = economy' },
   '/searchCA': { queryString: 'satellite' },
   '/sendOTP': { phoneNumber: '919876543210' },

@@ -134,6 +134,7 @@ export const verifyCaPurchase = hosted('verifyCaPurchase');
 export const settleCaPurchase = hosted('settleCaPurchase');
 export const caPdfFiles = hosted('caPdfFiles');
 export const gatewayWebhook = hosted('gatewayWebhook');
+export const verifySeriesPurchase = hosted('verifySeriesPurchase');
 
 // A profile that newly holds a verified number keeps it alone (a rerun finds nothing to do).
 export const profileNumbers = onDocumentWritten(

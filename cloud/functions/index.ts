@@ -17,6 +17,7 @@ import { chatbot } from './chatbot';
 import { currentAffairsFunctions } from './currentAffairs';
 import { caPurchaseFunctions } from './caPurchase';
 import { gatewayWebhook } from './gatewayWebhook';
+import { verifySeriesPurchaseFunction } from './seriesPurchase';
 
 export { defineFunction, respond, HttpError, FunctionResponse, BODY_LIMIT } from './define';
 export type { CloudFunction, FunctionCall, FunctionDefinition, HttpsFunction } from './define';
@@ -35,6 +36,7 @@ export const functions: CloudFunction[] = [
   chatbot,
   ...currentAffairsFunctions,
   ...caPurchaseFunctions,
+  verifySeriesPurchaseFunction,
 ];
 
 /** Stand-ins of outside services the app calls (the app store's update service); never in production mode. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,8 +11,13 @@ import { parseUriText } from '../core/format';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { PaymentServiceProvider } from '../core/notifiers/PaymentServiceProvider';
 import { readHolder, useWatch } from '../framework/holders';
-import { showMessage } from '../framework/messenger';
-import { pageRoute, useNavigator, type NavigatorState } from '../framework/Navigator';
+import { showMessage, showSnackBar } from '../framework/messenger';
+import {
+  pageRoute,
+  useNavigator,
+  usePageLifecycle,
+  type NavigatorState,
+} from '../framework/Navigator';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { usePagePeriodic } from '../framework/pageTimers';
 import { getAuth } from '../platform/auth';
@@ -20,9 +25,11 @@ import { getFirestore, type DocumentData, type DocumentSnapshot } from '../platf
 import { getShare } from '../platform/share';
 import { Spinner } from '../shared-pages';
 import { OtpAuthPage } from '../signin';
+import { useGatewayCheckout } from '../checkout';
 import { BADGE_GREEN, Shimmer, TilePicture } from './parts';
 import { chooseTest, startChosenTest } from './startTest';
 import { TestPreviewPage } from './TestPreviewPage';
+import { verifySeriesPurchase } from './seriesPurchase';
 import {
   availableOnText,
   scheduleGate,
@@ -173,7 +180,10 @@ function TestTile({
 type Loaded = { tests: DocumentData[]; isLoading: boolean };
 
 /** The tests of a series, then (signed in) the purchase record read; every series is open. */
-function useSeriesTests(seriesDoc: DocumentSnapshot, series: SeriesPageValues | null): Loaded {
+function useSeriesTests(
+  seriesDoc: DocumentSnapshot,
+  series: SeriesPageValues | null,
+): [Loaded, Dispatch<SetStateAction<Loaded>>] {
   const [loaded, setLoaded] = useState<Loaded>({ tests: [], isLoading: false });
   useEffect(() => {
     if (!series) return;
@@ -215,7 +225,41 @@ function useSeriesTests(seriesDoc: DocumentSnapshot, series: SeriesPageValues | 
       live = false;
     };
   }, [seriesDoc, series]);
-  return loaded;
+  return [loaded, setLoaded];
+}
+
+/**
+ * The page's gateway checkout, made with the page and cleared when it closes. No control of the
+ * page opens it; a success event that reaches it has the cloud verify the payment and record the
+ * purchase (`App Purchases/<emailID>_<series id>`), which the purchase check reads.
+ */
+function useSeriesCheckout(seriesId: string, setLoading: (loading: boolean) => void): void {
+  const { isShown } = usePageLifecycle();
+  useGatewayCheckout({
+    onPaymentSuccess: async (response) => {
+      const paymentDate = new Date();
+      console.log(`SUCCESS : ${response.paymentId} at ${paymentDate.toISOString()}`);
+      if (!readHolder(AuthNotifier).tovrinaUser?.emailID) {
+        console.log('No profile to record the purchase of ' + seriesId);
+        return;
+      }
+      setLoading(true);
+      try {
+        const { status } = await verifySeriesPurchase(seriesId, response);
+        console.log(`Purchase of ${seriesId}: ${status}`);
+      } catch (e) {
+        console.log(`Series payment not confirmed: ${e instanceof Error ? e.message : String(e)}`);
+        if (isShown())
+          showSnackBar('Your payment could not be confirmed. Please try again.', false);
+      }
+      if (isShown()) setLoading(false);
+    },
+    onPaymentError: (response) => {
+      console.log(`Payment ERROR: ${String(response)}`);
+      if (isShown()) setLoading(false);
+    },
+    onExternalWallet: (response) => console.log(`EXTERNAL_WALLET: ${String(response.walletName)}`),
+  });
 }
 
 /** The page of one paid test series and its table of tests. */
@@ -227,7 +271,10 @@ export function PaidTestDescriptionPage({ seriesDoc }: PaidTestDescriptionPagePr
   const now = useScheduleTimer();
   const [read] = useState(() => seriesPageValues(seriesDoc.id, seriesDoc.data()));
   const series = read.ok ? read.value : null;
-  const { tests, isLoading } = useSeriesTests(seriesDoc, series);
+  const [{ tests, isLoading }, setLoaded] = useSeriesTests(seriesDoc, series);
+  useSeriesCheckout(seriesDoc.id, (loading) =>
+    setLoaded((loaded) => ({ ...loaded, isLoading: loading })),
+  );
 
   useEffect(() => {
     if (!read.ok) console.log(read.reason);
