@@ -1,8 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { getFirestore, type QueryDocumentSnapshot } from '../platform/database';
-import { useLiveQuery } from '../core/useLiveQuery';
+import { usePagedLiveQuery } from '../core/pagedLiveQuery';
 import { loadedStore } from '../core/notifiers/BookstoreNotifier';
 import { ConvertCallPlace } from '../core/store/ConvertCallPlace';
 import { BookDescriptionPage } from '../bookstore';
@@ -12,41 +12,60 @@ import { openPdfViewer } from '../shared-pages';
 import { bookCardPrice, firstBookImage, textOf } from './promotion';
 import './PromotionRows.css';
 
-/** Cards a row draws at first; more follow as it is scrolled toward its end. */
-export const FIRST_CARDS = 12;
-const MORE_CARDS = 12;
+/** Documents a row reads at first and with each further page, as it is scrolled toward its end. */
+export const ROW_PAGE = 12;
+
+/**
+ * One card of a row, drawn again only when its document changes: a page arriving draws its own
+ * cards, not those of the pages before it.
+ */
+const RowItem = memo(
+  function RowItem({
+    doc,
+    card,
+  }: {
+    doc: QueryDocumentSnapshot;
+    card: (doc: QueryDocumentSnapshot) => ReactNode;
+  }) {
+    return <li>{card(doc)}</li>;
+  },
+  (a, b) =>
+    a.doc === b.doc ||
+    (a.doc.version !== undefined && a.doc.id === b.doc.id && a.doc.version === b.doc.version),
+);
 
 /**
  * One promotion row: heading and a horizontal list of cards; no space while it has no cards.
- * A long row draws its cards as it is scrolled, so that cards nobody reaches keep no picture
- * waiting to load.
+ * A long row reads its documents in pages as it is scrolled: within two screens of its last card
+ * it asks for the next page, so that cards nobody reaches are neither read nor drawn.
  */
 export function PromotionRow({
   heading,
   docs,
+  more = false,
+  onMore,
   tall,
   card,
 }: {
   heading: string;
   docs: QueryDocumentSnapshot[];
+  /** Whether a further page may hold more cards. */
+  more?: boolean;
+  onMore?: () => void;
   /** Book rows: the card list alone is 30 % of the screen tall. */
   tall?: boolean;
   card: (doc: QueryDocumentSnapshot) => ReactNode;
 }) {
-  const [drawn, setDrawn] = useState(FIRST_CARDS);
   if (docs.length === 0) return null;
-  const drawMore = (list: HTMLElement) => {
-    // Within a screen of the last drawn card.
-    if (drawn < docs.length && list.scrollLeft + 2 * list.clientWidth >= list.scrollWidth) {
-      setDrawn(drawn + MORE_CARDS);
-    }
+  const nearEnd = (list: HTMLElement) => {
+    if (more && list.scrollLeft + 2 * list.clientWidth >= list.scrollWidth) onMore?.();
   };
   return (
     <section className={tall ? 'promo-row promo-row--books' : 'promo-row'} aria-label={heading}>
       <h2 className="promo-heading">{heading}</h2>
-      <ul className="promo-list" onScroll={(e) => drawMore(e.currentTarget)}>
-        {docs.slice(0, drawn).map((doc) => (
-          <li key={doc.id}>{card(doc)}</li>
+      <ul className="promo-list" onScroll={(e) => nearEnd(e.currentTarget)}>
+        {docs.map((doc) => (
+          <RowItem key={doc.id} doc={doc} card={card} />
         ))}
       </ul>
     </section>
@@ -79,17 +98,22 @@ function PromotionCard({
   );
 }
 
+/** A row's documents, read in pages: those read so far, whether more may follow, and how to ask. */
 function useRowQuery(
   key: string,
   collection: string,
   field: string,
   op: '==' | 'array-contains',
   value: unknown,
-) {
-  const live = useLiveQuery(key, () =>
-    getFirestore().collection(collection).where(field, op, value),
+): { docs: QueryDocumentSnapshot[]; more: boolean; onMore: () => void } {
+  const { state, loadMore } = usePagedLiveQuery(
+    key,
+    () => getFirestore().collection(collection).where(field, op, value),
+    ROW_PAGE,
   );
-  return live.status === 'ready' ? live.docs : [];
+  return state.status === 'ready'
+    ? { docs: state.docs, more: state.more, onMore: loadMore }
+    : { docs: [], more: false, onMore: loadMore };
 }
 
 /** Promoted free quizzes or paid series of the test series. */
@@ -102,11 +126,11 @@ export function PromotionTestSeriesBuilder({
 }) {
   const nav = useNavigator();
   const path = collectionPath.replace(/^\//, '');
-  const docs = useRowQuery(`ts:${path}`, path, 'hpPromote', '==', true);
+  const row = useRowQuery(`ts:${path}`, path, 'hpPromote', '==', true);
   return (
     <PromotionRow
       heading="Latest in Test Series"
-      docs={docs}
+      {...row}
       card={(doc) => {
         const title = textOf(doc.data(), 'title') ?? '';
         return (
@@ -140,7 +164,7 @@ export function PromotionBookStreamBuilder({
   heading: string;
 }) {
   const nav = useNavigator();
-  const docs = useRowQuery(
+  const row = useRowQuery(
     `books:${promotionTag}`,
     'BookStore',
     'promotionTags',
@@ -167,7 +191,7 @@ export function PromotionBookStreamBuilder({
   return (
     <PromotionRow
       heading={heading}
-      docs={docs}
+      {...row}
       tall
       card={(doc) => {
         const data = doc.data();
@@ -201,11 +225,11 @@ function CurrentAffairsRow({
   heading: string;
   open: (doc: QueryDocumentSnapshot) => void;
 }) {
-  const docs = useRowQuery(queryKey, collection, 'hpPromote', '==', true);
+  const row = useRowQuery(queryKey, collection, 'hpPromote', '==', true);
   return (
     <PromotionRow
       heading={heading}
-      docs={docs}
+      {...row}
       card={(doc) => {
         const title = textOf(doc.data(), 'title') ?? '';
         return (
