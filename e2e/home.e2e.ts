@@ -33,7 +33,8 @@ async function openDrawer(page: Page): Promise<void> {
 const drawerTiles = (page: Page) =>
   topPage(page)
     .getByRole('navigation', { name: 'Navigation menu' })
-    .locator('.MuiListItemButton-root')
+    .getByRole('listitem')
+    .getByRole('button')
     .allInnerTexts()
     .then((texts) => texts.map((t) => t.replace(/^\S+\n/, '').trim()));
 

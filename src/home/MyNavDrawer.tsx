@@ -1,10 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemText from '@mui/material/ListItemText';
-import Avatar from '@mui/material/Avatar';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import ContactsIcon from '@mui/icons-material/Contacts';
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
@@ -38,6 +32,10 @@ function useCurrentUser(): AuthUser | null {
   return user;
 }
 
+/**
+ * One entry of the drawer: a leading circle (letter or icon) and its title. Plain elements
+ * styled by home.css, so that opening the drawer draws its dozen tiles in a few milliseconds.
+ */
 function DrawerTile({
   leading,
   title,
@@ -48,22 +46,14 @@ function DrawerTile({
   onClick: () => void;
 }) {
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onClick}>
-        <ListItemAvatar>
-          <Avatar
-            sx={{
-              bgcolor: appColors.primaryColorLight,
-              ...textStyles.titleLarge,
-              color: appColors.white,
-            }}
-          >
-            {leading}
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText primary={title} slotProps={{ primary: { sx: textStyles.titleLarge } }} />
-      </ListItemButton>
-    </ListItem>
+    <li>
+      <button type="button" className="drawer-tile" onClick={onClick}>
+        <span className="drawer-avatar" aria-hidden>
+          {leading}
+        </span>
+        <span className="drawer-title">{title}</span>
+      </button>
+    </li>
   );
 }
 
@@ -99,7 +89,19 @@ export function MyNavDrawer() {
   };
 
   return (
-    <nav aria-label="Navigation menu" style={{ height: '100%', overflowY: 'auto' }}>
+    <nav
+      aria-label="Navigation menu"
+      style={
+        {
+          height: '100%',
+          overflowY: 'auto',
+          '--drawer-accent': appColors.primaryColorLight,
+          '--drawer-on-accent': appColors.white,
+          '--drawer-text': textStyles.titleLarge.color,
+          '--drawer-pressed': appColors.lightGrey,
+        } as CSSProperties
+      }
+    >
       <header
         style={{
           background: cardGradient(),
@@ -147,7 +149,7 @@ export function MyNavDrawer() {
           )}
         </span>
       </header>
-      <List>
+      <ul className="drawer-tiles">
         {signedIn && (
           <>
             <DrawerTile
@@ -200,7 +202,7 @@ export function MyNavDrawer() {
           title={signedIn ? 'Logout' : 'Login / SignUp'}
           onClick={() => void login()}
         />
-      </List>
+      </ul>
       <div style={{ height: '7vh' }} />
       <p style={{ textAlign: 'center', margin: '0 0 16px' }}>
         <button

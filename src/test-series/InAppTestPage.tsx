@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import './QuestionsOverview.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -61,6 +70,14 @@ const stateColors: Record<QuestionState, { bg: string; fg: string }> = {
   answered: { bg: testColors.green, fg: appColors.white },
   open: { bg: testColors.lightGrey, fg: appColors.black },
 };
+
+/** The overview's cell colours by state, for QuestionsOverview.css. */
+const OVERVIEW_COLORS = Object.fromEntries(
+  Object.entries(stateColors).flatMap(([state, c]) => [
+    [`--cell-${state}-bg`, c.bg],
+    [`--cell-${state}-fg`, c.fg],
+  ]),
+) as CSSProperties;
 
 function questionState(provider: TestProvider, index: number): QuestionState {
   if (index === provider.currentQuestionIndex) return 'current';
@@ -334,41 +351,24 @@ function QuestionsOverview() {
           <Close />
         </IconButton>
       </Box>
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(4, 1fr)',
-          gap: 1.5,
-          px: 2,
-          pb: 2,
-          overflowY: 'auto',
-        }}
-      >
-        {provider.questions.map((_, i) => {
-          const state = questionState(provider, i);
-          const c = stateColors[state];
-          return (
-            <ButtonBase
-              key={i}
-              aria-label={`Go to question ${i + 1}`}
-              data-state={state}
-              onClick={() => {
-                provider.jumpToQuestion(i);
-                nav.removeRoute(entry);
-              }}
-              sx={{
-                height: 48,
-                borderRadius: 2,
-                backgroundColor: c.bg,
-                color: c.fg,
-                fontWeight: 700,
-              }}
-            >
-              {i + 1}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      {/* Plain buttons styled by QuestionsOverview.css: 200 of them draw in a few ms. */}
+      <div className="questions-grid" style={OVERVIEW_COLORS}>
+        {provider.questions.map((_, i) => (
+          <button
+            type="button"
+            key={i}
+            className="question-cell"
+            aria-label={`Go to question ${i + 1}`}
+            data-state={questionState(provider, i)}
+            onClick={() => {
+              provider.jumpToQuestion(i);
+              nav.removeRoute(entry);
+            }}
+          >
+            {i + 1}
+          </button>
+        ))}
+      </div>
     </Box>
   );
 }
