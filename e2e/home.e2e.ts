@@ -108,6 +108,8 @@ describe('home dashboard', () => {
     await topPage(page).getByRole('heading', { name: 'Weekly Digest: Week 48' }).waitFor();
     await backHome();
     await rows.nth(2).getByRole('button', { name: 'Weekly Premium Notes: Week 48' }).click();
+    // The list opens once its documents are read; the card of that name is on the home tab too.
+    await expect.poll(() => pageCount(page), { timeout: 10_000 }).toBe(2);
     await topPage(page).getByText('Weekly Premium Notes: Week 48').first().waitFor();
     await expect(
       topPage(page).getByRole('heading', { name: 'Weekly Premium Notes: Week 48' }).count(),
@@ -129,6 +131,7 @@ describe('home dashboard', () => {
     await backHome();
     const series = SEED_SERIES.find((s) => s.data['hpPromote'] === true)!;
     await rows.nth(1).getByRole('button').first().click();
+    await expect.poll(() => pageCount(page), { timeout: 10_000 }).toBe(2);
     await topPage(page).getByText(String(series.data['title'])).first().waitFor();
     await backHome();
     const book = rows.nth(5).getByRole('button').first();
