@@ -79,6 +79,7 @@ export const FUNCTION_NEEDS: Readonly<Record<string, readonly HostedNeed[]>> = {
   // A paid order's message is sent by the call that confirms the payment.
   verifyPayment: ['gateway', 'orderMessage'],
   verifyQuizPayment: ['gateway'],
+  verifySeriesPurchase: ['gateway'],
   verifyCaPurchase: ['gateway'],
   settleCaPurchase: ['gateway'],
   caPdfFiles: ['files'],
