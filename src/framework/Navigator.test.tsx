@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Navigator, NavigatorState, pageRoute, useNavigator, useWillPop } from './Navigator';
@@ -164,29 +164,58 @@ describe('the system back action', () => {
     await act(async () => expect(await nav.back()).toBe(false)); // the home page: the app leaves
   });
 
-  it('keeps a browser history entry while back stays in the app, and answers the browser back', async () => {
-    const nav = setup();
-    const base = history.state;
-    act(() => void nav.pushAndRemoveUntil(refusing(), () => false));
-    expect(history.state).toEqual({ navGuard: true });
-
-    // Refused: the page stays and the entry comes back.
-    await act(async () => {
-      history.back();
-      await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
-      await new Promise((r) => setTimeout(r, 0));
+  const onGuard = () => (history.state as { navGuard?: boolean } | null)?.navGuard === true;
+  /** The browser's back button: resolves once it has landed and the app answered (`settled`). */
+  const browserBack = (settled: () => void) =>
+    act(async () => {
+      const landed = new Promise((resolve) =>
+        window.addEventListener('popstate', resolve, { once: true }),
+      );
+      history.go(-1);
+      await landed;
+      await vi.waitFor(settled);
     });
-    expect(nav.active.map((e) => e.route.name)).toEqual(['paying']);
-    expect(history.state).toEqual({ navGuard: true });
+  const names = (nav: NavigatorState) => nav.active.map((e) => e.route.name);
 
-    fireEvent.click(screen.getByText('allow'));
-    await act(async () => {
-      history.back();
-      await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
-      await new Promise((r) => setTimeout(r, 0));
+  describe('through the browser history', () => {
+    // Each case starts on an entry of its own, with no guard above it.
+    beforeEach(() => history.pushState(null, ''));
+    afterEach(() => vi.restoreAllMocks());
+
+    it('keeps an entry while back stays in the app, and answers the browser back', async () => {
+      const nav = setup();
+      expect(onGuard()).toBe(false);
+      act(() => void nav.pushAndRemoveUntil(refusing(), () => false));
+      expect(onGuard()).toBe(true);
+
+      // Refused: the page stays and the entry comes back.
+      await browserBack(() => expect(onGuard()).toBe(true));
+      expect(names(nav)).toEqual(['paying']);
+
+      fireEvent.click(screen.getByText('allow'));
+      await browserBack(() => expect(names(nav)).toEqual(['/']));
+      expect(onGuard()).toBe(false); // no entry above the home page
     });
-    expect(nav.active.map((e) => e.route.name)).toEqual(['/']);
-    expect(history.state).toBe(base); // no guard entry above the home page
+
+    it('keeps the entry for a page opened as the app closes its last one', async () => {
+      const nav = setup();
+      act(() => void nav.push(page('first')));
+      act(() => {
+        nav.pop();
+        void nav.push(page('second'));
+      });
+      expect(onGuard()).toBe(true);
+      await browserBack(() => expect(names(nav)).toEqual(['/']));
+    });
+
+    it('goes on out of the app from the home page when the app closed its pages itself', async () => {
+      const nav = setup();
+      act(() => void nav.push(page('first')));
+      act(() => nav.pop());
+      const leave = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+      await browserBack(() => expect(leave).toHaveBeenCalledTimes(1));
+      expect(names(nav)).toEqual(['/']);
+    });
   });
 });
 

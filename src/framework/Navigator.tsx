@@ -387,32 +387,43 @@ export function useWillPop(willPop: (() => boolean | Promise<boolean>) | undefin
   }, [entry]);
 }
 
+/** The state of the history entries this document keeps above its own (a reload makes new ones). */
+const GUARD = { navGuard: true, document: performance.timeOrigin };
+
+function isGuard(state: unknown): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as { document?: unknown }).document === GUARD.document
+  );
+}
+
 /**
- * Keeps one browser history entry above the app's base entry while the back action stays in the
- * app (a route to pop, or a page that refuses back or was left alone on the stack).
+ * Keeps one browser history entry (the guard) above the app's base entry while the back action
+ * stays in the app (a route to pop, or a page that refuses back or was left alone on the stack).
+ *
+ * Only the browser's back takes the guard away. The app never does: that would be an
+ * asynchronous traversal, and a page opened before it lands would be left without a guard. So
+ * after the app closes its last page itself the guard stays, and a browser back that then finds
+ * nothing to close goes on out of the app, as it would have without the guard.
  */
 function useBrowserBack(nav: NavigatorState): void {
   useEffect(() => {
-    let guarded = false;
-    let ignoreNext = false;
+    let onGuard = isGuard(history.state);
     const sync = () => {
-      const wanted = nav.backStaysInApp;
-      if (wanted && !guarded) {
-        history.pushState({ navGuard: true }, '');
-        guarded = true;
-      } else if (!wanted && guarded) {
-        guarded = false;
-        ignoreNext = true;
-        history.back();
-      }
+      if (!nav.backStaysInApp || onGuard) return;
+      history.pushState(GUARD, '');
+      onGuard = true;
     };
-    const onPop = () => {
-      if (ignoreNext) {
-        ignoreNext = false;
-        return;
-      }
-      guarded = false;
-      void nav.back().finally(sync);
+    const onPop = (event: PopStateEvent) => {
+      const leftGuard = onGuard;
+      onGuard = isGuard(event.state);
+      // Forward onto the guard: nothing to close.
+      if (onGuard) return;
+      void nav.back().then((handled) => {
+        if (handled) sync();
+        else if (leftGuard) history.back();
+      }, sync);
     };
     window.addEventListener('popstate', onPop);
     const unsub = nav.subscribe(sync);
