@@ -183,6 +183,24 @@ export const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden=
 /** How many pages the navigator holds (the frame counts as one). */
 export const pageCount = (page: Page) => page.locator('.nav-page').count();
 
+/** The page on top once one is pushed over the first page (it finds nothing before). */
+export const pushedPage = (page: Page) =>
+  page.locator('.nav-page:not(:first-child):not([aria-hidden="true"])').last();
+
+/**
+ * Waits until the navigator holds `count` open routes (pages not playing their exit, dialogs and
+ * sheets), looking each frame, so that what follows comes at once.
+ */
+export async function routesOpen(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('.nav-page:not([class*="nav-exit-"]), [role="dialog"]').length ===
+      n,
+    count,
+    { polling: 'raf', timeout: 10_000 },
+  );
+}
+
 /** Hands a link to the running app as another tab of the origin would. */
 export const postLink = (page: Page, link: string) =>
   page.evaluate((l) => {

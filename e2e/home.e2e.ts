@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { ABOUT_US } from '../cloud/seed/home';
 import { QUIZ_IDS, SEED_QUIZZES, SEED_SERIES } from '../cloud/seed/testSeries';
 import {
@@ -10,6 +10,9 @@ import {
   openApp,
   pageCount,
   phoneContext,
+  postLink,
+  pushedPage,
+  routesOpen,
   topPage,
 } from './harness';
 import { newShopper, signInOnPage } from './storeHelpers';
@@ -93,26 +96,25 @@ describe('home dashboard', () => {
       await expect.poll(() => pageCount(page), { timeout: 10_000 }).toBe(1);
     };
     await body.getByRole('button', { name: 'Tovrina Store' }).click();
-    await topPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();
+    await pushedPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();
     await backHome();
     await body.getByRole('button', { name: 'Test Series' }).click();
-    await topPage(page).getByRole('heading', { name: 'Tovrina Test Series' }).waitFor();
+    await pushedPage(page).getByRole('heading', { name: 'Tovrina Test Series' }).waitFor();
     await backHome();
     await body.getByRole('button', { name: 'Current Affairs' }).click();
-    await topPage(page).getByRole('tab', { name: 'Feed' }).waitFor();
+    await pushedPage(page).getByRole('tab', { name: 'Feed' }).waitFor();
     await backHome();
 
     // A free current-affairs card opens its PDF; a paid one, for a signed-out user, its archive
     // list (where a tap buys it); a short-news card opens its card in a sheet.
     await rows.nth(2).getByRole('button', { name: 'Weekly Digest: Week 48' }).click();
-    await topPage(page).getByRole('heading', { name: 'Weekly Digest: Week 48' }).waitFor();
+    await pushedPage(page).getByRole('heading', { name: 'Weekly Digest: Week 48' }).waitFor();
     await backHome();
     await rows.nth(2).getByRole('button', { name: 'Weekly Premium Notes: Week 48' }).click();
     // The list opens once its documents are read; the card of that name is on the home tab too.
-    await expect.poll(() => pageCount(page), { timeout: 10_000 }).toBe(2);
-    await topPage(page).getByText('Weekly Premium Notes: Week 48').first().waitFor();
+    await pushedPage(page).getByText('Weekly Premium Notes: Week 48').first().waitFor();
     await expect(
-      topPage(page).getByRole('heading', { name: 'Weekly Premium Notes: Week 48' }).count(),
+      pushedPage(page).getByRole('heading', { name: 'Weekly Premium Notes: Week 48' }).count(),
     ).resolves.toBe(0);
     await backHome();
     const news = rows.nth(3).getByRole('button').first();
@@ -127,18 +129,17 @@ describe('home dashboard', () => {
 
     // A free quiz card opens the quiz page; a paid card the series page; a book card the product.
     await rows.nth(0).getByRole('button').first().click();
-    await topPage(page).getByRole('heading', { name: QUIZ_IDS.polity }).waitFor();
+    await pushedPage(page).getByRole('heading', { name: QUIZ_IDS.polity }).waitFor();
     await backHome();
     const series = SEED_SERIES.find((s) => s.data['hpPromote'] === true)!;
     await rows.nth(1).getByRole('button').first().click();
-    await expect.poll(() => pageCount(page), { timeout: 10_000 }).toBe(2);
-    await topPage(page).getByText(String(series.data['title'])).first().waitFor();
+    await pushedPage(page).getByText(String(series.data['title'])).first().waitFor();
     await backHome();
     const book = rows.nth(5).getByRole('button').first();
     const bookName = (await book.getAttribute('aria-label'))!;
     await expect(book.innerText()).resolves.toMatch(/₹ : \d/);
     await book.click();
-    await topPage(page).getByText(bookName).first().waitFor();
+    await pushedPage(page).getByText(bookName).first().waitFor();
     await backHome();
     await context.close();
   });
@@ -159,6 +160,102 @@ describe('home dashboard', () => {
       await devSet(`Tovrina_Test_Series/${q.id}`, { hpPromote: true });
     }
     await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(8);
+    await context.close();
+  });
+});
+
+describe('the back button', () => {
+  /** The middle of what the locator shows, for a tap that waits for nothing. */
+  const middle = async (target: Locator) => {
+    const box = (await target.boundingBox())!;
+    return [box.x + box.width / 2, box.y + box.height / 2] as const;
+  };
+
+  it('pressed as soon as a page, sheet or slide opens, over and over, stays in the app; at home it leaves', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context);
+    const app = page.url();
+    await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(8);
+    const body = home(page).locator('main.page-body');
+    const rows = home(page).locator('section.promo-row');
+    const feature = (name: string) => body.getByRole('button', { name });
+    const chat = page.getByRole('button', { name: 'Open the store assistant' });
+    const bookLink = `${new URL(app).origin}/store/product?book=Halli%20Jeevana`;
+    const backOut = async () => {
+      await page.goBack();
+      expect(page.url()).toBe(app);
+      await routesOpen(page, 1);
+    };
+
+    // Each feature button, the first card of each row (a quiz, a series, a document, a short-news
+    // sheet, books), the assistant's slide and a link handed over: back the moment it is open.
+    const openers: (() => Promise<unknown>)[] = [
+      ...['Tovrina Store', 'Test Series', 'Current Affairs'].map(
+        (name) => () => feature(name).click(),
+      ),
+      ...[0, 1, 2, 3, 4, 5, 6, 7].map(
+        (row) => () => rows.nth(row).getByRole('button').first().click(),
+      ),
+      () => chat.click(),
+      () => postLink(page, bookLink),
+    ];
+    for (let round = 0; round < 3; round++) {
+      for (const open of openers) {
+        await open();
+        await routesOpen(page, 2);
+        await backOut();
+      }
+    }
+
+    // The sheet and the slide closed by their own buttons, a page opened at the next tap, and back.
+    const news = rows.nth(3).getByRole('button').first();
+    const newsTitle = (await news.getAttribute('aria-label'))!;
+    const closers: [() => Promise<unknown>, Locator][] = [
+      [
+        () => news.click(),
+        page.getByRole('dialog', { name: newsTitle }).getByRole('button', { name: 'Close' }),
+      ],
+      [() => chat.click(), pushedPage(page).getByRole('button', { name: 'Back' })],
+    ];
+    for (let round = 0; round < 3; round++) {
+      for (const [open, close] of closers) {
+        await open();
+        // Where the button stands once the page over it has gone (the card's tap may have
+        // scrolled it away); the slide hides it from role queries.
+        const button = body.locator('button[aria-label="Tovrina Store"]');
+        await button.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        const store = await middle(button);
+        const [x, y] = await middle(close);
+        await page.mouse.click(x, y);
+        await page.mouse.click(...store);
+        await routesOpen(page, 2);
+        await backOut();
+      }
+    }
+
+    // With nothing open, back leaves, also after the app closed its last page itself.
+    await news.click();
+    await page
+      .getByRole('dialog', { name: newsTitle })
+      .getByRole('button', { name: 'Close' })
+      .click();
+    await routesOpen(page, 1);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    const fresh = await openApp(context);
+    await fresh.goBack();
+    await expect.poll(() => fresh.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('on a page opened by the launch link, pressed at once, returns to the home tab', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context, '/store/product?book=Halli%20Jeevana');
+    await routesOpen(page, 2);
+    await page.goBack();
+    await routesOpen(page, 1);
+    await home(page).getByRole('button', { name: 'Tovrina Store' }).waitFor();
+    expect(new URL(page.url()).protocol).toBe('http:');
     await context.close();
   });
 });
