@@ -39,7 +39,8 @@ const ASHA = 'asha.kulkarni@example.com';
 interface Client {
   socket: RawSocket;
   messages: ServerMessage[];
-  closed: () => number | null;
+  /** Resolves with the close code once the socket has closed. */
+  closed: Promise<number>;
   send(message: unknown): void;
   /** The first message (after those already seen) that `match` accepts. */
   next(match: (m: ServerMessage) => boolean): Promise<ServerMessage>;
@@ -47,6 +48,13 @@ interface Client {
 
 let cloud: RunningCloud;
 let url: string;
+/** The sockets a test opened, closed after it. */
+const opened = new Set<Client>();
+/** The cloud's side of every socket still open: each resolves once the cloud has let it go. */
+const heldByCloud = new Set<Promise<void>>();
+
+/** Resolves once the cloud has let go of every socket opened so far. */
+const released = () => Promise.all([...heldByCloud]);
 
 async function connect(
   token: string | null = null,
@@ -55,38 +63,34 @@ async function connect(
 ): Promise<Client> {
   const socket = new WebSocket(to);
   const messages: ServerMessage[] = [];
-  let closeCode: number | null = null;
-  socket.on('message', (data) => messages.push(JSON.parse(data.toString()) as ServerMessage));
-  socket.on('close', (code) => (closeCode = code));
-  socket.on('error', () => {});
-  await new Promise<void>((resolve) => {
-    socket.on('open', resolve);
-    socket.on('close', () => resolve());
+  const waiting = new Set<() => void>();
+  socket.on('message', (data) => {
+    messages.push(JSON.parse(data.toString()) as ServerMessage);
+    for (const check of [...waiting]) check();
   });
+  const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+  socket.on('error', () => {});
+  await Promise.race([new Promise<void>((resolve) => socket.on('open', resolve)), closed]);
   let seen = 0;
   const client: Client = {
     socket,
     messages,
-    closed: () => closeCode,
+    closed,
     send: (m) => socket.send(JSON.stringify(m)),
-    async next(match) {
-      let found: ServerMessage | undefined;
-      await expect
-        .poll(
-          () => {
-            const i = messages.findIndex((m, index) => index >= seen && match(m));
-            if (i >= 0) {
-              found = messages[i];
-              seen = i + 1;
-            }
-            return found;
-          },
-          { timeout: 15000 },
-        )
-        .toBeDefined();
-      return found!;
-    },
+    next: (match) =>
+      new Promise((resolve) => {
+        const check = () => {
+          const i = messages.findIndex((m, index) => index >= seen && match(m));
+          if (i < 0) return;
+          seen = i + 1;
+          waiting.delete(check);
+          resolve(messages[i]);
+        };
+        waiting.add(check);
+        check();
+      }),
   };
+  opened.add(client);
   if (auth && socket.readyState === 1) {
     client.send({ type: 'auth', token });
     await client.next((m) => m.type === 'authed');
@@ -117,6 +121,20 @@ beforeAll(async () => {
     authSecret: 'socket-limits-secret-0123456789abcdef',
   });
   url = cloud.url.replace(/^http/, 'ws') + '/__db';
+  // The cloud's side of a socket is seen before the cloud's own handler takes it, so its close
+  // is seen before the cloud has let go of it.
+  cloud.app.websocketServer.on('connection', (socket: RawSocket) => {
+    const held = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    heldByCloud.add(held);
+    void held.then(() => heldByCloud.delete(held));
+  });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const client of opened) client.socket.close();
+  opened.clear();
+  await released();
 });
 
 afterAll(async () => {
@@ -139,7 +157,6 @@ describe('transaction reads', () => {
     });
     const answer = await client.next(answerTo(1));
     expect(answer).toMatchObject({ type: 'error', code: 'permission-denied' });
-    client.socket.close();
   });
 
   it('still guard the own documents of a transaction', async () => {
@@ -165,19 +182,27 @@ describe('transaction reads', () => {
       expect(answer.type).toBe(type);
       if (answer.type === 'error') expect(answer.code).toBe('aborted');
     }
-    client.socket.close();
   });
 });
 
 describe('identity of a socket', () => {
   it('lapses with its token: the next request and the listeners run signed out', async () => {
-    const client = await connect(await lapsingToken(3));
+    // The cloud's clock and timers are the test's: the token lapses when the test says.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const client = await connect(await lapsingToken(60));
     client.send({ type: 'get', id: 1, path: `Users/${ASHA}` });
     expect((await client.next(answerTo(1))).type).toBe('result');
     client.send({ type: 'listenDoc', id: 2, path: `Users/${ASHA}` });
     await client.next((m) => m.type === 'doc' && m.id === 2);
 
+    // Still held a moment before the token lapses.
+    await vi.advanceTimersByTimeAsync(59_000);
+    client.send({ type: 'get', id: 5, path: `Users/${ASHA}` });
+    expect((await client.next(answerTo(5))).type).toBe('result');
+    expect(client.messages.some((m) => m.type === 'listenError')).toBe(false);
+
     // The cloud drops the identity when the token lapses: the listener ends, the client is told.
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(await client.next((m) => m.type === 'listenError' && m.id === 2)).toMatchObject({
       code: 'permission-denied',
     });
@@ -198,7 +223,6 @@ describe('identity of a socket', () => {
     expect(await client.next((m) => m.type === 'authed')).toMatchObject({ uid: 'g-asha' });
     client.send({ type: 'get', id: 4, path: `Users/${ASHA}` });
     expect((await client.next(answerTo(4))).type).toBe('result');
-    client.socket.close();
   });
 
   it('tells the client when its token lapses, so that it can send a new one in time', async () => {
@@ -208,7 +232,6 @@ describe('identity of a socket', () => {
     const authed = await client.next((m) => m.type === 'authed');
     expect(authed).toMatchObject({ uid: 'g-asha' });
     expect((authed as { expiresAt: number }).expiresAt).toBeCloseTo(Date.now() / 1000 + 600, -1);
-    client.socket.close();
   });
 });
 
@@ -245,9 +268,8 @@ describe('the lapse of an identity', () => {
 
 describe('connections and listeners', () => {
   it(`refuses more than ${MAX_CONNECTIONS_PER_ADDRESS} connections from one address, and frees what closed ones held`, async () => {
-    // Sockets of the earlier tests have closed.
-    await expect.poll(() => databaseSocketStats(cloud.app).connections).toBe(0);
     const before = databaseSocketStats(cloud.app);
+    expect(before.connections).toBe(0);
     const clients = await Promise.all(
       Array.from({ length: MAX_CONNECTIONS_PER_ADDRESS }, () => connect(null)),
     );
@@ -255,23 +277,25 @@ describe('connections and listeners', () => {
       for (let id = 1; id <= 10; id++)
         c.send({ type: 'listenDoc', id, path: `BookStore/b${i}-${id}` });
     }
-    await expect
-      .poll(() => databaseSocketStats(cloud.app).listeners)
-      .toBe(before.listeners + MAX_CONNECTIONS_PER_ADDRESS * 10);
+    // Each connection answers in order: its tenth snapshot comes once all ten listen.
+    await Promise.all(clients.map((c) => c.next((m) => m.type === 'doc' && m.id === 10)));
+    expect(databaseSocketStats(cloud.app).listeners).toBe(
+      before.listeners + MAX_CONNECTIONS_PER_ADDRESS * 10,
+    );
 
     const extra = await connect(null, false);
     expect(await extra.next((m) => m.type === 'error')).toMatchObject({
       code: 'resource-exhausted',
       message: expect.stringContaining('Too many database connections'),
     });
-    await expect.poll(() => extra.closed()).toBe(1013);
+    await expect(extra.closed).resolves.toBe(1013);
 
     for (const c of clients) c.socket.close();
-    await expect.poll(() => databaseSocketStats(cloud.app)).toEqual(before);
+    await released();
+    expect(databaseSocketStats(cloud.app)).toEqual(before);
     // Room again once they have closed.
     const again = await connect(null);
-    expect(again.closed()).toBeNull();
-    again.socket.close();
+    expect(again.socket.readyState).toBe(1);
   });
 
   it(`ends a listener past ${MAX_LISTENERS_PER_CONNECTION} on one connection with a clear error`, async () => {
@@ -288,7 +312,6 @@ describe('connections and listeners', () => {
     client.send({ type: 'unlisten', id: 1 });
     client.send({ type: 'listenDoc', id: 9999, path: 'BookStore/again' });
     await client.next((m) => m.type === 'doc' && m.id === 9999);
-    client.socket.close();
   });
 });
 
@@ -336,7 +359,6 @@ describe('push device registrations', () => {
       reads: [],
     });
     expect((await client.next(answerTo(100))).type).toBe('result');
-    client.socket.close();
   });
 });
 
@@ -449,7 +471,7 @@ describe('a client that stops reading', () => {
         ),
       });
     }
-    expect(client.closed()).toBeNull();
+    expect(client.socket.readyState).toBe(1); // still open
     client.socket.terminate();
     await expect
       .poll(() => stats())
@@ -466,7 +488,7 @@ describe('a client that stops reading', () => {
       .toMatchObject({ listeners: 0, inFlight: 0, unsentBytes: 0 });
     // ...and a client that reads again learns why before the connection closes.
     client.socket.resume();
-    await expect.poll(() => client.closed(), { timeout: 15000 }).toBe(1008);
+    await expect(client.closed).resolves.toBe(1008);
     expect(client.messages.at(-1)).toMatchObject({
       type: 'error',
       id: null,
@@ -495,7 +517,7 @@ describe('a client that stops reading', () => {
     client.send(message);
     await expect.poll(() => stats().listeners, { timeout: 15000 }).toBe(0);
     client.socket.resume();
-    await expect.poll(() => client.closed(), { timeout: 15000 }).toBe(1008);
+    await expect(client.closed).resolves.toBe(1008);
     expect(client.messages.at(-1)).toMatchObject({
       id: null,
       code: 'resource-exhausted',
