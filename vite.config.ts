@@ -1,9 +1,12 @@
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { assetLinks } from './cloud/assetlinks.ts';
 import { precompress } from './scripts/precompress.ts';
 import { writeFirstScreen } from './scripts/firstScreen.ts';
 import { hostedBuildCheck } from './scripts/hostedBuild.ts';
+import { buildStamp } from './scripts/build-if-stale.mjs';
 
 /** Hosting serves the Android verified-links statement beside the app when it is configured. */
 function wellKnown(): Plugin {
@@ -59,8 +62,28 @@ function finished(): Plugin {
   };
 }
 
+/**
+ * Records beside the build the NODE_ENV it was built for (what the app's code reads as
+ * `process.env.NODE_ENV`) and its settings, so that a build of another kind reads as stale.
+ */
+function stamped(): Plugin {
+  let file = '';
+  let nodeEnv = '';
+  return {
+    name: 'build-stamp',
+    apply: 'build',
+    configResolved(config) {
+      file = resolve(config.root, config.build.outDir, '.build-settings.json');
+      nodeEnv = process.env.NODE_ENV || config.mode;
+    },
+    closeBundle() {
+      writeFileSync(file, buildStamp(nodeEnv));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [hostedBuildCheck(), react(), sideEffectFree(), wellKnown(), finished()],
+  plugins: [hostedBuildCheck(), react(), sideEffectFree(), wellKnown(), finished(), stamped()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,

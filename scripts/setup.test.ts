@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildSettings, staleness } from './build-if-stale.mjs';
+import { buildIfStale, buildSettings, buildStamp, staleness } from './build-if-stale.mjs';
 import { packagesToFetch } from './ensure-deps.mjs';
 
 describe('packagesToFetch', () => {
@@ -27,22 +27,44 @@ describe('packagesToFetch', () => {
 });
 
 describe('staleness of the build', () => {
-  const root = mkdtempSync(join(tmpdir(), 'build-stale-'));
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const roots: string[] = [];
+  afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
   const env = { VITE_HELPLINE_NUMBER: '+911', PATH: '/bin' };
-  const old = new Date(Date.now() - 60_000);
-
-  it('follows the sources and the build settings', () => {
+  // Each file gets its own time: files written in one instant may share a timestamp.
+  const at = (seconds: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, seconds));
+  /** A checkout whose sources were last changed at second 0. */
+  function checkout() {
+    const root = mkdtempSync(join(tmpdir(), 'build-stale-'));
+    roots.push(root);
+    const write = (path: string, text: string, seconds: number) => {
+      writeFileSync(join(root, path), text);
+      utimesSync(join(root, path), at(seconds), at(seconds));
+    };
     mkdirSync(join(root, 'src'));
-    writeFileSync(join(root, 'src/a.ts'), '');
-    utimesSync(join(root, 'src/a.ts'), old, old);
-    utimesSync(join(root, 'src'), old, old);
+    write('src/a.ts', '', 0);
+    utimesSync(join(root, 'src'), at(0), at(0));
+    const stamp = (nodeEnv: string, stampEnv = env) =>
+      write('dist/.build-settings.json', buildStamp(nodeEnv, stampEnv), 20);
+    return { root, write, stamp };
+  }
+
+  it('follows the sources, the kind of build and the build settings', () => {
+    const { root, write, stamp } = checkout();
     expect(staleness(root, env)).toBe('no build yet');
 
     mkdirSync(join(root, 'dist'));
-    writeFileSync(join(root, 'dist/index.html'), '');
-    writeFileSync(join(root, 'dist/.build-settings.json'), buildSettings(env));
+    write('dist/index.html', '', 10);
+    expect(staleness(root, env)).toBe('no build stamp');
+    write('dist/.build-settings.json', buildSettings(env), 20); // a stamp without its kind
+    expect(staleness(root, env)).toBe('no build stamp');
+    stamp('test');
+    expect(staleness(root, env)).toBe('built for NODE_ENV=test');
+    stamp('development');
+    expect(staleness(root, env)).toBe('built for NODE_ENV=development');
+
+    stamp('production');
     expect(staleness(root, env)).toBeNull();
+    expect(staleness(root, { ...env, NODE_ENV: 'test' })).toBeNull(); // the build is production
     expect(staleness(root, { ...env, PATH: '/usr/bin' })).toBeNull(); // not a build setting
     expect(staleness(root, { ...env, VITE_HELPLINE_NUMBER: '+912' })).toBe(
       'build settings changed',
@@ -50,7 +72,32 @@ describe('staleness of the build', () => {
     expect(staleness(root, { ...env, VITE_BACKEND: 'firebase' })).toBe('build settings changed');
     expect(staleness(root, { PATH: '/bin' })).toBe('build settings changed');
 
-    writeFileSync(join(root, '.env.local'), 'VITE_BACKEND=firebase');
+    write('src/a.ts', 'export {};', 11);
     expect(staleness(root, env)).toBe('sources changed');
+    write('dist/index.html', '', 12);
+    expect(staleness(root, env)).toBeNull();
+    write('.env.local', 'VITE_BACKEND=firebase', 13);
+    expect(staleness(root, env)).toBe('sources changed');
+  });
+
+  it('makes a production build whatever NODE_ENV says, and only when the last one is stale', () => {
+    const { root, write, stamp } = checkout();
+    const runs: { command: string; nodeEnv: string | undefined }[] = [];
+    const run = (command: string, options: { env: Record<string, string | undefined> }) => {
+      runs.push({ command, nodeEnv: options.env.NODE_ENV });
+      // What the build itself writes: its page and its stamp.
+      write('dist/index.html', '', 30);
+      write('dist/.build-settings.json', buildStamp(options.env.NODE_ENV!, options.env), 30);
+    };
+    const testWorker = { ...env, NODE_ENV: 'test' };
+    mkdirSync(join(root, 'dist'));
+    write('dist/index.html', '', 20);
+    stamp('test', testWorker);
+
+    buildIfStale({ root, env: testWorker, run });
+    expect(runs).toEqual([{ command: 'npx vite build --logLevel warn', nodeEnv: 'production' }]);
+    expect(staleness(root, testWorker)).toBeNull();
+    buildIfStale({ root, env: testWorker, run });
+    expect(runs).toHaveLength(1);
   });
 });

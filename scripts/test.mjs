@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { HOSTED_CHECK_SETTINGS } from './hosted-check-settings.mjs';
+import { productionBuildEnv } from './build-if-stale.mjs';
 
 ensureChromium();
 await ensureDeps();
@@ -18,7 +19,9 @@ const json = (name) =>
 const hostedSettings = Object.entries(HOSTED_CHECK_SETTINGS)
   .map(([name, value]) => `${name}=${value}`)
   .join(' ');
-/** [name, command, step it needs (skipped when that one failed)] */
+// The builds are production builds whatever NODE_ENV says.
+const production = { env: productionBuildEnv() };
+/** [name, command, step it needs (skipped when that one failed), spawn options] */
 const steps = [
   ['Typecheck', 'npx tsc --noEmit -p .'],
   [
@@ -26,7 +29,7 @@ const steps = [
     'npx eslint . --max-warnings=0 && npx depcruise --config .dependency-cruiser.cjs src cloud e2e scripts',
   ],
   ['Unit tests', `npx vitest run ${json('unit')}`],
-  ['Build', 'npx vite build --logLevel warn'],
+  ['Build', 'npx vite build --logLevel warn', undefined, production],
   // The hosted project's build (production adapters) with a made-up project's settings, kept
   // apart from the local build in dist, and its functions bundle, loaded and called in-process
   // under the functions' Node.
@@ -34,6 +37,8 @@ const steps = [
     'Hosted build',
     `${hostedSettings} VITE_BACKEND=firebase npx vite build --logLevel warn --outDir test-results/hosted-dist --emptyOutDir` +
       ' && node scripts/build-functions.mjs --out test-results/hosted-functions --check',
+    undefined,
+    production,
   ],
   ['Android project sync', 'npx cap sync android', 'Build'],
   // Node.js 24 from the registry: the unit tests once more, and the local cloud's first page.
@@ -62,13 +67,13 @@ function counts() {
 }
 
 const results = new Map();
-for (const [name, cmd, needs] of steps) {
+for (const [name, cmd, needs, options] of steps) {
   if (needs && results.get(needs) !== 'passed') {
     results.set(name, `skipped (${needs} failed)`);
     continue;
   }
   console.log(`\n== ${name}: ${cmd}`);
-  const run = spawnSync(cmd, { stdio: 'inherit', shell: true });
+  const run = spawnSync(cmd, { stdio: 'inherit', shell: true, ...options });
   const ok = run.status === 0;
   results.set(
     name,
