@@ -35,12 +35,17 @@ async function rawClient(url: string) {
   const socket = nodeSocket(url);
   const received = new Recorder<ServerMessage>();
   socket.onmessage = (ev) => received.push(JSON.parse(ev.data as string) as ServerMessage);
+  const closed = new Promise<number>((resolve) => {
+    socket.onclose = (ev) => resolve((ev as { code: number }).code);
+  });
   await new Promise<void>((resolve, reject) => {
     socket.onopen = () => resolve();
     socket.onerror = () => reject(new Error('socket failed'));
   });
   return {
     received,
+    /** Resolves with the close code once the socket has closed. */
+    closed,
     send(message: unknown) {
       socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     },
@@ -157,9 +162,9 @@ describe('database socket', () => {
       writes: [{ kind: 'set', path: 'A/b', data: { s: 'x'.repeat(1024 * 1024) }, merge: false }],
       reads: [],
     });
-    await new Promise((r) => setTimeout(r, 100));
+    // The cloud closes the connection for it ("message too big"), having written nothing.
+    await expect(c.closed).resolves.toBe(1009);
     expect((await engine.admin().doc('A/b').get()).exists).toBe(false);
-    c.close();
   });
 
   it('fails an oversized write at once and stays usable', async () => {
