@@ -21,7 +21,8 @@ interface RawSocket {
   send(data: string | Buffer, options?: { binary?: boolean }): void;
   close(): void;
   on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
-  on(event: 'open' | 'close', listener: () => void): void;
+  on(event: 'open', listener: () => void): void;
+  on(event: 'close', listener: (code: number) => void): void;
   on(event: 'error', listener: (e: Error) => void): void;
 }
 const WebSocket = require('ws') as new (url: string) => RawSocket;
@@ -321,6 +322,8 @@ describe('the local cloud under random input', () => {
     let socket: RawSocket;
     let inbox: ServerMessage[] = [];
     let waiting: { id: number; resolve: (answered: boolean) => void } | null = null;
+    /** Resolves with the close code once the current socket has closed. */
+    let closed: Promise<number>;
 
     const connect = () =>
       new Promise<void>((resolve, reject) => {
@@ -331,18 +334,26 @@ describe('the local cloud under random input', () => {
           inbox.push(m);
           if (waiting && 'id' in m && m.id === waiting.id) waiting.resolve(true);
         });
-        socket.on('close', () => waiting?.resolve(false));
+        closed = new Promise((ended) =>
+          socket.on('close', (code) => {
+            waiting?.resolve(false);
+            ended(code);
+          }),
+        );
         socket.on('open', () => resolve());
         socket.on('error', reject);
       });
 
     let probe = 2 ** 40;
-    /** Sends a get after the message and waits for its answer: replies come in order. */
+    /**
+     * Sends a get after the message and waits for its answer: replies come in order. False when
+     * the socket closes first (or no answer comes within a bound far above a loaded machine's).
+     */
     const settle = () =>
       new Promise<boolean>((resolve) => {
         if (socket.readyState !== 1) return resolve(false);
         const id = ++probe;
-        const timer = setTimeout(() => resolve(false), 2000);
+        const timer = setTimeout(() => resolve(false), 10_000);
         waiting = {
           id,
           resolve: (answered) => {
@@ -574,9 +585,8 @@ describe('the local cloud under random input', () => {
         reads: [],
       }),
     );
-    expect(await settle()).toBe(false);
+    await expect(closed!).resolves.toBe(1009);
     expect(seq()).toBe(before);
-    socket!.close();
 
     await connect();
     socket!.send(JSON.stringify({ type: 'auth', token: null }));

@@ -17,8 +17,10 @@ import { LIMIT_DEFAULTS, loadSettings, settingsProblems } from './settings';
 const require = createRequire(import.meta.url);
 const WebSocket = require('ws') as new (url: string) => {
   readyState: number;
+  send(data: string): void;
   close(): void;
   on(event: 'open' | 'close', listener: () => void): void;
+  on(event: 'message', listener: (data: Buffer) => void): void;
 };
 
 const BASE = { port: 0, dbPath: ':memory:', serveApp: 'dist', quiet: true } as const;
@@ -80,8 +82,13 @@ describe('a running cloud in test mode', () => {
     let closed = false;
     ws.on('close', () => (closed = true));
     await new Promise<void>((resolve) => ws.on('open', resolve));
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // A silent connection opened after it is ended by the idle time-out; the socket, quiet
+    // longer, still answers.
+    await open(cloud.url).closed;
     expect(closed).toBe(false);
+    const answer = new Promise<string>((resolve) => ws.on('message', (d) => resolve(String(d))));
+    ws.send(JSON.stringify({ type: 'auth', token: null }));
+    expect(JSON.parse(await answer)).toMatchObject({ type: 'authed', uid: null });
     ws.close();
   });
 

@@ -47,11 +47,15 @@ describe('DocDb', () => {
     });
     await expect(db.doc('Closed/a').get()).rejects.toMatchObject({ code: 'permission-denied' });
     const errors: Error[] = [];
-    db.collection('Closed').onSnapshot(
-      () => errors.push(new Error('delivered')),
-      (e) => errors.push(e),
+    await new Promise<void>((ended) =>
+      db.collection('Closed').onSnapshot(
+        () => errors.push(new Error('delivered')),
+        (e) => {
+          errors.push(e);
+          ended();
+        },
+      ),
     );
-    await new Promise((r) => setTimeout(r, 10));
     expect(errors).toMatchObject([{ code: 'permission-denied' }]);
 
     // A denied write in a batch leaves the whole batch unwritten.

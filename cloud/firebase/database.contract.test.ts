@@ -451,12 +451,19 @@ const cases: Case[] = [
       const ref = db.doc('Counters/c');
       await ref.set({ n: 0 });
       let runs = 0;
+      // The four first runs all read before any of them writes: all but one conflict.
+      let read = 0;
+      let allRead!: () => void;
+      const firstReads = new Promise<void>((resolve) => (allRead = resolve));
       await Promise.all(
         Array.from({ length: 4 }, () =>
           db.runTransaction(async (tx) => {
-            runs++;
+            const first = ++runs <= 4;
             const n = (await tx.get(ref)).get('n') as number;
-            await new Promise((r) => setTimeout(r, 5));
+            if (first) {
+              if (++read === 4) allRead();
+              await firstReads;
+            }
             tx.update(ref, { n: n + 1 });
           }),
         ),

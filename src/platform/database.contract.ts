@@ -690,10 +690,16 @@ export function runDatabaseContract(
         const rec = new Recorder<QuerySnapshot>();
         const stop = db.collection(col).onSnapshot(rec.push, rec.fail);
         await rec.waitFor(1);
+        // A listener of the same query that stays: once it has both writes, so would the other.
+        const witness = new Recorder<QuerySnapshot>();
+        stops.push(db.collection(col).onSnapshot(witness.push, witness.fail));
+        await witness.waitFor(1);
         stop();
         await other.doc(`${col}/a`).set({ n: 1 });
         await db.doc(`${col}/b`).set({ n: 1 });
-        await new Promise((r) => setTimeout(r, 100));
+        while (idsOf(witness.items[witness.items.length - 1]).length < 2) {
+          await witness.waitFor(witness.items.length + 1);
+        }
         expect(rec.items).toHaveLength(1);
       });
 

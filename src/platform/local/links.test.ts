@@ -31,9 +31,13 @@ describe('browser app links', () => {
     await expect.poll(() => seen).toEqual(['https://shop.example/store?bookId=Polity']);
 
     stop();
+    // A listener added since is handed the next link; the stopped one is not.
+    const later: string[] = [];
+    const stopLater = links.onLink((l) => later.push(l));
     postAppLink('https://shop.example/store?bookId=History', channelName);
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => later).toEqual(['https://shop.example/store?bookId=History']);
     expect(seen).toHaveLength(1);
+    stopLater();
   });
 
   it('puts the address back on the app root once the launch link is taken, and only once', async () => {
