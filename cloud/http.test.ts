@@ -37,6 +37,9 @@ function open(url: string): { socket: Socket; closed: Promise<void> } {
   const { hostname, port } = new URL(url);
   const socket = connect(Number(port), hostname);
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  // What the cloud answers before it ends the connection (a 408 when a request time-out, not the
+  // idle one, ends it) is read and dropped: unread, it would hold back the end, and the close.
+  socket.resume();
   socket.on('error', () => {});
   return { socket, closed };
 }
