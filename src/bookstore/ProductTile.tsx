@@ -9,7 +9,7 @@ import { BookImage } from './BookImage';
 import { GREEN_TEXT } from './messages';
 import { isInStock, mrpParts, shownPrice } from './bookTexts';
 import { appColors, theme } from '../framework/theme';
-import './ProductTile.css';
+import { SHEEN_HOST, SheenBand } from '../framework/Sheen';
 
 // The tiles' styles are plain style objects made once: a list draws many tiles, and styles made
 // per element at each drawing cost more than the tiles' own work.
@@ -22,17 +22,12 @@ const BADGE: CSSProperties = {
   borderRadius: theme.shape.borderRadius,
   backgroundColor: GREEN_TEXT,
   boxShadow: theme.shadows[2],
-  overflow: 'hidden',
 };
 const BADGE_TEXT: CSSProperties = {
   ...BODY,
   color: appColors.white,
   fontSize: 12,
   fontWeight: 600,
-  position: 'relative',
-};
-const BADGE_SWEEP: CSSProperties = {
-  background: `linear-gradient(90deg, transparent, ${appColors.tileShimmer}, transparent)`,
 };
 const MRP_TEXT: CSSProperties = { ...BODY, fontSize: 13, whiteSpace: 'pre', overflow: 'hidden' };
 const MRP_CENTRED: CSSProperties = { ...MRP_TEXT, textAlign: 'center' };
@@ -74,12 +69,12 @@ const COMING_SOON: CSSProperties = {
   overflow: 'hidden',
 };
 
-/** The promoted product's label, with a highlight sweeping across it every 1.5 s. */
+/** The promoted product's label, with a sheen sweeping under it every 1.5 s. */
 export function PromotionBadge({ text }: { text: string }) {
   return (
-    <div style={BADGE}>
+    <div className={SHEEN_HOST} style={BADGE}>
       <p style={BADGE_TEXT}>{text || 'Best Seller'}</p>
-      <div aria-hidden className="product-tile-sweep" style={BADGE_SWEEP} />
+      <SheenBand />
     </div>
   );
 }

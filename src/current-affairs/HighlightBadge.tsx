@@ -1,16 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import { appColors } from '../framework/theme';
-
-const shimmer = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(100%); }
-`;
+import { SHEEN_HOST, SheenBand } from '../framework/Sheen';
 
 export const BADGE_GREEN = appColors.success;
 
-/** A small green corner badge whose text shimmers. */
+/** A small green corner badge with a sheen sweeping under its text. */
 export function HighlightBadge({
   text,
   corner,
@@ -25,6 +20,7 @@ export function HighlightBadge({
   return (
     <Box
       data-testid="highlight-badge"
+      className={SHEEN_HOST}
       sx={{
         position: 'absolute',
         top: 0,
@@ -36,23 +32,13 @@ export function HighlightBadge({
         placeItems: 'center',
         backgroundColor: BADGE_GREEN,
         borderRadius: corner === 'top-left' ? '4px 0 8px 0' : '0 4px 0 8px',
-        overflow: 'hidden',
         zIndex: 1,
       }}
     >
       <Typography noWrap sx={{ color: appColors.white, fontSize: 11, fontWeight: 600, px: 0.5 }}>
         {text}
       </Typography>
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(90deg, transparent, ${appColors.badgeShine}, transparent)`,
-          animation: `${shimmer} 1.5s linear infinite`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      />
+      <SheenBand />
     </Box>
   );
 }

@@ -76,10 +76,11 @@ export const appColors = {
   chartLine: '#90A4AE',
   chartAxis: 'rgba(0,0,0,0.26)',
 
-  /** See-through colours: shimmer bands of waiting tiles and badges, dark and light veils. */
-  tileShimmer: 'rgba(189,189,189,0.6)',
-  pictureShimmer: 'rgba(158,158,158,0.55)',
-  badgeShine: 'rgba(255,255,255,0.45)',
+  /**
+   * See-through colours: the sweep under a badge's white text (it darkens, so the text keeps its
+   * contrast), dark and light veils.
+   */
+  badgeSheen: 'rgba(0,0,0,0.32)',
   darkVeil: 'rgba(0,0,0,0.45)',
   darkVeilHover: 'rgba(0,0,0,0.6)',
   /** Behind white text that crosses a pale track and its fill. */

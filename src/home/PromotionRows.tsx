@@ -9,6 +9,7 @@ import { BookDescriptionPage } from '../bookstore';
 import { openQuizDocument, openSeriesDocument } from '../test-series';
 import { openCALink, openCAShortLink } from '../current-affairs';
 import { openPdfViewer } from '../shared-pages';
+import { SHEEN_HOST, SheenBand } from '../framework/Sheen';
 import { bookCardPrice, firstBookImage, textOf } from './promotion';
 import './PromotionRows.css';
 
@@ -142,8 +143,9 @@ export function PromotionTestSeriesBuilder({
               void (isPaid ? openSeriesDocument(nav, doc) : openQuizDocument(nav, doc, 'free'))
             }
             badge={
-              <span className="promo-badge">
-                <span className="promo-shimmer">{isPaid ? 'Paid' : 'Free'}</span>
+              <span className={`promo-badge ${SHEEN_HOST}`}>
+                <span className="promo-badge-text">{isPaid ? 'Paid' : 'Free'}</span>
+                <SheenBand />
               </span>
             }
           >

@@ -1,38 +1,25 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
+import type { SxProps, Theme } from '@mui/material/styles';
 import MenuBook from '@mui/icons-material/MenuBook';
 import { Utils } from '../core/colours';
 import { appColors } from '../framework/theme';
+import { SHEEN_HOST, SheenBand } from '../framework/Sheen';
 
 /** Green of the highlight badges and the series page's buttons (white text stays readable). */
 export const BADGE_GREEN = appColors.success;
 
-const sweep = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(100%); }
-`;
-
-/** White text with a grey highlight sweeping from left to right, one pass every 1.5 s. */
+/** White text with a grey sheen sweeping under it from left to right, one pass every 1.5 s. */
 export function Shimmer({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (
     <Box
       component="span"
-      sx={{ position: 'relative', overflow: 'hidden', display: 'inline-block', ...sx }}
+      className={SHEEN_HOST}
+      sx={{ position: 'relative', display: 'inline-block', ...sx }}
     >
       {children}
-      <Box
-        component="span"
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(90deg, transparent, ${appColors.pictureShimmer}, transparent)`,
-          animation: `${sweep} 1.5s linear infinite`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      />
+      <SheenBand />
     </Box>
   );
 }
