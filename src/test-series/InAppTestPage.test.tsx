@@ -18,6 +18,7 @@ import {
   NO_PROFILE_MESSAGE,
   SAVE_FAILED_MESSAGE,
   openInAppTest,
+  rovingTarget,
 } from './InAppTestPage';
 import { TestProvider } from './TestProvider';
 import { TestSeriesNotifier } from './TestSeriesNotifier';
@@ -153,6 +154,64 @@ describe('taking a test', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
     expect(screen.getByText('Question 2/3')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Picture of question 2' })).toBeTruthy();
+  });
+
+  it('by keyboard: the strip and the options are one Tab stop each, moved through by the arrow keys', async () => {
+    await setUp({ uid: 'g1', email: EMAIL });
+    show();
+    await screen.findByText('Question 1/3');
+    const tabStops = (role: string) =>
+      screen.getAllByRole(role).filter((el) => el.getAttribute('tabindex') !== '-1');
+    const strip = screen.getByRole('toolbar', { name: 'Questions' });
+    expect(tabStops('radio').map((el) => el.textContent)).toEqual(['Right q1']);
+    expect(
+      within(strip)
+        .getAllByRole('button')
+        .filter((b) => b.tabIndex === 0),
+    ).toHaveLength(1);
+
+    // The arrows choose as they move, and wrap round; the chosen option is the Tab stop.
+    fireEvent.keyDown(option('Right q1'), { key: 'ArrowDown' });
+    expect(option('Wrong q1').getAttribute('aria-checked')).toBe('true');
+    expect(document.activeElement).toBe(option('Wrong q1'));
+    fireEvent.keyDown(option('Wrong q1'), { key: 'ArrowUp' });
+    fireEvent.keyDown(option('Right q1'), { key: 'ArrowUp' });
+    expect(option('Other q1').getAttribute('aria-checked')).toBe('true');
+    expect(tabStops('radio').map((el) => el.textContent)).toEqual(['Other q1']);
+    expect(provider.userAnswers.get('q1')).toBe('c');
+
+    // In the strip the arrows move the focus only, not the question.
+    const first = within(strip).getByRole('button', { name: 'Question 1' });
+    first.focus();
+    fireEvent.keyDown(first, { key: 'ArrowRight' });
+    const second = within(strip).getByRole('button', { name: 'Question 2' });
+    expect(document.activeElement).toBe(second);
+    expect(second.tabIndex).toBe(0);
+    expect(first.tabIndex).toBe(-1);
+    fireEvent.keyDown(second, { key: 'End' });
+    expect(document.activeElement).toBe(within(strip).getByRole('button', { name: 'Question 3' }));
+    expect(screen.getByText('Question 1/3')).toBeTruthy();
+    // Moving to another question makes its button the stop.
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() =>
+      expect(within(strip).getByRole('button', { name: 'Question 2' }).tabIndex).toBe(0),
+    );
+  });
+
+  it.each([
+    ['ArrowRight', 0, 3, false, 1],
+    ['ArrowRight', 2, 3, false, 2],
+    ['ArrowRight', 2, 3, true, 0],
+    ['ArrowDown', 1, 3, true, 2],
+    ['ArrowLeft', 0, 3, false, 0],
+    ['ArrowLeft', 0, 3, true, 2],
+    ['ArrowUp', 2, 3, true, 1],
+    ['Home', 2, 3, false, 0],
+    ['End', 0, 200, false, 199],
+    ['Enter', 1, 3, true, null],
+    ['a', 1, 3, false, null],
+  ])('the key %s from %i of %i (wrapping %s) moves to %s', (key, from, count, wrap, to) => {
+    expect(rovingTarget(key, from, count, wrap)).toBe(to);
   });
 
   it('with every question answered the submit dialog shows 0 remaining and no note', async () => {

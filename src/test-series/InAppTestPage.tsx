@@ -6,6 +6,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
 } from 'react';
 import './QuestionsOverview.css';
 import Box from '@mui/material/Box';
@@ -280,9 +281,12 @@ function useSelect<T>(provider: TestProvider, select: () => T): T {
 // Each button follows its own question, so an answer redraws one button, not the strip.
 const StripButton = memo(function StripButton({
   index,
+  tabbable,
   onOpen,
 }: {
   index: number;
+  /** The strip's one stop of the Tab key. */
+  tabbable: boolean;
   onOpen: () => void;
 }) {
   const provider = useReadHolder(TestProvider);
@@ -291,6 +295,7 @@ const StripButton = memo(function StripButton({
   return (
     <ButtonBase
       onClick={onOpen}
+      tabIndex={tabbable ? 0 : -1}
       aria-current={state === 'current' || undefined}
       aria-label={`Question ${index + 1}${state === 'answered' ? ', answered' : ''}`}
       data-state={state}
@@ -303,6 +308,7 @@ const StripButton = memo(function StripButton({
         color: c.fg,
         fontWeight: 500,
         boxShadow: state === 'current' ? 3 : 0,
+        '&.Mui-focusVisible': { outline: `2px solid ${appColors.black}`, outlineOffset: 2 },
       }}
     >
       {index + 1}
@@ -310,24 +316,65 @@ const StripButton = memo(function StripButton({
   );
 });
 
+/** Where an arrow key moves within a row of `count` items from `from`, or null for other keys. */
+export function rovingTarget(
+  key: string,
+  from: number,
+  count: number,
+  wrap: boolean,
+): number | null {
+  const last = count - 1;
+  const step = (d: number) =>
+    wrap ? (from + d + count) % count : Math.min(last, Math.max(0, from + d));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return step(1);
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return step(-1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The strip of question numbers: one stop of the Tab key (the question on screen, or the
+ * button the arrow keys last moved to); the arrow keys, Home and End move along it, Enter or
+ * a tap opens the overview.
+ */
 function QuestionStrip({ onOpen }: { onOpen: () => void }) {
   const provider = useReadHolder(TestProvider);
   const count = useSelect(provider, () => provider.questions.length);
   const current = useSelect(provider, () => provider.currentQuestionIndex);
+  const [stop, setStop] = useState(current);
   const row = useRef<HTMLDivElement>(null);
+  const button = (i: number) => row.current?.children[i] as HTMLElement | undefined;
   useEffect(() => {
-    const button = row.current?.children[current] as HTMLElement | undefined;
-    button?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    setStop(current);
+    button(current)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [current]);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const to = rovingTarget(e.key, stop, count, false);
+    if (to === null) return;
+    e.preventDefault();
+    setStop(to);
+    button(to)?.focus();
+  };
   return (
     <Box
       ref={row}
-      role="navigation"
+      role="toolbar"
       aria-label="Questions"
+      onKeyDown={onKeyDown}
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 1.5, flex: '0 0 auto' }}
     >
       {Array.from({ length: count }, (_, i) => (
-        <StripButton key={i} index={i} onOpen={onOpen} />
+        <StripButton key={i} index={i} tabbable={i === stop} onOpen={onOpen} />
       ))}
     </Box>
   );
@@ -402,24 +449,59 @@ function QuestionCard() {
           <NetImage key={image} src={image} alt={`Picture of question ${index + 1}`} />
         </Box>
       )}
-      <Box
-        role="radiogroup"
-        aria-label="Options"
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
-        {options.map((o, k) => {
-          const id = String(o.id ?? '');
-          return (
-            <OptionRow
-              key={`${questionId}/${k}`}
-              optionText={String(o.text ?? '')}
-              image={text(o.image)}
-              selected={chosen === id}
-              onTap={() => provider.answerQuestion(questionId, id)}
-            />
-          );
-        })}
-      </Box>
+      <OptionGroup
+        key={questionId}
+        options={options}
+        chosen={chosen}
+        onAnswer={(id) => provider.answerQuestion(questionId, id)}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The options as one radio group: one stop of the Tab key (the chosen option, or the first);
+ * the arrow keys move through the options and choose the one they reach.
+ */
+function OptionGroup({
+  options,
+  chosen,
+  onAnswer,
+}: {
+  options: Record<string, unknown>[];
+  chosen: string | undefined;
+  onAnswer: (optionId: string) => void;
+}) {
+  const group = useRef<HTMLDivElement>(null);
+  const ids = options.map((o) => String(o.id ?? ''));
+  const at = ids.indexOf(chosen ?? '');
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const rows = Array.from(group.current?.children ?? []);
+    const from = Math.max(0, rows.indexOf((e.target as HTMLElement).closest('[role="radio"]')!));
+    const to = rovingTarget(e.key, from, ids.length, true);
+    if (to === null) return;
+    e.preventDefault();
+    onAnswer(ids[to]);
+    (rows[to] as HTMLElement | undefined)?.focus();
+  };
+  return (
+    <Box
+      ref={group}
+      role="radiogroup"
+      aria-label="Options"
+      onKeyDown={onKeyDown}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {options.map((o, k) => (
+        <OptionRow
+          key={k}
+          optionText={String(o.text ?? '')}
+          image={text(o.image)}
+          selected={k === at}
+          tabbable={at < 0 ? k === 0 : k === at}
+          onTap={() => onAnswer(ids[k])}
+        />
+      ))}
     </Box>
   );
 }
@@ -428,17 +510,20 @@ function OptionRow({
   optionText,
   image,
   selected,
+  tabbable,
   onTap,
 }: {
   optionText: string;
   image?: string;
   selected: boolean;
+  tabbable: boolean;
   onTap: () => void;
 }) {
   return (
     <ButtonBase
       role="radio"
       aria-checked={selected}
+      tabIndex={tabbable ? 0 : -1}
       // The check mark answers the tap; no ripple to draw over it.
       disableRipple
       onClick={onTap}
@@ -450,6 +535,7 @@ function OptionRow({
         borderRadius: 2,
         border: `1px solid ${testColors.lightGrey}`,
         backgroundColor: selected ? withOpacity(testColors.blue, 0.1) : 'transparent',
+        '&.Mui-focusVisible': { outline: `2px solid ${testColors.blue}`, outlineOffset: 2 },
       }}
     >
       <Box
