@@ -249,3 +249,66 @@ describe('the opening transition', () => {
     }
   });
 });
+
+describe('the focus on a page change', () => {
+  function Titled({ title, late }: { title: string; late?: boolean }) {
+    const [drawn, setDrawn] = useState(!late);
+    return (
+      <>
+        {drawn && <h1>{title}</h1>}
+        <button type="button" onClick={() => setDrawn(true)}>
+          open from {title}
+        </button>
+        <input aria-label={`field of ${title}`} />
+      </>
+    );
+  }
+  const titled = (title: string, late = false) =>
+    pageRoute(() => <Titled title={title} late={late} />, { name: title, transition: 'none' });
+
+  function setupTitled() {
+    const nav = new NavigatorState(titled('Home'));
+    render(<Navigator navigator={nav} />);
+    return nav;
+  }
+
+  it('moves to the new page heading and back to the opener when it closes', () => {
+    const nav = setupTitled();
+    expect(document.activeElement).toBe(document.body); // the first page: left as it is
+    const opener = screen.getByRole('button', { name: 'open from Home' });
+    opener.focus();
+    act(() => void nav.push(titled('Store')));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Store' }));
+    screen.getByRole('button', { name: 'open from Store' }).focus();
+    act(() => void nav.pushReplacement(titled('Receipt')));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Receipt' }));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('waits for a heading drawn later, and leaves the focus a page takes itself', async () => {
+    const nav = setupTitled();
+    act(() => void nav.push(titled('Late', true)));
+    expect(document.activeElement).toBe(document.body);
+    await act(async () => screen.getByRole('button', { name: 'open from Late' }).click());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Late' }));
+
+    act(
+      () =>
+        void nav.push(
+          pageRoute(() => <input aria-label="query" autoFocus />, { transition: 'none' }),
+        ),
+    );
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'query' }));
+  });
+
+  it('leaves dialogs their own focus', () => {
+    const nav = setupTitled();
+    const opener = screen.getByRole('button', { name: 'open from Home' });
+    opener.focus();
+    act(() => void nav.push({ build: () => <p>dialog</p>, kind: 'dialog' }));
+    expect(document.activeElement).not.toBe(
+      screen.getByRole('heading', { name: 'Home', hidden: true }),
+    );
+  });
+});

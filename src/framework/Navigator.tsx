@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { deferredComponent } from './deferredComponent';
+import { ENTRY_ATTRIBUTE, usePageFocus } from './pageFocus';
 import { oneShot } from './timers';
 
 export type Transition = 'default' | 'slideUp' | 'none';
@@ -456,6 +457,8 @@ export function Navigator({ navigator: nav, navigatorKey }: NavigatorProps) {
     () => nav.stack,
   );
   useBrowserBack(nav);
+  const host = useRef<HTMLDivElement>(null);
+  usePageFocus(stack, host);
   useEffect(() => {
     if (!navigatorKey) return;
     navigatorKey.currentState = nav;
@@ -474,7 +477,7 @@ export function Navigator({ navigator: nav, navigatorKey }: NavigatorProps) {
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="nav-stack">
+      <div className="nav-stack" ref={host}>
         {stack.map((entry) => {
           const kind = entry.route.kind ?? 'page';
           const liveIndex = live.indexOf(entry);
@@ -501,6 +504,7 @@ export function Navigator({ navigator: nav, navigatorKey }: NavigatorProps) {
                 aria-hidden={covered || entry.exiting || undefined}
                 inert={inert || undefined}
                 data-route={entry.route.name ?? undefined}
+                {...{ [ENTRY_ATTRIBUTE]: entry.id }}
               >
                 <RoutePage entry={entry} />
               </div>
