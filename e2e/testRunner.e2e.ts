@@ -6,7 +6,12 @@ import { cloudSession, databaseOf } from './cloudAccount';
 import { signInWithGoogle } from './signin';
 import { FieldValue } from '../src/platform/database';
 import { newShopper } from './storeHelpers';
-import { LONG_TEST_SERIES, openLongTest, setHidden } from './testSeriesHelpers';
+import {
+  LONG_TEST_SERIES,
+  openLongTest,
+  openLongTestPreview,
+  setHidden,
+} from './testSeriesHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -156,6 +161,96 @@ describe('the in-app test runner', () => {
     expect(await page.getByLabel('Final score 3.0').isVisible()).toBe(true);
     await topPage(page).getByRole('button', { name: 'Home' }).tap();
     await topPage(page).getByText('Score: 7.5').waitFor();
+    await context.close();
+  });
+
+  it('is taken by keyboard: the first option a few Tabs from the start, arrows through strip and options', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context);
+    await signIn(page);
+    await page.goto(`/PTest?testSeriesId=${encodeURIComponent(LONG_TEST_SERIES)}`);
+    await openLongTestPreview(page);
+    const focused = page.locator(':focus');
+    const isFocused = (target: ReturnType<typeof option>) =>
+      target.evaluate((el) => el === document.activeElement);
+    await topPage(page).getByRole('button', { name: 'Start Test' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Question 1/200').waitFor({ timeout: 30000 });
+
+    // The new page's heading has the focus; the first option is three Tabs on (Submit, strip).
+    await expect.poll(() => focused.evaluate((el) => el.tagName)).toBe('H1');
+    expect(await focused.innerText()).toMatch(/^Exam Mode/);
+    let tabs = 0;
+    while (!(await isFocused(option(page, 'Option A of question 1'))) && tabs < 10) {
+      await page.keyboard.press('Tab');
+      tabs += 1;
+    }
+    expect(tabs).toBe(3);
+
+    // The arrows choose as they move and wrap round.
+    await page.keyboard.press('Space');
+    expect(await option(page, 'Option A of question 1').getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('ArrowDown');
+    expect(await option(page, 'Option B of question 1').getAttribute('aria-checked')).toBe('true');
+    expect(await isFocused(option(page, 'Option B of question 1'))).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await option(page, 'Option D of question 1').getAttribute('aria-checked')).toBe('true');
+    expect(await option(page, 'Option A of question 1').getAttribute('aria-checked')).toBe('false');
+
+    // The options are one stop: Tab goes on to "Next" ("Previous" is disabled).
+    await page.keyboard.press('Tab');
+    expect(await focused.innerText()).toBe('Next');
+    await page.keyboard.press('Enter');
+    await page.getByText('Question 2/200').waitFor();
+    // Back past "Previous" and the options (one stop) to the strip, on the question shown.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused.innerText()).toBe('Previous');
+    await page.keyboard.press('Shift+Tab');
+    expect(await isFocused(option(page, 'Option A of question 2'))).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused.getAttribute('aria-label')).toBe('Question 2');
+    await page.keyboard.press('End');
+    expect(await focused.getAttribute('aria-label')).toBe('Question 200');
+    await page.keyboard.press('Home');
+    expect(await focused.getAttribute('aria-label')).toBe('Question 1, answered');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused.getAttribute('aria-label')).toBe('Question 2');
+    expect(await page.getByText('Question 2/200').isVisible()).toBe(true);
+
+    // Enter opens the overview; Escape closes it and gives the focus back to the strip.
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Questions Overview' });
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => focused.getAttribute('aria-label')).toBe('Question 2');
+    // In the overview: Close, then the grid; Enter on question 1 goes there.
+    await page.keyboard.press('Enter');
+    await sheet.waitFor();
+    await expect.poll(() => focused.getAttribute('aria-label')).not.toBe('Question 2');
+    for (let i = 0; i < 5; i++) {
+      if ((await focused.getAttribute('aria-label')) === 'Go to question 1') break;
+      await page.keyboard.press('Tab');
+    }
+    expect(await focused.getAttribute('aria-label')).toBe('Go to question 1');
+    await page.keyboard.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('Question 1/200').waitFor();
+    expect(await option(page, 'Option D of question 1').getAttribute('aria-checked')).toBe('true');
+    // The focus is back in the strip, on the question now shown.
+    await expect.poll(() => focused.getAttribute('aria-label')).toBe('Question 1');
+
+    // Submit from the title bar, one Tab back from the strip.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused.innerText()).toBe('Submit');
+    await page.keyboard.press('Enter');
+    const submit = page.getByRole('dialog', { name: 'Submit Test?' });
+    await submit.waitFor();
+    await submit.getByRole('button', { name: 'Submit' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Final Score').waitFor({ timeout: 20000 });
+    await expect.poll(() => focused.evaluate((el) => el.tagName)).toBe('H1');
     await context.close();
   });
 

@@ -6,6 +6,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type FocusEvent,
   type KeyboardEvent,
 } from 'react';
 import './QuestionsOverview.css';
@@ -344,8 +345,8 @@ export function rovingTarget(
 
 /**
  * The strip of question numbers: one stop of the Tab key (the question on screen, or the
- * button the arrow keys last moved to); the arrow keys, Home and End move along it, Enter or
- * a tap opens the overview.
+ * button last focused); the arrow keys, Home and End move along it, Enter or a tap opens the
+ * overview. Coming back from the overview on another question, the focus moves to its button.
  */
 function QuestionStrip({ onOpen }: { onOpen: () => void }) {
   const provider = useReadHolder(TestProvider);
@@ -353,17 +354,23 @@ function QuestionStrip({ onOpen }: { onOpen: () => void }) {
   const current = useSelect(provider, () => provider.currentQuestionIndex);
   const [stop, setStop] = useState(current);
   const row = useRef<HTMLDivElement>(null);
-  const button = (i: number) => row.current?.children[i] as HTMLElement | undefined;
+  const buttons = () => Array.from(row.current?.children ?? []) as HTMLElement[];
   useEffect(() => {
     setStop(current);
-    button(current)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    const button = buttons()[current];
+    button?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    if (row.current?.contains(document.activeElement)) button?.focus();
   }, [current]);
+  const indexOf = (target: EventTarget) => buttons().indexOf(target as HTMLElement);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const to = rovingTarget(e.key, stop, count, false);
+    const to = rovingTarget(e.key, Math.max(0, indexOf(e.target)), count, false);
     if (to === null) return;
     e.preventDefault();
-    setStop(to);
-    button(to)?.focus();
+    buttons()[to]?.focus();
+  };
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const at = indexOf(e.target);
+    if (at >= 0) setStop(at);
   };
   return (
     <Box
@@ -371,6 +378,7 @@ function QuestionStrip({ onOpen }: { onOpen: () => void }) {
       role="toolbar"
       aria-label="Questions"
       onKeyDown={onKeyDown}
+      onFocus={onFocus}
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 1.5, flex: '0 0 auto' }}
     >
       {Array.from({ length: count }, (_, i) => (
