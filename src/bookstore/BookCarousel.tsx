@@ -6,6 +6,7 @@ import { usePagePeriodic } from '../framework/pageTimers';
 import type { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { BookImage, NeutralPicture } from './BookImage';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 export const CAROUSEL_HEIGHT = 300;
 export const AUTO_PLAY_MS = 3000;
@@ -67,6 +68,7 @@ export function BookCarousel({ storeNotifier, onOpen }: BookCarouselProps) {
             <ButtonBase
               key={`${i}-${src}`}
               aria-label={`Zoom picture ${i + 1} of ${name}`}
+              lang={langOf(name)}
               onClick={onOpen}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
             >

@@ -32,6 +32,7 @@ import { useScreenSize } from './screen';
 import { showMessage } from '../framework/messenger';
 import { DEFAULT_STOCK } from '../shared-with-cloud/storePrice';
 import { appColors } from '../framework/theme';
+import { langOf, ScriptText } from '../framework/textLanguage';
 
 // The zoom view loads when first opened.
 const ProductViewWidget = lazyComponent(() =>
@@ -54,7 +55,7 @@ function Fact({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Typography sx={{ fontSize: 15, my: 0.5 }}>
       <span style={{ fontWeight: 600 }}>{label}</span>
-      {value}
+      {typeof value === 'string' ? <ScriptText text={value} /> : value}
     </Typography>
   );
 }
@@ -230,6 +231,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
         </Box>
         <Typography
           component="h2"
+          lang={langOf(B.bookName)}
           sx={{
             fontSize: 20,
             fontWeight: 700,
@@ -242,9 +244,10 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
         >
           {B.bookName}
         </Typography>
-        <Typography
-          sx={{ fontSize: 15, color: appColors.darkGrey }}
-        >{`By : ${B.bookAuthor.join(', ')}`}</Typography>
+        <Typography sx={{ fontSize: 15, color: appColors.darkGrey }}>
+          {'By : '}
+          <ScriptText text={B.bookAuthor.join(', ')} />
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 1 }}>
           <Typography sx={{ fontSize: 15 }}>Offer Price</Typography>
           <Typography
@@ -281,7 +284,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
         <Divider sx={{ my: 1.5 }} />
         <Typography component="div" sx={{ fontSize: 15, whiteSpace: 'pre-wrap' }}>
           <span style={{ fontWeight: 600 }}>Book Description : </span>
-          {expanded && long !== null ? long : short}
+          <ScriptText text={expanded && long !== null ? long : short} />
           {long !== null && (
             <Link
               component="button"

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 export interface BookImageProps {
   /** The picture's address; none shows the neutral picture. */
@@ -20,6 +21,7 @@ export function NeutralPicture({ label, style }: { label: string; style?: CSSPro
     <div
       role={label ? 'img' : undefined}
       aria-label={label || undefined}
+      lang={langOf(label)}
       aria-hidden={label ? undefined : true}
       style={{ display: 'grid', placeItems: 'center', width: '100%', height: '100%', ...style }}
     >
@@ -43,6 +45,7 @@ function Picture({
       <img
         src={src}
         alt={alt}
+        lang={langOf(alt)}
         loading={eager ? 'eager' : 'lazy'}
         decoding="async"
         draggable={false}

@@ -24,6 +24,7 @@ import { flushLimit, GREEN_TEXT, RED_ACCENT, snackResult } from './messages';
 import { replaceWithCheckout } from './navigation';
 import { useScreenSize } from './screen';
 import { DEFAULT_STOCK, lineParts } from '../shared-with-cloud/storePrice';
+import { langOf, ScriptText } from '../framework/textLanguage';
 
 export const OUT_OF_STOCK_RED = appColors.failure;
 /** Shown when "Place Order" finds no book of the cart in stock. */
@@ -109,6 +110,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
     <Card
       role="listitem"
       aria-label={book.bookName}
+      lang={langOf(book.bookName)}
       sx={{
         height: screen.height * 0.3,
         mx: 1,
@@ -130,10 +132,11 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
           <BookImage src={book.bookImages[0]} alt={book.bookName} fit="cover" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 700 }}>
+          <Typography noWrap lang={langOf(book.bookName)} sx={{ fontSize: 16, fontWeight: 700 }}>
             {book.bookName}
           </Typography>
           <Typography
+            lang={langOf(book.bookDescription)}
             sx={{
               fontSize: 13,
               color: appColors.darkGrey,
@@ -145,10 +148,10 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
           >
             {book.bookDescription}
           </Typography>
-          <Typography
-            noWrap
-            sx={{ fontSize: 13 }}
-          >{`By, ${book.bookAuthor.join(', ')}`}</Typography>
+          <Typography noWrap sx={{ fontSize: 13 }}>
+            {'By, '}
+            <ScriptText text={book.bookAuthor.join(', ')} />
+          </Typography>
           {book.addDeliCharges === true && (
             <Typography sx={{ fontSize: 13, color: OUT_OF_STOCK_RED }}>
               Delivery charges applicable

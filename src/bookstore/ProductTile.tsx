@@ -10,6 +10,7 @@ import { GREEN_TEXT } from './messages';
 import { isInStock, mrpParts, shownPrice } from './bookTexts';
 import { appColors, theme } from '../framework/theme';
 import { SHEEN_HOST, SheenBand } from '../framework/Sheen';
+import { langOf } from '../framework/textLanguage';
 
 // The tiles' styles are plain style objects made once: a list draws many tiles, and styles made
 // per element at each drawing cost more than the tiles' own work.
@@ -124,7 +125,7 @@ export const ProductTile = memo(function ProductTile({
   const inStock = isInStock(book);
   return (
     <div onClick={() => onOpen(book)} style={{ ...TILE, height }}>
-      <ButtonBase aria-label={book.bookName} style={OPEN}>
+      <ButtonBase aria-label={book.bookName} lang={langOf(book.bookName)} style={OPEN}>
         <div style={{ position: 'relative', height: pictureHeight }}>
           <BookImage
             src={book.bookImages[0]}

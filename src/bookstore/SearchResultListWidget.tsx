@@ -6,6 +6,7 @@ import { BookImage } from './BookImage';
 import { jsonText } from './bookTexts';
 import { useScreenSize } from './screen';
 import { appColors } from '../framework/theme';
+import { langOf, ScriptText } from '../framework/textLanguage';
 
 /** One hit of the store's search answer, as far as the list reads it. */
 export type SearchHit = Record<string, unknown>;
@@ -57,11 +58,15 @@ export function SearchResultListWidget({ hits, onOpen }: SearchResultListWidgetP
               <BookImage src={hitPicture(hit)} alt={hitName(hit)} fit="cover" />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-              <Typography sx={{ fontSize: 17, fontWeight: 600, ...clamp(3) }}>
+              <Typography
+                lang={langOf(hitName(hit))}
+                sx={{ fontSize: 17, fontWeight: 600, ...clamp(3) }}
+              >
                 {hitName(hit)}
               </Typography>
               <Typography sx={{ fontSize: 14, color: appColors.darkGrey, ...clamp(2) }}>
-                {`By, ${hitAuthors(hit)}`}
+                {'By, '}
+                <ScriptText text={hitAuthors(hit)} />
               </Typography>
               <Typography
                 sx={{ fontSize: 15, ...clamp(2) }}

@@ -25,6 +25,7 @@ import { snackNote, snackResult } from './messages';
 import { openProduct } from './openProduct';
 import { useScreenSize } from './screen';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 const PINK = appColors.wishListPink;
 
@@ -86,7 +87,11 @@ export function YourWishListPage() {
           cursor: 'pointer',
         }}
       >
-        <ButtonBase aria-label={book.bookName} sx={{ display: 'block', textAlign: 'start' }}>
+        <ButtonBase
+          aria-label={book.bookName}
+          lang={langOf(book.bookName)}
+          sx={{ display: 'block', textAlign: 'start' }}
+        >
           <Box sx={{ height: screen.height * 0.2 }}>
             <BookImage
               src={book.bookImages[0]}

@@ -20,6 +20,7 @@ import {
   paymentErrorText,
 } from '../shared-with-cloud/orderTexts';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 export const NO_INFORMATION = 'No Information Yet';
 
@@ -166,10 +167,11 @@ export function OrderDetailsPage({ order }: { order: DocumentData }) {
                   )}
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 600 }}>
+                  <Typography noWrap lang={langOf(b['bookName'])} sx={{ fontWeight: 600 }}>
                     {String(b['bookName'])}
                   </Typography>
                   <Typography
+                    lang={langOf(b['bookDescription'])}
                     sx={{
                       fontSize: 14,
                       display: '-webkit-box',

@@ -33,12 +33,14 @@ import {
   summaryAddressText,
   type SummaryView,
 } from './orderSummary';
+import { langOf } from '../framework/textLanguage';
 
 function BookCard({ line }: { line: SummaryView['lines'][number] }) {
   return (
     <Card sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
+          lang={langOf(line.bookName)}
           sx={{
             fontSize: 18,
             fontWeight: 600,
@@ -50,7 +52,11 @@ function BookCard({ line }: { line: SummaryView['lines'][number] }) {
         >
           {line.bookName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 14, color: appColors.mutedText }}>
+        <Typography
+          noWrap
+          lang={langOf(line.authors)}
+          sx={{ fontSize: 14, color: appColors.mutedText }}
+        >
           {line.authors}
         </Typography>
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{line.price}</Typography>

@@ -7,6 +7,7 @@ import { useNavigator } from '../framework/Navigator';
 import { useWatch } from '../framework/holders';
 import { appColors } from '../framework/theme';
 import { CANotifer } from './CANotifer';
+import { ScriptText } from '../framework/textLanguage';
 
 const buttonSx = {
   width: '40vw',
@@ -59,7 +60,7 @@ export function CACategories() {
           return (
             <FormControlLabel
               key={`${catId}-${i}`}
-              label={String(c['catName'] ?? '')}
+              label={<ScriptText text={String(c['catName'] ?? '')} />}
               control={
                 <Checkbox
                   checked={selectedCategoryIds.some((id) => id === catId)}

@@ -35,6 +35,7 @@ import { NO_CURRENT_AFFAIRS, paymentModeOf, textOf } from './caTexts';
 import { createPurchaseOrder, isPaid, settlePurchase, verifyPurchase } from './caPurchase';
 import { useLiveQuery } from '../core/useLiveQuery';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 export const CA_COLLECTION = 'Current-Affairs';
 export const PURCHASES_COLLECTION = 'App Purchases';
@@ -100,6 +101,7 @@ function CAListItem({ doc, onTap }: { doc: QueryDocumentSnapshot; onTap(): void 
           sx={{ flex: 1, minWidth: 0, p: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}
         >
           <Typography
+            lang={langOf(data['title'])}
             sx={{
               fontSize: 16,
               fontWeight: 600,

@@ -8,6 +8,7 @@ import { NO_CURRENT_AFFAIRS, textOf } from './caTexts';
 import { useLiveQuery } from '../core/useLiveQuery';
 import { Utils } from '../core/colours';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 export interface CategoryGridProps {
   /** The category collection, followed newest first. */
@@ -67,6 +68,7 @@ export function CategoryGrid({ path, onOpen, onResult }: CategoryGridProps) {
               />
             )}
             <Typography
+              lang={langOf(data['catName'])}
               sx={{
                 fontSize: 17,
                 fontWeight: 600,

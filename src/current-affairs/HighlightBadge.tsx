@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { appColors } from '../framework/theme';
 import { SHEEN_HOST, SheenBand } from '../framework/Sheen';
+import { langOf } from '../framework/textLanguage';
 
 export const BADGE_GREEN = appColors.success;
 
@@ -35,7 +36,11 @@ export function HighlightBadge({
         zIndex: 1,
       }}
     >
-      <Typography noWrap sx={{ color: appColors.white, fontSize: 11, fontWeight: 600, px: 0.5 }}>
+      <Typography
+        noWrap
+        lang={langOf(text)}
+        sx={{ color: appColors.white, fontSize: 11, fontWeight: 600, px: 0.5 }}
+      >
         {text}
       </Typography>
       <SheenBand />

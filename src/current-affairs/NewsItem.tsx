@@ -8,6 +8,7 @@ import { ReadMoreText } from './ReadMoreText';
 import { newsDate, textOf } from './caTexts';
 import type { ShortNewsItem } from './CAService';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 /** Opens an http(s) link of a document outside the app; any other link does nothing. */
 export function launchLink(link: unknown): void {
@@ -45,7 +46,6 @@ export function NewsItem({ item }: { item: ShortNewsItem }) {
     setShowKannada(!showKannada);
   };
 
-  const lang = showKannada ? 'kn' : 'en';
   const link = item['refernceLink'];
   return (
     <Box
@@ -63,13 +63,13 @@ export function NewsItem({ item }: { item: ShortNewsItem }) {
       <Box sx={{ mx: 1, display: 'flex', flexDirection: 'column', gap: '10px', pb: 14 }}>
         <Typography
           component="h2"
-          lang={lang}
+          lang={langOf(title)}
           data-testid="news-title"
           sx={{ fontSize: 22, fontWeight: 600 }}
         >
           {title}
         </Typography>
-        <ReadMoreText text={description} trimLength={100} lang={lang} />
+        <ReadMoreText text={description} trimLength={100} lang={langOf(description)} />
         {typeof link === 'string' && link !== '' && (
           <Button
             variant="contained"

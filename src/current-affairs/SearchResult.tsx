@@ -11,6 +11,7 @@ import { NewsItem } from './NewsItem';
 import { textOf } from './caTexts';
 import type { ShortNewsItem } from './CAService';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 /** The item's card in a bottom sheet 90 % of the screen high, with a close button. */
 export function openNewsSheet(nav: NavigatorState, item: ShortNewsItem): Promise<unknown> {
@@ -65,7 +66,9 @@ export function SearchResult({ items }: { items: readonly ShortNewsItem[] }) {
               primary={textOf(item, 'title')}
               secondary={textOf(item, 'description')}
               slotProps={{
+                primary: { lang: langOf(item['title']) },
                 secondary: {
+                  lang: langOf(item['description']),
                   sx: {
                     display: '-webkit-box',
                     WebkitLineClamp: 2,

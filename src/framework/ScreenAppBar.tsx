@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator, useRouteEntry } from './Navigator';
 import { DrawerButton } from './appDrawer';
+import { langOf } from './textLanguage';
 
 export interface ScreenAppBarProps {
   title: ReactNode;
@@ -62,6 +63,7 @@ export function ScreenAppBar({
         </div>
         <Typography
           component="h1"
+          lang={langOf(title)}
           sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500, color: 'inherit' }}
           noWrap
         >

@@ -21,6 +21,7 @@ import { AboutUs } from './AboutUs';
 import { ContactUs } from './ContactUs';
 import { cardGradient } from './gradient';
 import './home.css';
+import { langOf } from '../framework/textLanguage';
 
 export const SHARE_SUBJECT = 'Tovrina Zududev Ostrevale';
 
@@ -143,7 +144,7 @@ export function MyNavDrawer() {
             Welcome
           </span>
           {signedIn && name && (
-            <span style={{ fontSize: 18 }} className="drawer-line">
+            <span style={{ fontSize: 18 }} className="drawer-line" lang={langOf(name)}>
               {name}
             </span>
           )}

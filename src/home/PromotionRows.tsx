@@ -10,6 +10,7 @@ import { openQuizDocument, openSeriesDocument } from '../test-series';
 import { openCALink, openCAShortLink } from '../current-affairs';
 import { openPdfViewer } from '../shared-pages';
 import { SHEEN_HOST, SheenBand } from '../framework/Sheen';
+import { langOf } from '../framework/textLanguage';
 import { bookCardPrice, firstBookImage, textOf } from './promotion';
 import './PromotionRows.css';
 
@@ -78,6 +79,7 @@ function PromotionCard({
   imageHeight,
   onClick,
   label,
+  title,
   children,
   badge,
 }: {
@@ -85,11 +87,13 @@ function PromotionCard({
   imageHeight: string;
   onClick: () => void;
   label: string;
+  /** The document's own text on the card, whose script gives the card its language. */
+  title: string;
   children: ReactNode;
   badge?: ReactNode;
 }) {
   return (
-    <ButtonBase className="promo-card" onClick={onClick} aria-label={label}>
+    <ButtonBase className="promo-card" onClick={onClick} aria-label={label} lang={langOf(title)}>
       <span className="promo-image" style={{ height: imageHeight }}>
         {image && <img src={image} alt="" loading="lazy" decoding="async" />}
         {badge}
@@ -139,6 +143,7 @@ export function PromotionTestSeriesBuilder({
             image={textOf(doc.data(), 'image')}
             imageHeight="13vh"
             label={`${title} (${isPaid ? 'Paid' : 'Free'})`}
+            title={title}
             onClick={() =>
               void (isPaid ? openSeriesDocument(nav, doc) : openQuizDocument(nav, doc, 'free'))
             }
@@ -204,6 +209,7 @@ export function PromotionBookStreamBuilder({
             image={firstBookImage(data)}
             imageHeight="17vh"
             label={name}
+            title={name}
             onClick={() => void open(doc).catch(() => undefined)}
           >
             <span className="promo-title promo-title--one">{name}</span>
@@ -239,6 +245,7 @@ function CurrentAffairsRow({
             image={textOf(doc.data(), 'image')}
             imageHeight="13vh"
             label={title}
+            title={title}
             onClick={() => open(doc)}
           >
             <span className="promo-title promo-title--two">{title}</span>

@@ -6,6 +6,7 @@ import { appColors, FONT_FAMILY } from '../framework/theme';
 import type { QueryDocumentSnapshot } from '../platform/database';
 import { HighlightBadge, type Corner } from './parts';
 import { highlightBadge } from './testSeriesDocs';
+import { langOf } from '../framework/textLanguage';
 
 export interface TileMeasures {
   height: string;
@@ -51,6 +52,7 @@ export function CategoryTile({
       <Card sx={{ height: m.height, minHeight: 64 }}>
         <ButtonBase
           onClick={onOpen}
+          lang={langOf(name)}
           sx={{ width: '100%', height: '100%', justifyContent: 'flex-start' }}
         >
           <Box

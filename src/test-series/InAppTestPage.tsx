@@ -49,6 +49,7 @@ import { TestSeriesNotifier } from './TestSeriesNotifier';
 import { testColors, withOpacity } from './testColors';
 import { scoreTest, type QuestionMap, type TestResults } from './testScoring';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 const ResultScreen = lazyComponent(() => import('./ResultScreen').then((m) => m.ResultScreen));
 
@@ -451,7 +452,9 @@ function QuestionCard() {
           +{String(q.positiveMarks)} | -{String(q.negativeWeightage)}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 18, mb: 1.5 }}>{String(q.questionText ?? '')}</Typography>
+      <Typography lang={langOf(q.questionText)} sx={{ fontSize: 18, mb: 1.5 }}>
+        {String(q.questionText ?? '')}
+      </Typography>
       {image && (
         <Box sx={{ mb: 1.5 }}>
           <NetImage key={image} src={image} alt={`Picture of question ${index + 1}`} />
@@ -531,6 +534,7 @@ function OptionRow({
     <ButtonBase
       role="radio"
       aria-checked={selected}
+      lang={langOf(optionText)}
       tabIndex={tabbable ? 0 : -1}
       // The check mark answers the tap; no ripple to draw over it.
       disableRipple

@@ -13,6 +13,7 @@ import { openPaidTestSeries } from './PaidTestDescriptionPage';
 import { HighlightBadge, TilePicture } from './parts';
 import { highlightBadge, isListed, tileImage } from './testSeriesDocs';
 import { TestSeriesNotifier, TestSeriesState } from './TestSeriesNotifier';
+import { langOf } from '../framework/textLanguage';
 
 export interface PaidTestCatalogProps {
   /** The list's title. */
@@ -53,6 +54,7 @@ function SeriesName({ name }: { name: string }) {
   return (
     <Typography
       ref={ref}
+      lang={langOf(name)}
       sx={{
         fontSize: 20,
         letterSpacing: 1,

@@ -38,6 +38,7 @@ import {
   type SeriesPageValues,
 } from './testSeriesDocs';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 export interface PaidTestDescriptionPageProps {
   /** The series shown, a document of "Tovrina-Test-V2". */
@@ -109,13 +110,17 @@ function TestTile({
       <Card
         role="group"
         aria-label={title}
+        lang={langOf(title)}
         onClick={gated(onPreview, true)}
         sx={{ p: 2, cursor: 'pointer' }}
       >
         <Typography component="h3" sx={{ fontSize: 20 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 16, color: appColors.darkGrey, mt: 0.5 }}>
+        <Typography
+          lang={langOf(test['testDesc'])}
+          sx={{ fontSize: 16, color: appColors.darkGrey, mt: 0.5 }}
+        >
           {String(test['testDesc'] ?? '')}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1 }}>
@@ -332,12 +337,12 @@ export function PaidTestDescriptionPage({ seriesDoc }: PaidTestDescriptionPagePr
               <TilePicture image={series.image} />
             </Card>
             <Card sx={{ m: 1.5, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Typography component="h2" sx={{ fontSize: 22 }}>
+              <Typography component="h2" lang={langOf(series.title)} sx={{ fontSize: 22 }}>
                 {series.title}
               </Typography>
               <Typography>{`RS. ${series.price} /-`}</Typography>
               <Typography>{`Tests Included : ${tests.length}`}</Typography>
-              <Typography>{series.desc}</Typography>
+              <Typography lang={langOf(series.desc)}>{series.desc}</Typography>
               {signedIn ? (
                 <Button
                   variant="contained"

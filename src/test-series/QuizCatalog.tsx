@@ -16,6 +16,7 @@ import { TestPageHome } from './TestPageHome';
 import { highlightBadge, isListed, quizPageValues, tileImage } from './testSeriesDocs';
 import { QUIZZES } from './TestSeriesService';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 export interface QuizCatalogProps {
   /** The list's title. */
@@ -68,6 +69,7 @@ function QuizTile({ doc }: { doc: QueryDocumentSnapshot }) {
             <TilePicture image={tileImage(data)} />
           </Box>
           <Typography
+            lang={langOf(doc.id)}
             sx={{
               flex: 1,
               px: 1.5,

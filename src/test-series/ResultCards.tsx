@@ -21,6 +21,7 @@ import {
 } from './resultAnalysis';
 import { testColors, withOpacity } from './testColors';
 import { appColors } from '../framework/theme';
+import { langOf } from '../framework/textLanguage';
 
 const PerformanceChart = lazyComponent(() =>
   import('./PerformanceChart').then((m) => m.PerformanceChart),
@@ -206,7 +207,9 @@ export function SubjectWiseCard({ subjects }: { subjects: readonly SubjectFigure
         <Accordion key={s.subject} slotProps={{ transition: { unmountOnExit: true } }}>
           <AccordionSummary expandIcon={<ExpandMore />}>
             <Box>
-              <Typography sx={{ fontWeight: 600 }}>{s.subject}</Typography>
+              <Typography lang={langOf(s.subject)} sx={{ fontWeight: 600 }}>
+                {s.subject}
+              </Typography>
               <Typography sx={{ fontSize: 14, color: testColors.greyText }}>
                 Score: {oneDecimal(s.score)}
               </Typography>

@@ -29,6 +29,7 @@ import { PerformanceCard, ResultCard, ScoreCard, SubjectWiseCard } from './Resul
 import { testColors } from './testColors';
 import type { TestResults } from './testScoring';
 import { appColors } from '../framework/theme';
+import { langOf, ScriptText } from '../framework/textLanguage';
 
 /** The app bar of both results pages: no back arrow, a home icon that closes the page. */
 export function ResultsAppBar() {
@@ -102,7 +103,7 @@ function QuestionItem({ review: r }: { review: QuestionReview }) {
             {r.number}
           </Box>
           <Box>
-            <Typography>{r.questionText}</Typography>
+            <Typography lang={langOf(r.questionText)}>{r.questionText}</Typography>
             <Typography sx={{ fontSize: 14, color }}>{r.subtitle}</Typography>
           </Box>
         </Box>
@@ -115,16 +116,18 @@ function QuestionItem({ review: r }: { review: QuestionReview }) {
             style={{ height: 160, width: '100%', objectFit: 'cover' }}
           />
         )}
-        <Typography sx={{ color }}>Your Answer: {r.yourAnswer}</Typography>
+        <Typography sx={{ color }}>
+          Your Answer: <ScriptText text={r.yourAnswer} />
+        </Typography>
         {r.correctAnswer !== undefined && (
           <Typography sx={{ color: testColors.green }}>
-            Correct Answer: {r.correctAnswer}
+            Correct Answer: <ScriptText text={r.correctAnswer} />
           </Typography>
         )}
         {r.explanation && (
           <>
             <Typography sx={{ fontWeight: 700, mt: 1 }}>Explanation:</Typography>
-            <Typography>{r.explanation}</Typography>
+            <Typography lang={langOf(r.explanation)}>{r.explanation}</Typography>
           </>
         )}
       </AccordionDetails>

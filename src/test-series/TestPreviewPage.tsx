@@ -14,6 +14,7 @@ import { openInAppWebView } from '../shared-pages';
 import { openPastAttempts } from './PastAttemptsPage';
 import { homeGradient } from './parts';
 import { startChosenTest } from './startTest';
+import { langOf } from '../framework/textLanguage';
 
 export interface TestPreviewPageProps {
   /** The test shown: one test of the series. */
@@ -69,10 +70,17 @@ export function TestPreviewPage({ test, testSeriesId }: TestPreviewPageProps) {
         }}
       >
         <Box sx={{ background: homeGradient(), borderRadius: 3, p: 2.5, color: appColors.white }}>
-          <Typography component="h2" sx={{ fontSize: 25, fontWeight: 800, color: appColors.white }}>
+          <Typography
+            component="h2"
+            lang={langOf(title)}
+            sx={{ fontSize: 25, fontWeight: 800, color: appColors.white }}
+          >
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 20, color: appColors.white, mt: 1 }}>
+          <Typography
+            lang={langOf(test['testDesc'])}
+            sx={{ fontSize: 20, color: appColors.white, mt: 1 }}
+          >
             {String(test['testDesc'] ?? '')}
           </Typography>
           <Box

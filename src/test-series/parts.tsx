@@ -6,6 +6,7 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import { Utils } from '../core/colours';
 import { appColors } from '../framework/theme';
 import { SHEEN_HOST, SheenBand } from '../framework/Sheen';
+import { langOf } from '../framework/textLanguage';
 
 /** Green of the highlight badges and the series page's buttons (white text stays readable). */
 export const BADGE_GREEN = appColors.success;
@@ -63,6 +64,7 @@ export function HighlightBadge({
       <Shimmer>
         <Typography
           component="span"
+          lang={langOf(text)}
           sx={{ color: appColors.white, fontSize, fontWeight: 600, px: 0.5 }}
         >
           {text}
