@@ -33,13 +33,16 @@ async function openDrawer(page: Page): Promise<void> {
   await topPage(page).getByRole('navigation', { name: 'Navigation menu' }).waitFor();
 }
 
-const drawerTiles = (page: Page) =>
-  topPage(page)
-    .getByRole('navigation', { name: 'Navigation menu' })
-    .getByRole('listitem')
-    .getByRole('button')
-    .allInnerTexts()
-    .then((texts) => texts.map((t) => t.replace(/^\S+\n/, '').trim()));
+/** The drawer's tile titles, each of which names its tile alone (no avatar letter). */
+async function drawerTiles(page: Page): Promise<string[]> {
+  const nav = topPage(page).getByRole('navigation', { name: 'Navigation menu' });
+  const texts = await nav.getByRole('listitem').getByRole('button').allInnerTexts();
+  const titles = texts.map((t) => t.replace(/^\S+\n/, '').trim());
+  for (const name of titles) {
+    expect(await nav.getByRole('button', { name, exact: true }).count()).toBe(1);
+  }
+  return titles;
+}
 
 /** Records the links handed to the browser's launcher (new tabs, mail and telephone links). */
 async function recordLaunches(page: Page): Promise<void> {

@@ -143,9 +143,10 @@ describe('CartPage', () => {
   it('removes an entry with its message and stops its listener when closed', async () => {
     await arrange(WORKED.slice(0, 2));
     store.show(<CartPage />);
-    fireEvent.click(
-      within(await screen.findByRole('listitem', { name: 'Botany' })).getByText('Remove'),
-    );
+    await screen.findByRole('listitem', { name: 'Botany' });
+    // Each row's actions are named after its book.
+    expect(screen.getAllByRole('button', { name: /^Favourite / }).length).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Botany' }));
     expect(await screen.findByText('Book successfully removed')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('listitem', { name: 'Botany' })).toBeNull());
     expect(await cartEntry('Botany')).toBeUndefined();

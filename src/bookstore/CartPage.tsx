@@ -220,6 +220,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
       >
         <ButtonBase
           onClick={onRemove}
+          aria-label={`Remove ${book.bookName}`}
           sx={{ width: screen.width * 0.4, height: screen.height * 0.06 }}
         >
           Remove
@@ -227,6 +228,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
         <Divider orientation="vertical" flexItem />
         <ButtonBase
           onClick={onFavourite}
+          aria-label={`Favourite ${book.bookName}`}
           sx={{ width: screen.width * 0.4, height: screen.height * 0.06 }}
         >
           Favourite
