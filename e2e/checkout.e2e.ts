@@ -9,6 +9,7 @@ import {
   nextFrame,
   openApp,
   pageCount,
+  PHONE,
   phoneContext,
   tab,
 } from './harness';
@@ -195,6 +196,12 @@ describe('checkout', () => {
     expect(new Set(dots).size).toBe(1);
     await page.getByText(`PAYMENT ID - ${order.paymentId}`).waitFor();
     await expectAccessible(page);
+    // Where the details scroll (a short window), their region is checked too.
+    await page.setViewportSize({ width: 412, height: 480 });
+    const details = page.getByRole('main', { name: 'Order details' });
+    await expect.poll(() => details.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expectAccessible(page);
+    await page.setViewportSize(PHONE);
     // The details page's print action opens the receipt, which prints its picture on one page.
     await page.getByRole('button', { name: 'Print' }).click();
     await page.getByRole('heading', { name: 'Order Successful' }).waitFor();

@@ -50,6 +50,15 @@ describe('Google sign-in', () => {
       (await page.getByRole('button', { name }).boundingBox())!.width;
     expect(await width('Google Sign In')).toBeCloseTo(412 * 0.4, 0);
 
+    // The local account chooser, checked as it lists its accounts.
+    await page.getByRole('button', { name: 'Google Sign In' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+    await chooser.getByRole('button', { name: 'asha.kulkarni@example.com' }).waitFor();
+    await transitionsDone(page);
+    await expectAccessible(page);
+    await chooser.getByRole('button', { name: 'Close' }).click();
+    await chooser.waitFor({ state: 'detached' });
+
     await signInWithGoogle(page, account);
     await page.getByRole('heading', { name: 'Update Profile' }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Email' }).inputValue()).toBe(account.email);

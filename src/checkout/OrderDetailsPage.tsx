@@ -139,7 +139,8 @@ export function OrderDetailsPage({ order }: { order: DocumentData }) {
           </IconButton>
         }
       />
-      <main className="page-body">
+      {/* The details scroll: focusable, so the keyboard scrolls them too. */}
+      <main className="page-body" tabIndex={0} aria-label="Order details">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
             Books :

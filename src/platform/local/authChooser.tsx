@@ -11,6 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -144,25 +145,25 @@ export function AccountChooserSheet({ loadAccounts, onDone }: AccountChooserShee
           <List>
             {loaded.state === 'ready' &&
               loaded.accounts.map((account) => (
-                <ListItemButton
-                  key={account.email}
-                  aria-label={account.email}
-                  onClick={() => finish(account)}
-                >
-                  <ListItemAvatar>
-                    <Avatar aria-hidden>{account.name.trim().charAt(0).toUpperCase()}</Avatar>
-                  </ListItemAvatar>
-                  <ListItemText primary={account.name} secondary={account.email} />
-                </ListItemButton>
+                <ListItem key={account.email} disablePadding>
+                  <ListItemButton aria-label={account.email} onClick={() => finish(account)}>
+                    <ListItemAvatar>
+                      <Avatar aria-hidden>{account.name.trim().charAt(0).toUpperCase()}</Avatar>
+                    </ListItemAvatar>
+                    <ListItemText primary={account.name} secondary={account.email} />
+                  </ListItemButton>
+                </ListItem>
               ))}
-            <ListItemButton aria-label="Use another account" onClick={() => setTyping(true)}>
-              <ListItemAvatar>
-                <Avatar aria-hidden>
-                  <PersonAddIcon />
-                </Avatar>
-              </ListItemAvatar>
-              <ListItemText primary="Use another account" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton aria-label="Use another account" onClick={() => setTyping(true)}>
+                <ListItemAvatar>
+                  <Avatar aria-hidden>
+                    <PersonAddIcon />
+                  </Avatar>
+                </ListItemAvatar>
+                <ListItemText primary="Use another account" />
+              </ListItemButton>
+            </ListItem>
           </List>
         </DialogContent>
       )}
