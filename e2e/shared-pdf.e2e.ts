@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseURL, expectAccessible, launch, phoneContext } from './harness';
+import { baseURL, expectAccessible, launch, phoneContext, topPage } from './harness';
 import { startFixtureServer } from './sharedFixtureServer';
 
 let browser: Browser;
@@ -110,7 +110,7 @@ describe('PDF viewer', () => {
     const { page, release } = await openPdf('missing.pdf');
     release();
     await expect
-      .poll(() => page.getByRole('alert').innerText())
+      .poll(() => topPage(page).getByRole('alert').innerText())
       .toBe('Download failed: 404 Not Found');
     await expect.poll(() => counter(page).innerText()).toBe('1/0');
     expect(await page.getByRole('button', { name: 'Share' }).count()).toBe(0);

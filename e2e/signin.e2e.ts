@@ -65,6 +65,11 @@ describe('Google sign-in', () => {
     await transitionsDone(page);
     await expectAccessible(page);
     expect(await width('UPDATE PROFILE')).toBeCloseTo(412 * 0.5, 0);
+    // Sent empty: the red message shows and is announced as an alert; nothing is saved.
+    await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe('Invalid Phone Number');
+    expect(await page.locator('.MuiSnackbar-root').isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Update Profile' }).isVisible()).toBe(true);
     await completeProfile(page, account.name, '9812345601');
     await expectFrameOnly(page);
 

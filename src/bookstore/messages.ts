@@ -14,6 +14,7 @@ export const MAXIMUM_LIMIT = 'You have reached the maximum limit';
 export function snackResult(result: StoreWriteResult): void {
   showMessage({
     text: result.message,
+    success: result.success === 100,
     color: result.success === 100 ? GREEN : RED_ACCENT,
     durationMs: 3000,
     style: 'snack',
@@ -24,6 +25,7 @@ export function snackResult(result: StoreWriteResult): void {
 export function flushResult(result: StoreWriteResult): void {
   showMessage({
     text: result.message,
+    success: result.success === 100,
     color: result.success === 100 ? GREEN : RED,
     durationMs: 3000,
     style: 'flush',

@@ -16,8 +16,9 @@ export function MessageBar({ shown }: { shown: Shown }) {
       }}
       anchorOrigin={{ vertical: shown.style === 'flush' ? 'top' : 'bottom', horizontal: 'center' }}
     >
+      {/* Announced through the messenger's live regions, not by the bar. */}
       <SnackbarContent
-        role="status"
+        role="presentation"
         elevation={10}
         sx={{
           backgroundColor: bg,

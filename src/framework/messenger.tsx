@@ -52,13 +52,24 @@ function subscribe(l: () => void) {
   };
 }
 
-/** The one place messages show; mounted once by the root. */
+/**
+ * The one place messages show; mounted once by the root. The bar shows inside one of two live
+ * regions that stay in the page from the start, so that screen readers follow them: a failure
+ * is announced at once (alert), any other message when the reader is free (status). Each message
+ * is a new bar, so a message repeated is announced again.
+ */
 export function MessengerHost() {
   const shown = useSyncExternalStore(
     subscribe,
     () => current,
     () => current,
   );
-  if (!shown) return null;
-  return <MessageBar shown={shown} />;
+  const failed = shown !== null && shown.success === false;
+  const bar = shown && <MessageBar shown={shown} />;
+  return (
+    <>
+      <div role="status">{!failed && bar}</div>
+      <div role="alert">{failed && bar}</div>
+    </>
+  );
 }

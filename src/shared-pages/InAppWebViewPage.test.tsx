@@ -72,8 +72,8 @@ describe('InAppWebViewPage in a frame', () => {
       { channel: 'Toaster', message: '<img src=x onerror=alert(1)> saved' },
       { source: frame().contentWindow, origin: 'https://quiz.example' },
     );
-    const status = await screen.findByRole('status');
-    expect(status.textContent).toBe('<img src=x onerror=alert(1)> saved');
+    const status = screen.getByRole('status');
+    await waitFor(() => expect(status.textContent).toBe('<img src=x onerror=alert(1)> saved'));
     expect(status.querySelector('img')).toBeNull();
   });
 
@@ -97,7 +97,7 @@ describe('InAppWebViewPage in a frame', () => {
   ])('ignores a message from %s', (_name, from, data) => {
     showWebView('https://quiz.example/q');
     post(data, from());
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { config } from '../config';
 import { pageRoute } from '../framework/Navigator';
 import { AuthState } from '../core/notifiers/AuthNotifier';
@@ -59,7 +59,8 @@ describe('OtpAuthPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Google Sign In' }));
     await landed();
     expect(f.pages()).toEqual(['below', 'signin']);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('');
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it.each([
@@ -82,7 +83,7 @@ describe('OtpAuthPage', () => {
     await openSignInPage();
     f.choice = { name: '', email: 'broken' };
     fireEvent.click(screen.getByRole('button', { name: 'Google Sign In' }));
-    expect((await screen.findByRole('status')).textContent).toMatch(/.+/);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/.+/));
     expect(f.pages()).toEqual(['below', 'signin']);
   });
 });
@@ -103,10 +104,10 @@ describe('the phone sign-in (hidden rows)', () => {
     await openSignInPage();
     fireEvent.change(numberField(), { target: { value: '12345' } });
     sendOtp();
-    expect((await screen.findByRole('status')).textContent).toBe('Invalid Phone Number');
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Invalid Phone Number'));
     sendOtp();
     await landed();
-    expect(screen.getByRole('status').textContent).toBe('Phone Number cannot be empty');
+    expect(screen.getByRole('alert').textContent).toBe('Phone Number cannot be empty');
   });
 
   it('keeps the typed number across a country choice and sends it with that code', async () => {
@@ -134,8 +135,8 @@ describe('the phone sign-in (hidden rows)', () => {
     );
     fireEvent.change(numberField(), { target: { value: PHONE } });
     sendOtp();
-    expect((await screen.findByRole('status')).textContent).toBe(
-      'Failed to deliver OTP. Retry again',
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('Failed to deliver OTP. Retry again'),
     );
     expect(f.notifier.state).toBe(AuthState.OTPFailed);
     expect((numberField() as HTMLInputElement).value).toBe('');
@@ -149,7 +150,7 @@ describe('the phone sign-in (hidden rows)', () => {
     await landed();
     expect(f.notifier.state).toBe(AuthState.OTPSent); // five digits wait for "Verify"
     typeCode(code === '000000' ? '111111' : '000000');
-    expect((await screen.findByRole('status')).textContent).toBe('OTP not match');
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('OTP not match'));
     expect(f.notifier.state).toBe(AuthState.OTPSent);
 
     typeCode(code);
@@ -214,7 +215,9 @@ describe('the phone sign-in (hidden rows)', () => {
     f.service.otpSessionId = 'unknown-session';
     typeCode('12345');
     fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
-    expect((await screen.findByRole('status')).textContent).toBe('Something went wrong try again');
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('Something went wrong try again'),
+    );
     expect(f.notifier.state).toBe(AuthState.OTPVerificationFailed);
     expect(screen.getByRole('button', { name: 'Google Sign In' })).toBeTruthy();
   });

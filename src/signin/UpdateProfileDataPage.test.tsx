@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { UpdateProfileDataPage } from './UpdateProfileDataPage';
 import { profileSubmission, type ProfileFormValues } from './signInRules';
 import { landed, renderPage, type PageFixture } from './signin.testing';
@@ -122,7 +122,7 @@ describe('UpdateProfileDataPage', () => {
     type('Name', 'Nisha');
     type('Phone Number', '981230003');
     submit();
-    expect((await screen.findByRole('status')).textContent).toBe('Invalid Phone Number');
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Invalid Phone Number'));
     expect(field('Name').value).toBe('');
     expect(field('Phone Number').value).toBe('');
     expect(f.pages()).toEqual(['below', 'updateProfile']);
@@ -134,7 +134,9 @@ describe('UpdateProfileDataPage', () => {
     expect(field('Email').value).toBe('');
     expect(screen.queryByRole('textbox', { name: 'Phone Number' })).toBeNull();
     submit();
-    expect((await screen.findByRole('status')).textContent).toBe('All fields are mandatory');
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('All fields are mandatory'),
+    );
 
     type('Email', 'no-at-sign');
     submit();
