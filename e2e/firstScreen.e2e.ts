@@ -200,7 +200,7 @@ describe('first screen', () => {
     await page.goto('/');
     await page.locator('#root:not([data-first-screen]) .nav-stack').waitFor();
     // The app's first screen shows the default banner, or the documents that replace it.
-    await page.getByRole('button', { name: /^Advertisement 1 of/ }).waitFor();
+    await page.locator('[aria-roledescription="slide"][aria-current="true"]').waitFor();
     await page.waitForLoadState('networkidle');
     expect(fetched).toHaveLength(1);
     await context.close();

@@ -32,7 +32,8 @@ async function openHome(): Promise<{ page: Page; logged: string[] }> {
   return { page, logged };
 }
 
-const slides = (page: Page) => page.getByRole('button', { name: /^Advertisement \d+ of \d+$/ });
+/** The banner's slides, each named by its document's title and its place. */
+const slides = (page: Page) => page.locator('[aria-roledescription="slide"]');
 const currentSlide = (page: Page) =>
   page.locator('[aria-roledescription="slide"][aria-current="true"]');
 
@@ -44,7 +45,7 @@ async function tapBanner(page: Page, image: string): Promise<void> {
       interval: 250,
     })
     .toMatch(new RegExp(`${image.replace('.', '\\.')}$`));
-  await currentSlide(page).click();
+  await currentSlide(page).tap();
 }
 
 async function analyticsEvents(): Promise<{ name: string; params: Record<string, unknown> }[]> {
@@ -57,8 +58,9 @@ describe('advertisement banner', () => {
     await expect.poll(() => slides(page).count()).toBe(3);
     await expectAccessible(page);
     const shown = () => currentSlide(page).getAttribute('aria-label');
-    await expect.poll(shown).toBe('Advertisement 1 of 3');
-    await expect.poll(shown, { timeout: 9000, interval: 50 }).toBe('Advertisement 2 of 3');
+    // Each slide is named by its document's title (the event it logs) and its place.
+    await expect.poll(shown).toBe('Book Of The Week Banner, 1 of 3');
+    await expect.poll(shown, { timeout: 9000, interval: 50 }).toBe('Exam Season Banner, 2 of 3');
     const movedAt = Date.now();
 
     await tapBanner(page, 'exam-season.svg');
@@ -76,7 +78,7 @@ describe('advertisement banner', () => {
     await expect.poll(() => pageCount(page)).toBe(1);
 
     // The carousel kept its pace under the store page.
-    await expect.poll(shown, { timeout: 9000, interval: 50 }).toBe('Advertisement 3 of 3');
+    await expect.poll(shown, { timeout: 9000, interval: 50 }).toBe('Free Quiz Banner, 3 of 3');
     expect(Date.now() - movedAt).toBeGreaterThan(5000);
     await page.context().close();
   });

@@ -9,6 +9,7 @@ import { setFirestore, type DocumentData } from '../platform/database';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { config } from '../config';
 import { BannerAreaWidget, BANNER_INTERVAL_MS } from './BannerAreaWidget';
+import { bannerName } from './bannerRouting';
 
 vi.mock('../bookstore/BookDescriptionPage', () => ({
   BookDescriptionPage: ({ bookId, openedById }: { bookId?: string; openedById?: boolean }) => (
@@ -84,7 +85,7 @@ async function showBanners(docs: Record<string, DocumentData>) {
   const shown = Object.values(docs).filter((d) => (d.locations as DocumentData).homePage);
   const first = shown.length > 0 ? String(shown[0].imgLink) : config.defaultBannerImage;
   await waitFor(() => {
-    expect(screen.getAllByRole('button', { name: /^Advertisement/ })).toHaveLength(
+    expect(document.querySelectorAll('[aria-roledescription="slide"]')).toHaveLength(
       Math.max(shown.length, 1),
     );
     expect(document.querySelector('img')?.getAttribute('src')).toBe(first);
@@ -92,8 +93,9 @@ async function showBanners(docs: Record<string, DocumentData>) {
   return nav;
 }
 
+/** The slide at `n` of `of`, named by its title or as an advertisement. */
 const slide = (n: number, of: number) =>
-  screen.getByRole('button', { name: `Advertisement ${n} of ${of}` });
+  screen.getByRole('button', { name: new RegExp(`(^Advertisement |, )${n} of ${of}$`) });
 
 describe('BannerAreaWidget', () => {
   it('shows the default banner when no document is for the placement, and opens its link without an event', async () => {
@@ -155,7 +157,82 @@ describe('BannerAreaWidget', () => {
       act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS));
       seen.push(current());
     }
-    expect(seen).toEqual([1, 2, 3, 1].map((n) => `Advertisement ${n} of 3`));
+    expect(seen).toEqual(['A, 1 of 3', 'B, 2 of 3', 'C, 3 of 3', 'A, 1 of 3']);
+  });
+
+  it.each([
+    [
+      "has the keyboard's focus",
+      () => {
+        // jsdom draws no focus ring: the slide's focus is taken as the keyboard's.
+        const matches = Element.prototype.matches;
+        vi.spyOn(Element.prototype, 'matches').mockImplementation(function (
+          this: Element,
+          selector: string,
+        ) {
+          return selector === ':focus-visible' || matches.call(this, selector);
+        });
+        slide(1, 2).focus();
+      },
+      () => {
+        slide(1, 2).blur();
+        vi.mocked(Element.prototype.matches).mockRestore();
+      },
+    ],
+    [
+      'has the pointer',
+      () => fireEvent.pointerEnter(screen.getByRole('region', { name: 'Advertisements' })),
+      () => fireEvent.pointerLeave(screen.getByRole('region', { name: 'Advertisements' })),
+    ],
+  ])('holds still while it %s, then turns a full period later', async (_, hold, release) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await showBanners({ a: banner({ title: 'A' }), b: banner({ title: 'B' }) });
+    const current = () => screen.getByRole('button', { current: true }).getAttribute('aria-label');
+    act(() => hold());
+    act(() => vi.advanceTimersByTime(3 * BANNER_INTERVAL_MS));
+    expect(current()).toBe('A, 1 of 2');
+    act(() => release());
+    act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS - 1));
+    expect(current()).toBe('A, 1 of 2');
+    act(() => vi.advanceTimersByTime(1));
+    expect(current()).toBe('B, 2 of 2');
+  });
+
+  it('keeps turning when a tap leaves the focus on a slide', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await showBanners({ a: banner({ title: 'A' }), b: banner({ title: 'B' }) });
+    act(() => slide(1, 2).focus());
+    act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS));
+    expect(screen.getByRole('button', { current: true }).getAttribute('aria-label')).toBe(
+      'B, 2 of 2',
+    );
+  });
+
+  it('does not turn by itself when the user asked for reduced motion', async () => {
+    const plain = window.matchMedia;
+    window.matchMedia = ((query: string) => ({
+      ...plain(query),
+      matches: query === '(prefers-reduced-motion: reduce)',
+    })) as typeof window.matchMedia;
+    try {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      await showBanners({ a: banner({ title: 'A' }), b: banner({ title: 'B' }) });
+      act(() => vi.advanceTimersByTime(3 * BANNER_INTERVAL_MS));
+      expect(screen.getByRole('button', { current: true }).getAttribute('aria-label')).toBe(
+        'A, 1 of 2',
+      );
+    } finally {
+      window.matchMedia = plain;
+    }
+  });
+
+  it.each([
+    [{ title: 'Book_Of_The_Week_Banner' }, 0, 3, 'Book Of The Week Banner, 1 of 3'],
+    [{ title: 'ಪುಸ್ತಕ ಮೇಳ' }, 1, 2, 'ಪುಸ್ತಕ ಮೇಳ, 2 of 2'],
+    [{ title: '' }, 2, 3, 'Advertisement 3 of 3'],
+    [{}, 0, 1, 'Advertisement 1 of 1'],
+  ])('names the banner %j at %i of %i "%s"', (fields, index, count, name) => {
+    expect(bannerName(fields, index, count)).toBe(name);
   });
 
   it('keeps the default banner and logs when the read fails', async () => {

@@ -9,9 +9,12 @@ import { appColors } from '../framework/theme';
 import { getFirestore } from '../platform/database';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { BookDescriptionPage } from '../bookstore';
+import { usePrefersReducedMotion } from '../framework/motion';
+import { langOf } from '../framework/textLanguage';
 import {
   bannerAction,
   bannerEventName,
+  bannerName,
   defaultBanner,
   nextBannerIndex,
   type Banner,
@@ -97,6 +100,19 @@ function BannerImage({ src, first }: { src: unknown; first: boolean }) {
   );
 }
 
+/**
+ * Whether the focus is one the user moved there with the keyboard (or a screen reader), not
+ * one a tap left on a slide, or gave back to it on coming back from the page it opened.
+ */
+function keyboardFocus(target: Element): boolean {
+  try {
+    return target.matches(':focus-visible');
+  } catch {
+    // A browser that cannot tell holds the carousel for any focus.
+    return true;
+  }
+}
+
 /** Worm-style dots: grey dots with the current one black, sliding between them. */
 function PageIndicator({ count, index }: { count: number; index: number }) {
   return (
@@ -134,7 +150,11 @@ function PageIndicator({ count, index }: { count: number; index: number }) {
   );
 }
 
-/** A carousel of advertisement banners for one placement, advancing every 6 seconds. */
+/**
+ * A carousel of advertisement banners for one placement, advancing every 6 seconds; it holds
+ * still while it has the keyboard's focus or the pointer, and when the user asked for reduced
+ * motion.
+ */
 export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
   const nav = useNavigator();
   const store = useReadHolder(BookstoreNotifier);
@@ -169,13 +189,21 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
     };
   }, [location]);
 
-  // The banners turn only while their page is on top.
-  usePagePeriodic(BANNER_INTERVAL_MS, () => {
-    const next = nextBannerIndex(indexRef.current, countRef.current);
-    indexRef.current = next;
-    setIndex(next);
-    apiRef.current?.scrollTo(next);
-  });
+  const reducedMotion = usePrefersReducedMotion();
+  const [focused, setFocused] = useState(false);
+  const [pointed, setPointed] = useState(false);
+
+  // The banners turn only while their page is on top, and nobody holds them.
+  usePagePeriodic(
+    BANNER_INTERVAL_MS,
+    () => {
+      const next = nextBannerIndex(indexRef.current, countRef.current);
+      indexRef.current = next;
+      setIndex(next);
+      apiRef.current?.scrollTo(next);
+    },
+    { paused: reducedMotion || focused || pointed },
+  );
 
   // The carousel's code loads only when there is a second banner to turn to.
   useEffect(() => {
@@ -231,6 +259,12 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
       component="section"
       aria-roledescription="carousel"
       aria-label="Advertisements"
+      onFocus={(e) => setFocused(keyboardFocus(e.target))}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget)) setFocused(false);
+      }}
+      onPointerEnter={() => setPointed(true)}
+      onPointerLeave={() => setPointed(false)}
       sx={{ position: 'relative', height: '23vh', width: '100%', overflow: 'hidden' }}
     >
       <Box ref={viewportRef} sx={{ overflow: 'hidden', height: '100%' }}>
@@ -238,7 +272,8 @@ export function BannerAreaWidget({ location }: BannerAreaWidgetProps) {
           {banners.map((banner, i) => (
             <ButtonBase
               key={`${i}:${String(banner.imgLink)}`}
-              aria-label={`Advertisement ${i + 1} of ${banners.length}`}
+              aria-label={bannerName(banner, i, banners.length)}
+              lang={langOf(banner.title)}
               aria-roledescription="slide"
               aria-current={i === index ? 'true' : undefined}
               data-banner-index={i}

@@ -51,6 +51,16 @@ export function bannerAction(banner: Banner, base?: string): BannerAction {
   }
 }
 
+/**
+ * The spoken name of the banner at `index` of `count`: its title where it has one (the words of
+ * an event name such as "Book_Of_The_Week_Banner"), and its place among the banners.
+ */
+export function bannerName(banner: Banner, index: number, count: number): string {
+  const title = text(banner.title)?.replace(/_+/g, ' ').trim();
+  const place = `${index + 1} of ${count}`;
+  return title ? `${title}, ${place}` : `Advertisement ${place}`;
+}
+
 /** The page the carousel moves to on a tick: the next one, or back to the first. */
 export function nextBannerIndex(index: number, count: number): number {
   return index < count - 1 ? index + 1 : 0;
