@@ -264,6 +264,8 @@ describe('checkout', () => {
     await page.getByRole('button', { name: 'Make Payment' }).click();
     await payInSheet(page, /^Decline payment$/);
     await page.getByRole('heading', { name: 'Order Processing' }).waitFor({ timeout: 30000 });
+    // The receipt that replaced the summary has the focus, on its heading.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     await page.getByText('Payment ID').waitFor();
     await page.getByText('None', { exact: true }).waitFor();
     await expectAccessible(page);

@@ -194,6 +194,8 @@ describe('pay-per-quiz', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => pay.isEnabled()).toBe(true);
+    // The focus is back on the button that opened the checkout.
+    await expect.poll(() => pay.evaluate((el) => el === document.activeElement)).toBe(true);
     await pay.click();
     sheet = page.getByRole('dialog');
     await sheet.getByRole('button', { name: /^Pay ₹/ }).click();

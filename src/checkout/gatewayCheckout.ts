@@ -129,10 +129,17 @@ export interface GatewayPayment {
   prefill?: CheckoutOptions['prefill'];
 }
 
+/** Whether an element may take the focus back: still in the page, and its page not covered. */
+function canTakeFocus(el: HTMLElement | null): el is HTMLElement {
+  return el !== null && el.isConnected && el.closest('[inert]') === null;
+}
+
 /**
  * The page's gateway checkout: made when the page opens, its handlers registered once (each
  * event reaches the latest `events` given), and cleared when the page closes. `open` rejects
- * when the checkout cannot open or the page has closed.
+ * when the checkout cannot open or the page has closed. Once the page has answered the
+ * checkout's outcome, the focus goes back to the control that opened it (which may have been
+ * disabled meanwhile), unless the answer put it elsewhere, as a page opened on it does.
  */
 export function useGatewayCheckout(events: GatewayCheckoutEvents): {
   open: (payment: GatewayPayment) => Promise<void>;
@@ -140,22 +147,55 @@ export function useGatewayCheckout(events: GatewayCheckoutEvents): {
   const handlers = useRef(events);
   handlers.current = events;
   const checkout = useRef<GatewayCheckout | null>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     const made = getPaymentGateway().createCheckout();
     checkout.current = made;
-    made.on(EVENT_PAYMENT_SUCCESS, (r) => void handlers.current.onPaymentSuccess(r));
-    made.on(EVENT_PAYMENT_ERROR, (r) => handlers.current.onPaymentError(r));
+    let giving: ReturnType<typeof setTimeout> | undefined;
+    /** `left`: where the checkout left the focus as it closed (its sheet, or nowhere). */
+    const giveFocusBack = (left: Element | null) => {
+      const control = opener.current;
+      opener.current = null;
+      clearTimeout(giving);
+      // After the page has drawn its answer to the outcome.
+      giving = setTimeout(() => {
+        const active = document.activeElement;
+        const unclaimed =
+          active === null || active === document.body || active === left || !active.isConnected;
+        if (unclaimed && canTakeFocus(control)) control.focus({ preventScroll: true });
+      }, 0);
+    };
+    made.on(EVENT_PAYMENT_SUCCESS, (r) => {
+      const left = document.activeElement;
+      void handlers.current.onPaymentSuccess(r);
+      giveFocusBack(left);
+    });
+    made.on(EVENT_PAYMENT_ERROR, (r) => {
+      const left = document.activeElement;
+      handlers.current.onPaymentError(r);
+      giveFocusBack(left);
+    });
     made.on(EVENT_EXTERNAL_WALLET, (r) => handlers.current.onExternalWallet?.(r));
+    const follow = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    document.addEventListener('focusin', follow);
     return () => {
       made.clear();
       checkout.current = null;
+      clearTimeout(giving);
+      document.removeEventListener('focusin', follow);
     };
   }, []);
 
   const open = useRef(async (payment: GatewayPayment) => {
     const current = checkout.current;
     if (!current) throw new Error('the checkout was cleared');
+    const active = document.activeElement;
+    opener.current =
+      active instanceof HTMLElement && active !== document.body ? active : lastFocused.current;
     await current.open({
       key: payment.key,
       amount: payment.amount,
