@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Home from '@mui/icons-material/Home';
 import Receipt from '@mui/icons-material/Receipt';
@@ -12,7 +13,7 @@ import { CartPage, YourWishListPage } from '../bookstore';
 import { ChatBotPage } from '../chat';
 import { YourOrdersPage } from '../checkout';
 import { pageRoute, useNavigator } from '../framework/Navigator';
-import { appColors } from '../framework/theme';
+import { appColors, NARROW } from '../framework/theme';
 import { observeAppLifecycle } from '../platform/lifecycle';
 import type * as Links from './links';
 
@@ -34,6 +35,10 @@ const BOTTOM_BAR_HEIGHT = 56;
  * "--chat-button-room": bars keep their right end clear of it, scrolling lists end below it.
  */
 const CHAT_BUTTON_ROOM = CHAT_BUTTON + CHAT_BUTTON_MARGIN;
+/** In a window zoomed in (a phone's at 200 %): a smaller button, closer to the corner. */
+const NARROW_CHAT_BUTTON = 44;
+const NARROW_CHAT_BUTTON_MARGIN = 8;
+const NARROW_CHAT_BUTTON_ROOM = NARROW_CHAT_BUTTON + NARROW_CHAT_BUTTON_MARGIN;
 
 let links: typeof Links | undefined;
 
@@ -94,13 +99,16 @@ export function MainPage() {
 
   return (
     <div className="main-frame">
-      <div
+      <Box
         className="main-body"
         key={selectedIndex}
-        style={{ '--chat-button-room': `${CHAT_BUTTON_ROOM}px` } as CSSProperties}
+        sx={{
+          '--chat-button-room': `${CHAT_BUTTON_ROOM}px`,
+          [NARROW]: { '--chat-button-room': `${NARROW_CHAT_BUTTON_ROOM}px` },
+        }}
       >
         {options[selectedIndex].build()}
-      </div>
+      </Box>
       <Fab
         aria-label="Open the store assistant"
         onClick={openChat}
@@ -111,6 +119,13 @@ export function MainPage() {
           backgroundColor: appColors.primaryColorLight,
           color: appColors.secondary,
           '&:hover': { backgroundColor: appColors.primaryColorLight },
+          [NARROW]: {
+            width: NARROW_CHAT_BUTTON,
+            height: NARROW_CHAT_BUTTON,
+            right: NARROW_CHAT_BUTTON_MARGIN,
+            bottom: BOTTOM_BAR_HEIGHT + NARROW_CHAT_BUTTON_MARGIN,
+            '& svg': { fontSize: 24 },
+          },
         }}
       >
         <ChatOutlined sx={{ fontSize: 30 }} />
@@ -133,6 +148,13 @@ export function MainPage() {
             sx={{
               color: appColors.black,
               '&.Mui-selected': { color: appColors.primaryColorLight },
+              // The four share the bar however narrow the window (a phone's at 200 % zoom).
+              minWidth: 0,
+              px: 0.5,
+              [NARROW]: {
+                '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected':
+                  { fontSize: 11 },
+              },
             }}
           />
         ))}

@@ -12,7 +12,7 @@ import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { useNavigator, usePageLifecycle, useRouteEntry } from '../framework/Navigator';
 import { readHolder, useWatch } from '../framework/holders';
 import { showMessage } from '../framework/messenger';
-import { appColors } from '../framework/theme';
+import { appColors, NARROW } from '../framework/theme';
 import { moneyText } from '../core/format';
 import type { BookModel } from '../core/models/BookModel';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
@@ -100,10 +100,12 @@ interface CartRowProps {
 function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps) {
   const screen = useScreenSize();
   const quantity = book.userQuantity ?? 1;
+  // Sizes follow the screen, but never below what a finger and the texts need (a window zoomed
+  // in is small): there the row grows instead of cutting its texts.
   const cell = {
     width: screen.width * 0.08,
     height: '100%',
-    minWidth: 0,
+    minWidth: 24,
     backgroundColor: LIGHT_GREY,
   };
   return (
@@ -112,7 +114,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
       aria-label={book.bookName}
       lang={langOf(book.bookName)}
       sx={{
-        height: screen.height * 0.3,
+        minHeight: screen.height * 0.3,
         mx: 1,
         my: 1,
         display: 'flex',
@@ -125,14 +127,21 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
           sx={{
             width: screen.width * 0.3,
             height: screen.width * 0.4,
-            maxHeight: '100%',
             flexShrink: 0,
           }}
         >
           <BookImage src={book.bookImages[0]} alt={book.bookName} fit="cover" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-          <Typography noWrap lang={langOf(book.bookName)} sx={{ fontSize: 16, fontWeight: 700 }}>
+          <Typography
+            noWrap
+            lang={langOf(book.bookName)}
+            sx={{
+              fontSize: 16,
+              fontWeight: 700,
+              [NARROW]: { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+            }}
+          >
             {book.bookName}
           </Typography>
           <Typography
@@ -148,7 +157,10 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
           >
             {book.bookDescription}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 13 }}>
+          <Typography
+            noWrap
+            sx={{ fontSize: 13, [NARROW]: { whiteSpace: 'normal', overflowWrap: 'anywhere' } }}
+          >
             {'By, '}
             <ScriptText text={book.bookAuthor.join(', ')} />
           </Typography>
@@ -163,6 +175,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'space-between',
+                flexWrap: 'wrap',
                 gap: 1,
                 mt: 'auto',
               }}
@@ -173,7 +186,9 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
               <Box
                 sx={{
                   width: screen.width * 0.28,
+                  minWidth: 84,
                   height: screen.height * 0.045,
+                  minHeight: 32,
                   border: `1px solid ${appColors.grey}`,
                   borderRadius: 2,
                   overflow: 'hidden',
@@ -221,7 +236,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
         <ButtonBase
           onClick={onRemove}
           aria-label={`Remove ${book.bookName}`}
-          sx={{ width: screen.width * 0.4, height: screen.height * 0.06 }}
+          sx={{ width: screen.width * 0.4, minHeight: Math.max(screen.height * 0.06, 40) }}
         >
           Remove
         </ButtonBase>
@@ -229,7 +244,7 @@ function CartRow({ book, onMinus, onPlus, onRemove, onFavourite }: CartRowProps)
         <ButtonBase
           onClick={onFavourite}
           aria-label={`Favourite ${book.bookName}`}
-          sx={{ width: screen.width * 0.4, height: screen.height * 0.06 }}
+          sx={{ width: screen.width * 0.4, minHeight: Math.max(screen.height * 0.06, 40) }}
         >
           Favourite
         </ButtonBase>
@@ -344,13 +359,17 @@ export function CartPage() {
       {notifier.bookstoreState !== BookStoreState.Loading && cartList.length > 0 && (
         <Box
           sx={{
-            height: screen.height * 0.08,
+            minHeight: screen.height * 0.08,
             flexShrink: 0,
             backgroundColor: appColors.white,
             borderTop: `1px solid ${appColors.lightGrey}`,
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             justifyContent: 'space-between',
+            columnGap: 2,
+            rowGap: 0.5,
+            py: 0.5,
             pl: 2,
             // In the app frame "Place Order" stays clear of the chat button.
             pr: 'calc(16px + var(--chat-button-room, 0px))',
@@ -363,8 +382,10 @@ export function CartPage() {
             disabled={!canOrder}
             onClick={() => void placeOrder()}
             sx={{
-              width: screen.width * 0.4,
-              height: screen.height * 0.05,
+              minWidth: screen.width * 0.4,
+              minHeight: screen.height * 0.05,
+              px: 2,
+              whiteSpace: 'nowrap',
               backgroundColor: appColors.primaryColor,
               color: appColors.white,
               textTransform: 'none',

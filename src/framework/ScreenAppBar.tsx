@@ -7,6 +7,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator, useRouteEntry } from './Navigator';
 import { DrawerButton } from './appDrawer';
 import { langOf } from './textLanguage';
+import { NARROW } from './theme';
 
 export interface ScreenAppBarProps {
   title: ReactNode;
@@ -56,16 +57,26 @@ export function ScreenAppBar({
         ...(foregroundColor && { color: foregroundColor }),
       }}
     >
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar sx={{ gap: 1, [NARROW]: { gap: 0.5, px: 0.5 } }}>
         <div style={{ minWidth: 48, display: 'flex' }}>
           {lead}
           {drawer && <DrawerButton />}
         </div>
+        {/* A long title (or a window zoomed in) wraps and shrinks rather than being cut. */}
         <Typography
           component="h1"
           lang={langOf(title)}
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500, color: 'inherit' }}
-          noWrap
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'center',
+            fontSize: 'clamp(14px, 4.86vw, 20px)',
+            lineHeight: 1.25,
+            fontWeight: 500,
+            color: 'inherit',
+            overflowWrap: 'anywhere',
+            py: 0.5,
+          }}
         >
           {title}
         </Typography>

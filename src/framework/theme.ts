@@ -89,6 +89,9 @@ export const appColors = {
   pageShadow: 'rgba(0, 0, 0, 0.35)',
 } as const;
 
+/** Styles for a window narrower than a phone's: a phone's at 200 % zoom, or a small one. */
+export const NARROW = '@media (max-width: 300px)';
+
 export const textStyles = {
   displayLarge: { fontSize: 25, fontWeight: 800, color: appColors.black },
   displayMedium: { fontSize: 22, fontWeight: 600, color: appColors.black },

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import QuestionAnswer from '@mui/icons-material/QuestionAnswer';
@@ -8,7 +9,7 @@ import { BookstoreMainPage } from '../bookstore';
 import { QuizMainCatalog } from '../test-series';
 import { CATabPage } from '../current-affairs';
 import { cardGradient } from './gradient';
-import { appColors } from '../framework/theme';
+import { appColors, NARROW } from '../framework/theme';
 
 function FeatureButton({
   label,
@@ -33,20 +34,24 @@ function FeatureButton({
         color: appColors.white,
         flexDirection: 'column',
         gap: 0.5,
+        // A window zoomed in: the circle keeps room for its label.
+        [NARROW]: { width: 56, height: 56, gap: 0.25, '& svg': { fontSize: 16 } },
       }}
     >
       {icon}
-      <span
-        style={{
+      <Box
+        component="span"
+        sx={{
           fontSize: 10,
           letterSpacing: 2,
           textAlign: 'center',
           whiteSpace: 'pre-line',
           lineHeight: 1.3,
+          [NARROW]: { letterSpacing: 0.5 },
         }}
       >
         {label}
-      </span>
+      </Box>
     </ButtonBase>
   );
 }

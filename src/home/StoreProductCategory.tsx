@@ -5,7 +5,7 @@ import { pageRoute, useNavigator } from '../framework/Navigator';
 import { loadedStore } from '../core/notifiers/BookstoreNotifier';
 import { BookstoreListPage, BookstoreMainPage } from '../bookstore';
 import { cardGradient } from './gradient';
-import { appColors } from '../framework/theme';
+import { appColors, NARROW } from '../framework/theme';
 
 /** The four store category cards of the home tab: label and the category value each sets. */
 export const HOME_CATEGORY_CARDS: readonly { label: string; category: string }[] = [
@@ -76,6 +76,8 @@ function _buildCategoryButton(onTap: () => void, label: string) {
         whiteSpace: 'pre-line',
         textAlign: 'center',
         lineHeight: 1.2,
+        // A window zoomed in: the card is as wide as its label.
+        [NARROW]: { flexBasis: 'auto', px: 1.5, letterSpacing: 1 },
       }}
     >
       {label}

@@ -48,7 +48,7 @@ import { TestProvider } from './TestProvider';
 import { TestSeriesNotifier } from './TestSeriesNotifier';
 import { testColors, withOpacity } from './testColors';
 import { scoreTest, type QuestionMap, type TestResults } from './testScoring';
-import { appColors } from '../framework/theme';
+import { appColors, NARROW } from '../framework/theme';
 import { langOf } from '../framework/textLanguage';
 
 const ResultScreen = lazyComponent(() => import('./ResultScreen').then((m) => m.ResultScreen));
@@ -218,7 +218,7 @@ export function InAppTestPage() {
         <>
           <TestProgress />
           <QuestionStrip onOpen={openOverview} />
-          <main className="page-body" style={{ padding: 16 }}>
+          <main className="page-body" style={{ padding: 'clamp(8px, 3.9vw, 16px)' }}>
             <QuestionCard />
             <NavigationButtons />
           </main>
@@ -442,7 +442,7 @@ function QuestionCard() {
     <Box
       component="section"
       aria-label={`Question ${index + 1}`}
-      sx={{ borderRadius: 2, boxShadow: 2, p: 2, mb: 2 }}
+      sx={{ borderRadius: 2, boxShadow: 2, p: 2, mb: 2, [NARROW]: { p: 1.25 } }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1.5 }}>
         <Typography sx={{ color: testColors.greyText }}>
@@ -548,6 +548,7 @@ function OptionRow({
         border: `1px solid ${testColors.lightGrey}`,
         backgroundColor: selected ? withOpacity(testColors.blue, 0.1) : 'transparent',
         '&.Mui-focusVisible': { outline: `2px solid ${testColors.blue}`, outlineOffset: 2 },
+        [NARROW]: { p: 1, gap: 1 },
       }}
     >
       <Box
