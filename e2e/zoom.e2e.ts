@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { SEED_PRODUCTS } from '../cloud/seed/products';
 import { appStarted, baseURL, launch, tab, topPage, transitionsDone } from './harness';
-import { newCloudAccount, startSignedIn } from './cloudAccount';
+import { cloudSession, newCloudAccount, startSignedIn } from './cloudAccount';
+import { DEMO_ACCOUNTS, SEED_USERS } from '../cloud/seed/accounts';
 import { PHONE_AT_200, cutTexts, overlaps } from './reflow';
 import { LONG_TEST_SERIES, openLongTestPreview, startTest } from './testSeriesHelpers';
 
@@ -14,6 +15,23 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** A page signed in with `session`, in a phone's window at 200 % zoom. */
+async function zoomedPage(session: unknown, phone: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE_AT_200,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    baseURL: baseURL(),
+  });
+  await startSignedIn(context, session, phone);
+  const page = await context.newPage();
+  await page.goto('/');
+  await appStarted(page);
+  return page;
+}
+
 /** A signed-in shopper with two books in the cart, in a phone's window at 200 % zoom. */
 async function zoomedShopper(): Promise<Page> {
   const account = await newCloudAccount('zoom', 'Zoom Reader', '91987', {
@@ -23,19 +41,7 @@ async function zoomedShopper(): Promise<Page> {
     const p = SEED_PRODUCTS.find((s) => s.id === name)!;
     await account.db.doc(`Users/${account.email}/Cart/${name}`).set({ ...p.data, userQuantity: 1 });
   }
-  const context = await browser.newContext({
-    viewport: PHONE_AT_200,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    baseURL: baseURL(),
-  });
-  await startSignedIn(context, account.session, account.phone);
-  const page = await context.newPage();
-  await page.goto('/');
-  await appStarted(page);
-  return page;
+  return zoomedPage(account.session, account.phone);
 }
 
 /** Whether the element lies whole inside the window. */
@@ -90,6 +96,21 @@ describe('at 200 % zoom (206 × 458)', () => {
     await topPage(page).getByText('Offer Price').waitFor();
     await titleWhole(page);
     expect(await cutTexts(topPage(page))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows the order tabs and their tiles whole', async () => {
+    const asha = SEED_USERS.find((u) => u.id === DEMO_ACCOUNTS.asha.email)!;
+    const page = await zoomedPage(
+      await cloudSession(DEMO_ACCOUNTS.asha),
+      String(asha.data['phoneNumber']),
+    );
+    await tab(page, 'Orders').click();
+    const orders = topPage(page);
+    await orders.getByText(/^QK/).first().waitFor({ timeout: 15000 });
+    await titleWhole(page);
+    expect(await cutTexts(orders.getByRole('tablist'))).toEqual([]);
+    expect(await cutTexts(orders.locator('main'))).toEqual([]);
     await page.context().close();
   });
 

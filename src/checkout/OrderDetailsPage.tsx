@@ -19,7 +19,7 @@ import {
   orderTimeline,
   paymentErrorText,
 } from '../shared-with-cloud/orderTexts';
-import { appColors } from '../framework/theme';
+import { appColors, NARROW } from '../framework/theme';
 import { langOf } from '../framework/textLanguage';
 
 export const NO_INFORMATION = 'No Information Yet';
@@ -168,7 +168,14 @@ export function OrderDetailsPage({ order }: { order: DocumentData }) {
                   )}
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap lang={langOf(b['bookName'])} sx={{ fontWeight: 600 }}>
+                  <Typography
+                    noWrap
+                    lang={langOf(b['bookName'])}
+                    sx={{
+                      fontWeight: 600,
+                      [NARROW]: { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+                    }}
+                  >
                     {String(b['bookName'])}
                   </Typography>
                   <Typography

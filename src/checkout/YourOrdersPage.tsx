@@ -10,7 +10,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { ScreenAppBar } from '../framework/ScreenAppBar';
 import { pageRoute, useNavigator } from '../framework/Navigator';
 import { useWatch } from '../framework/holders';
-import { appColors, FONT_FAMILY } from '../framework/theme';
+import { appColors, FONT_FAMILY, NARROW } from '../framework/theme';
 import { getFirestore, type Query, type QueryDocumentSnapshot } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { listingPhoneNumber, OWNER_PHONE_NUMBER } from '../core/documentOwner';
@@ -48,7 +48,8 @@ const EMPTY_TEXT: Record<OrderTab, string> = {
   Previous: 'No Previous Orders',
 };
 
-const lineSx = { fontSize: 18, letterSpacing: 1.5 } as const;
+// A window zoomed in: smaller, closer letters, so that a tile's lines fit in it.
+const lineSx = { fontSize: 18, letterSpacing: 1.5, [NARROW]: { fontSize: 14, letterSpacing: 0.5 } };
 const clampSx = (lines: number) =>
   ({
     ...lineSx,
@@ -76,7 +77,8 @@ function OrderCard({ tab, doc }: { tab: OrderTab; doc: QueryDocumentSnapshot }) 
   const open = () =>
     void nav.push(pageRoute(() => <OrderDetailsPage order={data} />, { name: 'orderDetails' }));
   return (
-    <Card sx={{ height: '18vh', minHeight: 120, mb: 1 }}>
+    // A window zoomed in: as tall as its lines (the list measures each tile).
+    <Card sx={{ height: '18vh', minHeight: 120, mb: 1, [NARROW]: { height: 'auto' } }}>
       <CardActionArea
         onClick={open}
         sx={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
@@ -281,6 +283,7 @@ export function YourOrdersPage() {
               fontFamily: FONT_FAMILY,
               textTransform: 'none',
               '&.Mui-selected': { color: appColors.white, fontWeight: 700 },
+              [NARROW]: { fontSize: 15, minWidth: 0, px: 0.5 },
             }}
           />
         ))}
