@@ -104,7 +104,12 @@ export function ProductViewWidget({ images }: { images: readonly string[] }) {
             aria-label={`Show picture ${i + 1}`}
             aria-pressed={src === activeImage}
             onClick={() => setActiveImage(src)}
-            sx={{ width: 80, height: 80, flexShrink: 0, border: `2px solid ${appColors.primaryColor}` }}
+            sx={{
+              width: 80,
+              height: 80,
+              flexShrink: 0,
+              border: `2px solid ${appColors.primaryColor}`,
+            }}
           >
             <BookImage src={src} alt="" fit="cover" background={appColors.white} />
           </ButtonBase>

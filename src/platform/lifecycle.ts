@@ -13,7 +13,8 @@ export function observeAppLifecycle(observer: LifecycleObserver): () => void {
     ];
     return () => handles.forEach((h) => void h.then((x) => x.remove()));
   }
-  const onVisibility = () => observer(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+  const onVisibility = () =>
+    observer(document.visibilityState === 'visible' ? 'resumed' : 'paused');
   document.addEventListener('visibilitychange', onVisibility);
   return () => document.removeEventListener('visibilitychange', onVisibility);
 }

@@ -33,7 +33,9 @@ export class PaymentServiceProvider extends ChangeNotifier {
     const doc = await this.database.collection('PaymentKeys').doc('activePaymentGatewayInfo').get();
     if (doc.exists) {
       this.activePaymentGateway =
-        doc.data()?.['activeGateway'] === 'payU' ? ActivePaymentGateway.PayU : ActivePaymentGateway.Razorpay;
+        doc.data()?.['activeGateway'] === 'payU'
+          ? ActivePaymentGateway.PayU
+          : ActivePaymentGateway.Razorpay;
     }
     this.notifyListeners();
   }
