@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint (with the import rules), unit tests, then the browser tests against a fresh local cloud,
+// `npm test`: typecheck, lint (with the formatting check and the import rules), unit tests, then the browser tests against a fresh local cloud,
 // then the check that the hosted database has a composite index for every query shape those tests recorded.
 // Every step runs; each one's result is reported and the run fails at the end if any failed.
 import { spawnSync } from 'node:child_process';
@@ -26,7 +26,7 @@ const steps = [
   ['Typecheck', 'npx tsc --noEmit -p .'],
   [
     'Lint',
-    'npx eslint . --max-warnings=0 && npx depcruise --config .dependency-cruiser.cjs src cloud e2e scripts',
+    'npx eslint . --max-warnings=0 && npx prettier --check . && npx depcruise --config .dependency-cruiser.cjs src cloud e2e scripts',
   ],
   ['Unit tests', `npx vitest run ${json('unit')}`],
   ['Build', 'npx vite build --logLevel warn', undefined, production],
