@@ -34,7 +34,7 @@ import {
   type WhereFilterOp,
   type WriteBatch,
 } from '../../src/shared-with-cloud/database';
-import { MAX_TRANSACTION_ATTEMPTS } from '../../src/shared-with-cloud/databaseClient';
+import { retryOnConflict } from '../../src/shared-with-cloud/transactionRetry';
 import {
   checkQuerySpec,
   collectionPath,
@@ -455,8 +455,6 @@ class AdminTransactionImpl implements Transaction {
   }
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 class AdminDatabase implements Firestore {
   constructor(readonly fs: AdminFirestore) {}
 
@@ -478,24 +476,15 @@ class AdminDatabase implements Firestore {
 
   // Each attempt is one admin transaction; a conflict ('aborted', from a read or the commit)
   // starts the next one, as the engine's client does.
-  async runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
-    let lastError: unknown;
-    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
-      try {
-        return await this.fs.runTransaction(
-          async (tx) => await update(new AdminTransactionImpl(this, tx)),
-          { maxAttempts: 1 },
-        );
-      } catch (e) {
-        const err = isAdminError(e) ? databaseError(e) : e;
-        if (!(err instanceof FirestoreError) || err.code !== 'aborted') throw err;
-        lastError = err;
-      }
-      await sleep(Math.random() * 10 * attempt);
-    }
-    throw new FirestoreError(
-      'aborted',
-      `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: ${(lastError as Error).message}`,
+  runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
+    return retryOnConflict(() =>
+      this.fs
+        .runTransaction(async (tx) => await update(new AdminTransactionImpl(this, tx)), {
+          maxAttempts: 1,
+        })
+        .catch((e: unknown) => {
+          throw isAdminError(e) ? databaseError(e) : e;
+        }),
     );
   }
 }

@@ -37,6 +37,7 @@ import {
   type Value,
   type WriteOp,
 } from './databaseModel';
+import { retryOnConflict } from './transactionRetry';
 
 export interface DatabaseBackend {
   getDocument(path: string): Promise<DocRecord | null>;
@@ -55,8 +56,6 @@ export interface DatabaseBackend {
     error: (e: Error) => void,
   ): Unsubscribe;
 }
-
-export const MAX_TRANSACTION_ATTEMPTS = 5;
 
 function invalid(message: string): FirestoreError {
   return new FirestoreError('invalid-argument', message);
@@ -401,8 +400,6 @@ class TransactionImpl implements Transaction {
   }
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 class FirestoreImpl implements Firestore {
   constructor(readonly backend: DatabaseBackend) {}
 
@@ -425,26 +422,14 @@ class FirestoreImpl implements Firestore {
     return new WriteBatchImpl(this);
   }
 
-  async runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
-    let lastError: unknown;
-    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+  runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
+    return retryOnConflict(async () => {
       const tx = new TransactionImpl(this);
-      let result: T;
-      try {
-        result = await update(tx);
-        const reads = [...tx.reads].map(([path, version]) => ({ path, version }));
-        if (tx.writes.length > 0 || reads.length > 0) await this.backend.commit(tx.writes, reads);
-        return result;
-      } catch (e) {
-        if (!(e instanceof FirestoreError) || e.code !== 'aborted') throw e;
-        lastError = e;
-      }
-      await sleep(Math.random() * 10 * attempt);
-    }
-    throw new FirestoreError(
-      'aborted',
-      `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: ${(lastError as Error).message}`,
-    );
+      const result = await update(tx);
+      const reads = [...tx.reads].map(([path, version]) => ({ path, version }));
+      if (tx.writes.length > 0 || reads.length > 0) await this.backend.commit(tx.writes, reads);
+      return result;
+    });
   }
 }
 

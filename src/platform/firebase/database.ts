@@ -52,13 +52,12 @@ import {
   type WriteBatch,
 } from '../database';
 import { mapLeaves } from '../../shared-with-cloud/databaseModel';
+import { MAX_TRANSACTION_ATTEMPTS } from '../../shared-with-cloud/transactionRetry';
 
 export interface FirebaseDatabaseOptions {
   /** "host:port" of a local Firestore emulator. */
   emulatorHost?: string;
 }
-
-const MAX_TRANSACTION_ATTEMPTS = 5;
 
 const toFirebase = (value: unknown): unknown =>
   mapLeaves(value, (v) => {
@@ -314,6 +313,7 @@ class FirebaseDatabase implements Firestore {
   }
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
     return wrap(
+      // The SDK retries a conflict itself, as often as the other clients do.
       fbRunTransaction(this.fs, (tx) => update(new FbTransactionImpl(this, tx)), {
         maxAttempts: MAX_TRANSACTION_ATTEMPTS,
       }),
