@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
+import { newOrderDocument } from '../../src/shared-with-cloud/newOrder';
 import { issueToken } from '../auth/tokens';
 import { listSms } from '../sms/outbox';
 import { paymentSignature } from '../standins/gateway';
@@ -35,31 +36,39 @@ async function post(path: string, body: unknown, token?: string) {
 
 const EMAIL = 'buyer@example.com';
 const PHONE = '9876543210';
+const BUYER_ADDRESS = {
+  fullName: 'Buyer',
+  phoneNo: PHONE,
+  addressLine1: '1 Main Road',
+  addressLine2: 'Jayanagar',
+  state: 'Karnataka',
+  city: 'Bengaluru',
+  postalCode: '560011',
+};
 
+/** The order as the checkout writes it before the payment. */
 async function putOrder(
   orderId: string,
   price: number,
   books: DocumentData[],
-  extra: DocumentData = { orderWaiting: false },
+  { buyNow = false } = {},
 ) {
   await cloud.ctx.db
     .collection('Bookstore Orders')
     .doc(orderId)
-    .set({
-      orderId,
-      books,
-      deliveryAddress: { fullName: 'Buyer', phoneNo: PHONE },
-      customerEmailId: EMAIL,
-      customerPhoneNumber: '91' + PHONE,
-      paymentId: null,
-      orderStatus: 'processing',
-      orderedDate: Timestamp.now(),
-      trackingUrl: '',
-      orderNew: false,
-      orderDelivered: false,
-      ...extra,
-      price,
-    });
+    .set(
+      newOrderDocument({
+        orderId,
+        books,
+        address: BUYER_ADDRESS,
+        customerEmailId: EMAIL,
+        customerPhoneNumber: '91' + PHONE,
+        price,
+        deviceId: null,
+        buyNow,
+        ownerPhoneNumber: null,
+      }),
+    );
 }
 
 async function stock(name: string) {
@@ -313,8 +322,8 @@ describe('/verifyPayment', () => {
 
 describe('/verifyPayment prices the order from the store', () => {
   const ORDER = 'QK20250307K004218';
-  const CART = { orderWaiting: false };
-  const BUY_NOW = { orderInWait: false };
+  const CART = { buyNow: false };
+  const BUY_NOW = { buyNow: true };
   const atlas = (userQuantity?: unknown) =>
     userQuantity === undefined ? { bookName: 'Atlas' } : { bookName: 'Atlas', userQuantity };
 
@@ -349,7 +358,7 @@ describe('/verifyPayment prices the order from the store', () => {
   });
 
   /** The order as the app writes it (with its own price), its gateway order and payment. */
-  async function pay(price: number, books: DocumentData[], kind: DocumentData) {
+  async function pay(price: number, books: DocumentData[], kind: { buyNow: boolean }) {
     await putOrder(ORDER, price, books, kind);
     const created = await post('/createOrder', { amt: toPaise(price), receipt: ORDER });
     if (created.status !== 200) return created;

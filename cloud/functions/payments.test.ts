@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
+import { newOrderDocument } from '../../src/shared-with-cloud/newOrder';
 import { startCloud, type RunningCloud } from '../server';
 import { listSms } from '../sms/outbox';
 import { paymentSignature } from '../standins/gateway';
@@ -73,29 +74,32 @@ let serial = 0;
 /** A fresh order identifier of the checkout's format. */
 const newOrderId = () => `QK20250307K00${String(++serial).padStart(4, '0')}`;
 
-async function putOrder(orderId: string, books: unknown[], price = 1): Promise<void> {
+/** The order as the checkout writes it before the payment. */
+async function putOrder(orderId: string, books: DocumentData[], price = 1): Promise<void> {
   await cloud.ctx.db
     .collection('Bookstore Orders')
     .doc(orderId)
-    .set({
-      orderId,
-      books,
-      deliveryAddress: { fullName: 'Buyer', phoneNo: PHONE },
-      customerEmailId: EMAIL,
-      customerPhoneNumber: '91' + PHONE,
-      paymentId: null,
-      orderStatus: 'processing',
-      orderedDate: Timestamp.now(),
-      trackingUrl: '',
-      expectedDeliveryDate: '',
-      orderNew: false,
-      orderAccepted: false,
-      orderDelivered: false,
-      orderInTransit: false,
-      orderWaiting: false,
-      price,
-      deviceId: null,
-    });
+    .set(
+      newOrderDocument({
+        orderId,
+        books,
+        address: {
+          fullName: 'Buyer',
+          phoneNo: PHONE,
+          addressLine1: '1 Main Road',
+          addressLine2: 'Jayanagar',
+          state: 'Karnataka',
+          city: 'Bengaluru',
+          postalCode: '560011',
+        },
+        customerEmailId: EMAIL,
+        customerPhoneNumber: '91' + PHONE,
+        price,
+        deviceId: null,
+        buyNow: false,
+        ownerPhoneNumber: null,
+      }),
+    );
 }
 
 async function post(path: string, body: unknown): Promise<{ status: number; body: DocumentData }> {
@@ -217,7 +221,7 @@ describe('a crafted order that the cloud does not sell', () => {
 });
 
 interface PaidCase {
-  books: unknown[];
+  books: DocumentData[];
   /** What changes between the gateway order and the payment. */
   between?: () => Promise<void>;
   price: number;

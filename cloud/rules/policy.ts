@@ -11,6 +11,12 @@ import {
 } from '../../src/shared-with-cloud/databaseModel';
 import { GOOGLE_SIGN_INS, VERIFIED_PHONE_NUMBER, installPhoneRecords } from '../auth/phoneNumbers';
 import { OWNER_PHONE_NUMBER } from '../../src/shared-with-cloud/userDocument';
+import {
+  CLOUD_ORDER_FIELDS,
+  NEW_ORDER_STATUS,
+  ORDER_STAGE_FLAGS,
+  UNSET_ORDER_FIELDS,
+} from '../../src/shared-with-cloud/newOrder';
 import type { Identity } from '../context';
 import type { AuthorizeOp, Authorizer, DocDb } from '../docdb/engine';
 
@@ -286,17 +292,6 @@ export const USER_COLLECTIONS = ['Cart', 'wishListBooks', 'testAttempts'] as con
 /** Of those, the ones the user also changes and deletes entries of. */
 export const USER_EDITABLE_COLLECTIONS = ['Cart', 'wishListBooks'] as const;
 
-/** Fields of an order that the cloud sets after the payment or later. */
-const LATER_ORDER_FLAGS = [
-  'orderNew',
-  'orderNew ',
-  'orderAccepted',
-  'orderDelivered',
-  'orderInTransit',
-  'orderWaiting',
-  'orderInWait',
-];
-
 /**
  * The order identifiers the checkout makes: "QK", the date as yyyyMMdd, a capital letter and
  * six digits of which the first two are zero. Test orders ("TEST-QK…") are not the customer's.
@@ -308,13 +303,11 @@ function isNewOrder(req: Request): boolean {
   const d = req.data;
   return (
     ORDER_ID_FORMAT.test(req.params.orderId) &&
-    field(d, 'orderStatus') === 'processing' &&
+    field(d, 'orderStatus') === NEW_ORDER_STATUS &&
     absentOr(d, 'orderId', req.params.orderId) &&
-    absentOr(d, 'paymentId', null) &&
-    field(d, 'paymentError') === undefined &&
-    absentOr(d, 'trackingUrl', '') &&
-    absentOr(d, 'expectedDeliveryDate', '') &&
-    LATER_ORDER_FLAGS.every((flag) => absentOr(d, flag, false))
+    Object.entries(UNSET_ORDER_FIELDS).every(([key, value]) => absentOr(d, key, value)) &&
+    CLOUD_ORDER_FIELDS.every((key) => field(d, key) === undefined) &&
+    ORDER_STAGE_FLAGS.every((flag) => absentOr(d, flag, false))
   );
 }
 

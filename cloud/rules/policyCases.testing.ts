@@ -4,6 +4,12 @@ import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/databa
 import type { Identity } from '../context';
 import { OTP_LIMITS, OTP_REQUESTS } from '../functions/otp';
 import { GOOGLE_SIGN_INS } from '../auth/phoneNumbers';
+import {
+  CLOUD_ORDER_FIELDS,
+  newOrderDocument,
+  ORDER_STAGE_FLAGS,
+  UNSET_ORDER_FIELDS,
+} from '../../src/shared-with-cloud/newOrder';
 
 export const ASHA = 'asha.kulkarni@example.com';
 export const ASHA_PHONE = '919876543210';
@@ -43,26 +49,36 @@ export type Op =
 
 export type Case = [label: string, who: Who, request: Op, verdict: Verdict];
 
-export const order = (over: DocumentData = {}): DocumentData => ({
-  orderId: 'QK20250307K004217',
-  books: [{ bookName: 'Karnataka History', userQuantity: 1 }],
-  deliveryAddress: { fullName: 'Asha', phoneNo: '9876543210' },
-  customerEmailId: ASHA,
-  customerPhoneNumber: ASHA_PHONE,
-  paymentId: null,
-  orderStatus: 'processing',
-  orderedDate: Timestamp.now(),
-  trackingUrl: '',
-  expectedDeliveryDate: '',
-  orderNew: false,
-  orderAccepted: false,
-  orderDelivered: false,
-  orderInTransit: false,
-  orderWaiting: false,
-  price: 250,
-  deviceId: null,
+/** A new order as the checkout writes it (a Google account's), with `over` written over it. */
+export const order = (over: DocumentData = {}, { buyNow = false } = {}): DocumentData => ({
+  ...newOrderDocument({
+    orderId: 'QK20250307K004217',
+    books: [{ bookName: 'Karnataka History', userQuantity: 1 }],
+    address: {
+      fullName: 'Asha',
+      phoneNo: '9876543210',
+      addressLine1: '12 MG Road',
+      addressLine2: 'Near Park',
+      state: 'Karnataka',
+      city: 'Mysuru',
+      postalCode: '570001',
+    },
+    customerEmailId: ASHA,
+    customerPhoneNumber: ASHA_PHONE,
+    price: 250,
+    deviceId: null,
+    buyNow,
+    ownerPhoneNumber: null,
+  }),
   ...over,
 });
+
+/** A value of each field that the cloud sets at the payment or later. */
+const LATER_VALUES: Record<keyof typeof UNSET_ORDER_FIELDS, string> = {
+  paymentId: 'pay_1',
+  trackingUrl: 'SHIP1',
+  expectedDeliveryDate: '2025-03-14',
+};
 
 export const purchase = (over: DocumentData = {}): DocumentData => ({
   paymentId: null,
@@ -795,7 +811,7 @@ export const orderCases: Case[] = [
   [
     'a Buy Now order without "orderWaiting"',
     'asha',
-    { op: 'create', path: NEW_ORDER, data: order({ orderWaiting: undefined, orderInWait: false }) },
+    { op: 'create', path: NEW_ORDER, data: order({}, { buyNow: true }) },
     'allow',
   ],
   [
@@ -860,36 +876,25 @@ export const orderCases: Case[] = [
     { op: 'create', path: NEW_ORDER, data: order({ orderStatus: 'success' }) },
     'deny',
   ],
-  [
-    'no order with a payment id',
+  // Nothing that the payment or a later stage sets: each field the order builder leaves unset.
+  ...Object.entries(LATER_VALUES).map(([key, value]): Case => [
+    `no order with "${key}" set`,
     'asha',
-    { op: 'create', path: NEW_ORDER, data: order({ paymentId: 'pay_1' }) },
+    { op: 'create', path: NEW_ORDER, data: order({ [key]: value }) },
     'deny',
-  ],
-  [
-    'no order marked new (paid)',
+  ]),
+  ...ORDER_STAGE_FLAGS.map((flag): Case => [
+    `no order with "${flag}" true`,
     'asha',
-    { op: 'create', path: NEW_ORDER, data: order({ orderNew: true }) },
+    { op: 'create', path: NEW_ORDER, data: order({ [flag]: true }) },
     'deny',
-  ],
-  [
-    'no order marked delivered',
+  ]),
+  ...CLOUD_ORDER_FIELDS.map((key): Case => [
+    `no order with a "${key}"`,
     'asha',
-    { op: 'create', path: NEW_ORDER, data: order({ orderDelivered: true }) },
+    { op: 'create', path: NEW_ORDER, data: order({ [key]: { message: 'x' } }) },
     'deny',
-  ],
-  [
-    'no order with a courier reference',
-    'asha',
-    { op: 'create', path: NEW_ORDER, data: order({ trackingUrl: 'SHIP1' }) },
-    'deny',
-  ],
-  [
-    'no order with a payment error',
-    'asha',
-    { op: 'create', path: NEW_ORDER, data: order({ paymentError: { message: 'x' } }) },
-    'deny',
-  ],
+  ]),
   [
     'no order whose id names another document',
     'asha',

@@ -2,6 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  CLOUD_ORDER_FIELDS,
+  NEW_ORDER_STATUS,
+  newOrderDocument,
+  ORDER_STAGE_FLAGS,
+  UNSET_ORDER_FIELDS,
+} from '../../src/shared-with-cloud/newOrder';
 import { OPS, RULES, SIZE_BOUNDS, type Op, type SizeBounds } from './policy';
 
 const ROOT_MATCH = '/databases/{database}/documents';
@@ -132,5 +139,58 @@ describe('firestore.rules and the local policy', () => {
       ['/A/{id}', ['create', 'get', 'list', 'update']],
       ['/B/{id}', ['create', 'delete', 'update']],
     ]);
+  });
+});
+
+/** A value as the rules language writes it. */
+const rulesLiteral = (value: null | string | boolean) =>
+  typeof value === 'string' ? `'${value}'` : String(value);
+
+describe("firestore.rules' new order", () => {
+  const body = /function isNewOrder\(orderId\) \{([\s\S]*?)\n {4}\}/.exec(source)?.[1] ?? '';
+
+  it('holds what the order builder leaves unset, and nothing the cloud alone writes', () => {
+    const absentOr = Object.fromEntries(
+      [...body.matchAll(/absentOr\(data, '([^']+)', ([^)]+)\)/g)].map((m) => [m[1], m[2]]),
+    );
+    expect(absentOr).toEqual({
+      orderId: 'orderId',
+      ...Object.fromEntries(
+        Object.entries(UNSET_ORDER_FIELDS).map(([key, value]) => [key, rulesLiteral(value)]),
+      ),
+      ...Object.fromEntries(ORDER_STAGE_FLAGS.map((flag) => [flag, 'false'])),
+    });
+    expect([...body.matchAll(/!\('([^']+)' in data\)/g)].map((m) => m[1])).toEqual([
+      ...CLOUD_ORDER_FIELDS,
+    ]);
+    expect(body).toContain(`data.get('orderStatus', '') == ${rulesLiteral(NEW_ORDER_STATUS)}`);
+  });
+
+  it.each([false, true])('admits the document the builder makes (Buy Now: %s)', (buyNow) => {
+    const order = newOrderDocument({
+      orderId: 'QK20250307K004217',
+      books: [],
+      address: {
+        fullName: 'A',
+        phoneNo: '1',
+        addressLine1: 'a',
+        addressLine2: 'b',
+        state: 's',
+        city: 'c',
+        postalCode: 'p',
+      },
+      customerEmailId: 'a@example.com',
+      customerPhoneNumber: null,
+      price: 1,
+      deviceId: null,
+      buyNow,
+      ownerPhoneNumber: null,
+    });
+    // Every flag the builder writes is one the rules hold false, and so are the unset fields.
+    for (const [key, value] of Object.entries(order)) {
+      if (value === false) expect(ORDER_STAGE_FLAGS).toContain(key);
+    }
+    expect(order).toMatchObject({ ...UNSET_ORDER_FIELDS, orderStatus: NEW_ORDER_STATUS });
+    for (const key of CLOUD_ORDER_FIELDS) expect(order).not.toHaveProperty(key);
   });
 });

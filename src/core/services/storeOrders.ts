@@ -1,9 +1,10 @@
 // Writing a store order and having the cloud check its payment, loaded when the first order is
 // placed.
-import { FirestoreError, Timestamp, type DocumentData } from '../../platform/database';
+import { FirestoreError } from '../../platform/database';
 import { callFunction, FunctionCallError } from '../../platform/functions';
+import { newOrderDocument } from '../../shared-with-cloud/newOrder';
 import { TEST_ORDER_PREFIX } from '../../shared-with-cloud/storePrice';
-import { ownerFields } from '../documentOwner';
+import { ownerPhoneNumber } from '../documentOwner';
 import {
   isSafeDocumentId,
   refused,
@@ -24,35 +25,17 @@ export async function writeOrder(ctx: OrderContext, orderId: string, price: numb
     if (!isSafeDocumentId(orderId)) throw refused('order id', orderId);
     const buyNow = ctx.store.buyNowBook;
     const books = buyNow ? [buyNow.toJson()] : ctx.store.cartList.map((b) => b.toJson());
-    const data: DocumentData = {
+    const data = newOrderDocument({
       orderId,
       books,
-      deliveryAddress: {
-        fullName: address.fullName,
-        phoneNo: address.phoneNo,
-        addressLine1: address.addressLine1,
-        addressLine2: address.addressLine2,
-        state: address.state,
-        city: address.city,
-        country: address.country ?? null,
-        postalCode: address.postalCode,
-      },
+      address,
       customerEmailId: email,
       customerPhoneNumber: user.phoneNumber ?? null,
-      paymentId: null,
-      orderStatus: 'processing',
-      orderedDate: Timestamp.now(),
-      trackingUrl: '',
-      expectedDeliveryDate: '',
-      orderNew: false,
-      orderAccepted: false,
-      orderDelivered: false,
-      orderInTransit: false,
-      ...(buyNow ? { orderInWait: false } : { orderWaiting: false }),
       price,
       deviceId: user.deviceId ?? null,
-      ...ownerFields(),
-    };
+      buyNow: buyNow !== undefined,
+      ownerPhoneNumber: ownerPhoneNumber(),
+    });
     console.log(
       `Order id is ${orderId} \nOrder Data ${JSON.stringify({ ...data, deviceId: data.deviceId === null ? null : '[hidden]' })} \nDelivery Address ${address}`,
     );
