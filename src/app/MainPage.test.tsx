@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { pageRoute } from '../framework/Navigator';
+import { renderPageStack } from '../framework/pageStack.testing';
 import type { LifecycleObserver } from '../platform/lifecycle';
 import { MainPage } from './MainPage';
 
@@ -49,11 +50,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show() {
-  const nav = new NavigatorState(pageRoute(() => <MainPage />, { transition: 'none' }));
-  render(<Navigator navigator={nav} />);
-  return nav;
-}
+const show = () =>
+  renderPageStack({
+    holders: [],
+    first: pageRoute(() => <MainPage />, { transition: 'none' }),
+    messenger: false,
+  });
 
 const resume = () => act(() => lifecycle.observers.forEach((o) => o('resumed')));
 

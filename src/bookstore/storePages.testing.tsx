@@ -1,11 +1,10 @@
 import { vi } from 'vitest';
-import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
-import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
-import { MessengerHost, hideMessage } from '../framework/messenger';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { hideMessage } from '../framework/messenger';
+import { NavigatorState, pageRoute } from '../framework/Navigator';
+import { showPage } from '../framework/pageStack.testing';
 import type { DocumentData } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
@@ -65,14 +64,7 @@ export function openStorePages({ signedIn = true } = {}): StorePageFixture {
     notifier,
     nav,
     show(page: ReactNode) {
-      void nav.push(pageRoute(() => page, { transition: 'none', name: 'page' }));
-      render(
-        <HolderProvider holders={[AuthNotifier, BookstoreNotifier]}>
-          <Navigator navigator={nav} />
-          <MessengerHost />
-        </HolderProvider>,
-      );
-      return nav;
+      return showPage(() => page, { holders: [AuthNotifier, BookstoreNotifier], navigator: nav });
     },
     async putCart(entries: DocumentData[]) {
       for (const e of entries) {

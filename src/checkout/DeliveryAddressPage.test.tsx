@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
-import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
-import { MessengerHost } from '../framework/messenger';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { showPage } from '../framework/pageStack.testing';
 import { GatewayHandlers, setPaymentGateway } from '../platform/gateway';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
@@ -37,17 +35,10 @@ afterEach(() => {
   store.close();
 });
 
-function show(props: DeliveryAddressPageProps = {}) {
-  const nav = new NavigatorState(pageRoute(() => <p>home</p>, { transition: 'none' }));
-  void nav.push(pageRoute(() => <DeliveryAddressPage {...props} />, { transition: 'none' }));
-  render(
-    <HolderProvider holders={[AuthNotifier, BookstoreNotifier]}>
-      <Navigator navigator={nav} />
-      <MessengerHost />
-    </HolderProvider>,
-  );
-  return nav;
-}
+const show = (props: DeliveryAddressPageProps = {}) =>
+  showPage(() => <DeliveryAddressPage {...props} />, {
+    holders: [AuthNotifier, BookstoreNotifier],
+  });
 
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });

@@ -1,13 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  cleanup,
-  fireEvent,
-  getDefaultNormalizer,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react';
+import { cleanup, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import { DocDb } from '../../cloud/docdb/engine';
 import { installPolicy } from '../../cloud/rules/policy';
 import {
@@ -17,9 +10,9 @@ import {
 } from '../../cloud/rules/rulesLanguage.testing';
 import { setAuth, type Auth } from '../platform/auth';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
-import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { pageRoute } from '../framework/Navigator';
+import { renderPageStack } from '../framework/pageStack.testing';
 import { setFirestore, Timestamp, type DocumentData, type Firestore } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { setHttp, type Http } from '../platform/http';
@@ -54,15 +47,12 @@ afterEach(() => {
   engine.close();
 });
 
-function show(build: () => React.ReactNode) {
-  const nav = new NavigatorState(pageRoute(build, { transition: 'none' }));
-  render(
-    <HolderProvider holders={[AuthNotifier]}>
-      <Navigator navigator={nav} />
-    </HolderProvider>,
-  );
-  return nav;
-}
+const show = (build: () => React.ReactNode) =>
+  renderPageStack({
+    holders: [AuthNotifier],
+    first: pageRoute(build, { transition: 'none' }),
+    messenger: false,
+  });
 
 const order = (id: string, over: DocumentData = {}): DocumentData => ({
   orderId: id,

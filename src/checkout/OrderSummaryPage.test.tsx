@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createTestCloud, type TestCloud } from '../../cloud/functions/testing';
 import { createOrder } from '../../cloud/functions/createOrder';
 import { gatewayStandInFunctions } from '../../cloud/functions/gateway';
 import { verifyPayment } from '../../cloud/functions/verifyPayment';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
-import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
-import { MessengerHost } from '../framework/messenger';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { showPage } from '../framework/pageStack.testing';
 import { setAuth, type Auth } from '../platform/auth';
 import { setFirestore, type DocumentData, type Firestore } from '../platform/database';
 import { setPaymentGateway } from '../platform/gateway';
@@ -116,17 +114,8 @@ async function arrange() {
   });
 }
 
-function show() {
-  const nav = new NavigatorState(pageRoute(() => <p>home</p>, { transition: 'none' }));
-  void nav.push(pageRoute(() => <OrderSummaryPage />, { transition: 'none' }));
-  render(
-    <HolderProvider holders={[AuthNotifier, BookstoreNotifier]}>
-      <Navigator navigator={nav} />
-      <MessengerHost />
-    </HolderProvider>,
-  );
-  return nav;
-}
+const show = () =>
+  showPage(() => <OrderSummaryPage />, { holders: [AuthNotifier, BookstoreNotifier] });
 
 const orders = async () =>
   (await cloud.ctx.db.collection('Bookstore Orders').get()).docs.map((d) => d.data());

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DocDb } from '../../cloud/docdb/engine';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { pageRoute } from '../framework/Navigator';
+import { renderPageStack } from '../framework/pageStack.testing';
 import { setFirestore, type Firestore, type Query, type QuerySnapshot } from '../platform/database';
 import { PromotionBookStreamBuilder, ROW_PAGE } from './PromotionRows';
 
@@ -67,12 +68,16 @@ afterEach(() => {
 });
 
 function show() {
-  const nav = new NavigatorState(
-    pageRoute(() => <PromotionBookStreamBuilder promotionTag="Trending" heading="Trending" />, {
-      transition: 'none',
-    }),
-  );
-  render(<Navigator navigator={nav} />);
+  renderPageStack({
+    holders: [],
+    first: pageRoute(
+      () => <PromotionBookStreamBuilder promotionTag="Trending" heading="Trending" />,
+      {
+        transition: 'none',
+      },
+    ),
+    messenger: false,
+  });
 }
 
 // Plain selectors: role queries over a couple of thousand cards take seconds each.

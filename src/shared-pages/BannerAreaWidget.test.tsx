@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DocDb } from '../../cloud/docdb/engine';
-import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { pageRoute } from '../framework/Navigator';
+import { renderPageStack } from '../framework/pageStack.testing';
 import { setFirestore, type DocumentData } from '../platform/database';
 import { BookstoreNotifier } from '../core/notifiers/BookstoreNotifier';
 import { config } from '../config';
@@ -73,15 +73,15 @@ async function showBanners(docs: Record<string, DocumentData>) {
   for (const [id, data] of Object.entries(docs)) {
     await engine.admin().doc(`Advertisements_V2/${id}`).set(data);
   }
-  const nav = new NavigatorState(
-    pageRoute(() => <BannerAreaWidget location="homePage" />, { name: '/', transition: 'none' }),
-    { '/storePage': () => pageRoute(() => <p>Store list</p>, { transition: 'none' }) },
-  );
-  render(
-    <HolderProvider holders={[BookstoreNotifier]}>
-      <Navigator navigator={nav} />
-    </HolderProvider>,
-  );
+  const nav = renderPageStack({
+    holders: [BookstoreNotifier],
+    first: pageRoute(() => <BannerAreaWidget location="homePage" />, {
+      name: '/',
+      transition: 'none',
+    }),
+    routes: { '/storePage': () => pageRoute(() => <p>Store list</p>, { transition: 'none' }) },
+    messenger: false,
+  });
   const shown = Object.values(docs).filter((d) => (d.locations as DocumentData).homePage);
   const first = shown.length > 0 ? String(shown[0].imgLink) : config.defaultBannerImage;
   await waitFor(() => {
@@ -277,14 +277,11 @@ describe('BannerAreaWidget', () => {
     afterEach(() => spies.splice(0).forEach((spy) => spy.mockRestore()));
 
     const showDefault = () => {
-      const nav = new NavigatorState(
-        pageRoute(() => <BannerAreaWidget location="homePage" />, { transition: 'none' }),
-      );
-      render(
-        <HolderProvider holders={[BookstoreNotifier]}>
-          <Navigator navigator={nav} />
-        </HolderProvider>,
-      );
+      renderPageStack({
+        holders: [BookstoreNotifier],
+        first: pageRoute(() => <BannerAreaWidget location="homePage" />, { transition: 'none' }),
+        messenger: false,
+      });
     };
     const ring = () => screen.queryByRole('progressbar', { name: 'Loading the banner' });
     const image = () => document.querySelector('img')!;

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
-import { MessengerHost, hideMessage } from '../framework/messenger';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { pageRoute } from '../framework/Navigator';
+import { hideMessage } from '../framework/messenger';
+import { renderPageStack } from '../framework/pageStack.testing';
 import {
   setInAppBrowser,
   type InAppBrowser,
@@ -22,13 +23,10 @@ afterEach(() => {
 });
 
 function showWebView(pageUrl: string) {
-  const nav = new NavigatorState(pageRoute(() => <p>Home</p>, { name: '/', transition: 'none' }));
-  render(
-    <>
-      <Navigator navigator={nav} />
-      <MessengerHost />
-    </>,
-  );
+  const nav = renderPageStack({
+    holders: [],
+    first: pageRoute(() => <p>Home</p>, { name: '/', transition: 'none' }),
+  });
   act(() => void openInAppWebView(nav, pageUrl));
   return nav;
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { pageRoute } from '../framework/Navigator';
+import { renderPageStack } from '../framework/pageStack.testing';
 import { setShare, type ShareSheet } from '../platform/share';
 import { config } from '../config';
 import { openPdfViewer, pdfShareLink, type PdfViewerPageProps } from './PdfViewerPage';
@@ -63,8 +64,11 @@ const props: PdfViewerPageProps = {
 };
 
 function showPdf(given: Partial<PdfViewerPageProps> = {}) {
-  const nav = new NavigatorState(pageRoute(() => <p>Home</p>, { name: '/', transition: 'none' }));
-  render(<Navigator navigator={nav} />);
+  const nav = renderPageStack({
+    holders: [],
+    first: pageRoute(() => <p>Home</p>, { name: '/', transition: 'none' }),
+    messenger: false,
+  });
   act(() => void openPdfViewer(nav, { ...props, ...given }));
   return nav;
 }

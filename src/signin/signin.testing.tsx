@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { act, render, waitFor } from '@testing-library/react';
-import { HolderProvider } from '../framework/holders';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
-import { MessengerHost, hideMessage } from '../framework/messenger';
+import { act, waitFor } from '@testing-library/react';
+import { NavigatorState, pageRoute } from '../framework/Navigator';
+import { hideMessage } from '../framework/messenger';
+import { showPage } from '../framework/pageStack.testing';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { openSignIn, settle, type SignInFixture } from '../core/notifiers/AuthNotifier.testing';
 
@@ -36,20 +36,12 @@ export async function renderPage(
   const notifier = f.makeNotifier();
   await act(() => settle());
   await before?.(f);
-  const nav = new NavigatorState(
-    pageRoute(() => <p>Below</p>, { name: 'below' }),
-    {
-      '/': () => pageRoute(() => <p>App frame</p>),
-    },
-  );
-  void nav.push(pageRoute(page, { name }));
   hideMessage();
-  render(
-    <HolderProvider holders={[AuthNotifier]}>
-      <Navigator navigator={nav} />
-      <MessengerHost />
-    </HolderProvider>,
-  );
+  const nav = showPage(pageRoute(page, { name }), {
+    holders: [AuthNotifier],
+    first: pageRoute(() => <p>Below</p>, { name: 'below' }),
+    routes: { '/': () => pageRoute(() => <p>App frame</p>) },
+  });
   return Object.assign(f, {
     notifier,
     nav,

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DocDb } from '../../cloud/docdb/engine';
 import { installPolicy } from '../../cloud/rules/policy';
 import type { Identity } from '../../cloud/context';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
-import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
-import { MessengerHost, hideMessage } from '../framework/messenger';
-import { Navigator, NavigatorState, pageRoute, showModalBottomSheet } from '../framework/Navigator';
+import { hideMessage } from '../framework/messenger';
+import { NavigatorState, pageRoute, showModalBottomSheet } from '../framework/Navigator';
+import { renderPageStack } from '../framework/pageStack.testing';
 import { setAuth, type Auth } from '../platform/auth';
 import { setFirestore, type DocumentData, type Firestore } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
@@ -66,15 +66,10 @@ async function setUp(identity: Identity, test: DocumentData = TEST) {
 }
 
 function show() {
-  nav = new NavigatorState(
-    pageRoute(() => <p>Preview</p>, { transition: 'none', name: 'preview' }),
-  );
-  render(
-    <HolderProvider holders={[AuthNotifier, TestProvider, TestSeriesNotifier]}>
-      <Navigator navigator={nav} />
-      <MessengerHost />
-    </HolderProvider>,
-  );
+  nav = renderPageStack({
+    holders: [AuthNotifier, TestProvider, TestSeriesNotifier],
+    first: pageRoute(() => <p>Preview</p>, { transition: 'none', name: 'preview' }),
+  });
   act(() => void openInAppTest(nav));
 }
 

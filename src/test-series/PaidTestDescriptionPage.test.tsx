@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { gatewayOrders, gatewayStandInFunctions } from '../../cloud/functions/gateway';
 import { seriesReceipt, verifySeriesPurchaseFunction } from '../../cloud/functions/seriesPurchase';
 import { createTestCloud, type TestCloud } from '../../cloud/functions/testing';
 import { config } from '../config';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
-import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
-import { MessengerHost } from '../framework/messenger';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { showPage } from '../framework/pageStack.testing';
+import { NavigatorState, pageRoute } from '../framework/Navigator';
 import { setAuth, type Auth } from '../platform/auth';
 import { setFirestore } from '../platform/database';
 import {
@@ -114,15 +113,12 @@ async function show(): Promise<NavigatorState> {
     .client({ uid: 'u1', email: EMAIL })
     .doc(`Tovrina-Test-V2/${SERIES}`)
     .get();
-  const nav = new NavigatorState(pageRoute(() => <p>home</p>, { transition: 'none' }));
-  void nav.push(
+  const nav = showPage(
     pageRoute(() => <PaidTestDescriptionPage seriesDoc={seriesDoc} />, { transition: 'none' }),
-  );
-  render(
-    <HolderProvider holders={[AuthNotifier, PaymentServiceProvider]}>
-      <Navigator navigator={nav} />
-      <MessengerHost />
-    </HolderProvider>,
+    {
+      holders: [AuthNotifier, PaymentServiceProvider],
+      first: pageRoute(() => <p>home</p>, { transition: 'none' }),
+    },
   );
   await screen.findByRole('button', { name: 'Purchased' });
   return nav;

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DocDb } from '../../cloud/docdb/engine';
 import { hostedAllowsList, recordLists } from '../../cloud/rules/rulesLanguage.testing';
 import { setAuth, type Auth } from '../platform/auth';
 import { installPolicy } from '../../cloud/rules/policy';
 import { ChangeNotifier } from '../framework/ChangeNotifier';
-import { HolderProvider } from '../framework/holders';
 import { getItLocator } from '../framework/locator';
-import { Navigator, NavigatorState, pageRoute } from '../framework/Navigator';
+import { NavigatorState, pageRoute } from '../framework/Navigator';
+import { renderPageStack } from '../framework/pageStack.testing';
 import { setFirestore, Timestamp, type DocumentData, type Firestore } from '../platform/database';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { stubLayoutApis } from '../bookstore/storePages.testing';
@@ -45,14 +45,11 @@ afterEach(() => {
 });
 
 function show(build: () => React.ReactNode) {
-  nav = new NavigatorState(
-    pageRoute(() => <p>Preview</p>, { transition: 'none', name: 'preview' }),
-  );
-  render(
-    <HolderProvider holders={[AuthNotifier]}>
-      <Navigator navigator={nav} />
-    </HolderProvider>,
-  );
+  nav = renderPageStack({
+    holders: [AuthNotifier],
+    first: pageRoute(() => <p>Preview</p>, { transition: 'none', name: 'preview' }),
+    messenger: false,
+  });
   act(() => void nav.push(pageRoute(build, { transition: 'none', name: 'page' })));
 }
 
