@@ -9,8 +9,9 @@ import { MAX_MESSAGE_BYTES } from '../src/shared-with-cloud/databaseProtocol';
 import { issueToken } from './auth/tokens';
 import { BODY_LIMIT } from './functions/define';
 import { SEED_PRODUCTS } from './seed/products';
-import { startCloud, type RunningCloud } from './server';
+import type { RunningCloud } from './server';
 import { seedProperties } from '../src/framework/propertySeed.testing';
+import { startTestCloud } from './functions/testing';
 
 seedProperties('fuzz');
 
@@ -207,12 +208,7 @@ describe('the local cloud under random input', () => {
   let seq: () => number;
 
   beforeAll(async () => {
-    cloud = await startCloud({
-      port: 0,
-      dbPath: ':memory:',
-      mode: 'test',
-      serveApp: 'none',
-      quiet: true,
+    cloud = await startTestCloud({
       authSecret: 'fuzz-test-secret-0123456789abcdef',
     });
     token = await issueToken(

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestCloud, type TestCloud } from '../functions/testing';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
 import { GOOGLE_ACCOUNTS } from '../seed/accounts';
 import { issueToken, stableUid } from './tokens';
 import { registerAuth } from './index';
+import { startTestCloud } from '../functions/testing';
 
 let cloud: TestCloud;
 afterEach(() => cloud?.close());
@@ -90,12 +91,7 @@ describe('sign-in routes', () => {
 describe('sign-in tokens against a running cloud', () => {
   let running: RunningCloud;
   beforeAll(async () => {
-    running = await startCloud({
-      port: 0,
-      dbPath: ':memory:',
-      mode: 'test',
-      serveApp: 'none',
-      quiet: true,
+    running = await startTestCloud({
       authSecret: 'session-test-secret-0123456789abcdef',
     });
   });

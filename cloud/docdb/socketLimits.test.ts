@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { encodeValue } from '../../src/shared-with-cloud/databaseModel';
 import type { ServerMessage } from '../../src/shared-with-cloud/databaseProtocol';
 import { TOKEN_LIFETIME, issueToken } from '../auth/tokens';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
 import type { CloudSettings } from '../settings';
 import {
   DEVICE_REGISTRATION_LIMITS,
@@ -15,6 +15,7 @@ import {
   databaseSocketStats,
   whenLapsed,
 } from './wire';
+import { startTestCloud } from '../functions/testing';
 
 const require = createRequire(import.meta.url);
 
@@ -112,12 +113,7 @@ function lapsingToken(seconds: number) {
 }
 
 beforeAll(async () => {
-  cloud = await startCloud({
-    port: 0,
-    dbPath: ':memory:',
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
+  cloud = await startTestCloud({
     authSecret: 'socket-limits-secret-0123456789abcdef',
   });
   url = cloud.url.replace(/^http/, 'ws') + '/__db';
@@ -385,14 +381,7 @@ describe('a client that stops reading', () => {
     );
 
   beforeAll(async () => {
-    slow = await startCloud({
-      port: 0,
-      dbPath: ':memory:',
-      mode: 'test',
-      serveApp: 'none',
-      quiet: true,
-      ...BOUNDS,
-    });
+    slow = await startTestCloud(BOUNDS);
     slowUrl = slow.url.replace(/^http/, 'ws') + '/__db';
     const batch = slow.ctx.db.batch();
     for (let i = 0; i < 12; i++) {

@@ -8,7 +8,8 @@ import { attemptRecord, scoreTest } from '../../src/test-series/testScoring';
 import { issueToken } from '../auth/tokens';
 import type { Identity } from '../context';
 import { demoQuestions } from '../seed/testSeries';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
+import { startTestCloud } from '../functions/testing';
 import { LIMIT_DEFAULTS } from '../settings';
 import { nodeSocket } from './testing';
 
@@ -22,12 +23,7 @@ let now = Date.now();
 const opened: LocalDatabase[] = [];
 
 beforeAll(async () => {
-  cloud = await startCloud({
-    port: 0,
-    dbPath: ':memory:',
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
+  cloud = await startTestCloud({
     authSecret: 'write-quota-secret-0123456789abcdef',
   });
   cloud.ctx.now = () => now;

@@ -4,10 +4,11 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/shared-with-cloud/database';
 import { issueToken } from '../auth/tokens';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
 import { paymentSignature } from '../standins/gateway';
 import { BODY_LIMIT } from './define';
 import { PURCHASE_ORDERS, PURCHASES, purchaseReceipt } from './caPurchase';
+import { startTestCloud } from './testing';
 
 const PAID = 'weekly-premium-48'; // price 49
 const OTHER_PAID = 'monthly-review-november'; // price 99
@@ -15,16 +16,7 @@ const FREE = 'weekly-digest-48';
 
 let cloud: RunningCloud;
 beforeAll(async () => {
-  cloud = await startCloud(
-    {
-      port: 0,
-      dbPath: ':memory:',
-      mode: 'test',
-      serveApp: 'none',
-      quiet: true,
-    },
-    { gatewayEvents: false },
-  );
+  cloud = await startTestCloud({}, { gatewayEvents: false });
 });
 afterAll(async () => {
   await cloud?.close();

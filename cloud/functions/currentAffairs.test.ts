@@ -2,18 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/shared-with-cloud/database';
 import { SHORT_CATEGORIES, SHORT_NEWS } from '../seed/currentAffairs';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
 import { MAX_FILTER_TERMS, parseFilter } from './currentAffairs';
+import { startTestCloud } from './testing';
 
 let cloud: RunningCloud;
 beforeAll(async () => {
-  cloud = await startCloud({
-    port: 0,
-    dbPath: ':memory:',
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
-  });
+  cloud = await startTestCloud();
 });
 afterAll(async () => {
   await cloud?.close();

@@ -6,23 +6,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
 import { issueToken } from '../auth/tokens';
 import { QUIZ_IDS } from '../seed/index';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
 import { listSms } from '../sms/outbox';
 import { webhookSignature, type GatewayEvent } from '../standins/gateway';
 import { PURCHASES } from './caPurchase';
 import { BODY_LIMIT } from './define';
 import { gatewayStandIn } from './gateway';
 import { SIGNATURE_HEADER } from './gatewayWebhook';
+import { startTestCloud } from './testing';
 
 const PAID_DOCUMENT = 'weekly-premium-48';
 const PHONE = '9812300077';
 
 /** A running cloud whose stand-in sends its events itself, or leaves them to the test. */
 async function running(gatewayEvents: boolean): Promise<RunningCloud> {
-  return startCloud(
-    { port: 0, dbPath: ':memory:', mode: 'test', serveApp: 'none', quiet: true },
-    { gatewayEvents },
-  );
+  return startTestCloud({}, { gatewayEvents });
 }
 
 async function post(cloud: RunningCloud, path: string, body: unknown, token?: string) {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
 import { newOrderDocument } from '../../src/shared-with-cloud/newOrder';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
 import { listSms } from '../sms/outbox';
 import { paymentSignature } from '../standins/gateway';
 import { BODY_LIMIT } from './define';
@@ -15,21 +15,12 @@ import { confirmCapturedPayment } from './payments';
 import { finishPendingSteps, PENDING_STEPS } from './pendingSteps';
 import { orderStepsKey } from './storeOrder';
 import { takePayment } from './verifyPayment';
+import { startTestCloud } from './testing';
 
 let dir: string;
 let cloud: RunningCloud;
 
-const start = () =>
-  startCloud(
-    {
-      port: 0,
-      dbPath: join(dir, 'data.db'),
-      mode: 'test',
-      serveApp: 'none',
-      quiet: true,
-    },
-    { gatewayEvents: false },
-  );
+const start = () => startTestCloud({ dbPath: join(dir, 'data.db') }, { gatewayEvents: false });
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'payments-'));

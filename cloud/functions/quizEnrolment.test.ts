@@ -7,27 +7,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
 import { issueToken } from '../auth/tokens';
 import { DEMO_ACCOUNTS, PHONE_ONLY_ACCOUNT, QUIZ_IDS } from '../seed/index';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
 import { paymentSignature } from '../standins/gateway';
 import { QUIZ_QUESTIONS } from '../standins/quizSite';
 import { PURCHASE_ORDERS } from './caPurchase';
 import { DEFAULT_QUIZ_PAISE, quizReceipt } from './quizEnrolment';
+import { startTestCloud } from './testing';
 
 let cloud: RunningCloud;
 let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quiz-cloud-'));
-  cloud = await startCloud(
-    {
-      port: 0,
-      dbPath: join(dir, 'data.db'),
-      mode: 'test',
-      serveApp: 'none',
-      quiet: true,
-    },
-    { gatewayEvents: false },
-  );
+  cloud = await startTestCloud({ dbPath: join(dir, 'data.db') }, { gatewayEvents: false });
 });
 afterAll(async () => {
   await cloud.close();

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import Fastify from 'fastify';
-import type { CloudContext } from '../context';
-import { DocDb } from '../docdb/engine';
-import { loadSettings } from '../settings';
-import { localContext } from '../localContext';
 import { searchFunction, searchProducts, searchWords, type SearchableDoc } from './search';
+import { createTestCloud } from './testing';
 
 const doc = (
   id: string,
@@ -72,15 +68,8 @@ describe('searchProducts', () => {
 
 describe('GET /search', () => {
   async function startSearch() {
-    const engine = DocDb.open(':memory:');
-    const db = engine.admin();
-    const app = Fastify();
-    const ctx = {
-      ...localContext(engine, loadSettings({}), () => {}),
-      db,
-      identify: async () => null,
-    } satisfies CloudContext;
-    searchFunction.register(app, ctx);
+    const cloud = await createTestCloud((app, ctx) => searchFunction.register(app, ctx));
+    const db = cloud.ctx.db;
     await db
       .collection('BookStore')
       .doc('Indian Polity')
@@ -91,7 +80,7 @@ describe('GET /search', () => {
         bookImages: ['https://img/polity.png'],
       });
     await db.collection('BookStore').doc('Arithmetic').set({ bookName: 'Quick Arithmetic' });
-    return { app, close: () => (app.close(), engine.close()) };
+    return { app: cloud.app, close: () => cloud.close() };
   }
 
   it.each([
@@ -129,7 +118,7 @@ describe('GET /search', () => {
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual(body);
     } finally {
-      close();
+      await close();
     }
   });
 });

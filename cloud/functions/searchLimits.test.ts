@@ -2,7 +2,8 @@
 // under attack: queries of many words, floods from one address, and many costly searches at
 // once beside another request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
+import { startTestCloud } from './testing';
 import { MAX_QUERY_WORDS } from './fullText';
 
 const SEARCHES = [
@@ -13,14 +14,7 @@ const SEARCHES = [
 const words = (n: number) => Array.from({ length: n }, (_, i) => String(i % 10)).join(' ');
 
 async function startSearches(searchesPerMinute?: number): Promise<RunningCloud> {
-  return startCloud({
-    port: 0,
-    dbPath: ':memory:',
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
-    ...(searchesPerMinute ? { searchesPerMinute } : {}),
-  });
+  return startTestCloud(searchesPerMinute ? { searchesPerMinute } : {});
 }
 
 describe('a query', () => {

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
 import { issueToken } from '../auth/tokens';
 import { SERIES_IDS } from '../seed/testSeries';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
+import { startTestCloud } from './testing';
 import { paymentSignature } from '../standins/gateway';
 import { PURCHASES } from './caPurchase';
 import { BODY_LIMIT } from './define';
@@ -17,13 +18,7 @@ const KAS_KN = SERIES_IDS.kasKannada; // price "399"
 
 let cloud: RunningCloud;
 beforeAll(async () => {
-  cloud = await startCloud({
-    port: 0,
-    dbPath: ':memory:',
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
-  });
+  cloud = await startTestCloud();
 });
 afterAll(async () => {
   await cloud?.close();

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { CloudContext, LocalContext } from '../context';
 import { localContext } from '../localContext';
 import { DocDb } from '../docdb/engine';
+import { startCloud, type RunningCloud, type StartOptions } from '../server';
 import { loadSettings, type CloudSettings } from '../settings';
 
 /** Settings of a complete production set-up (made-up accounts of the outside services). */
@@ -31,17 +32,21 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
-/** A cloud context over an in-memory database, and a server with the given routes, for tests. */
+/**
+ * A cloud context over an in-memory database (or the given engine, which stays open after
+ * `close`), and a server in-process with the given routes, for tests.
+ */
 export async function createTestCloud(
   register: (app: FastifyInstance, ctx: CloudContext) => void | Promise<void>,
   overrides: Partial<CloudSettings> = {},
+  given?: DocDb,
 ): Promise<TestCloud> {
   const settings: CloudSettings = {
     ...loadSettings({ CLOUD_MODE: 'test', AUTH_SECRET: 'test-secret-0123456789abcdef0123456789' }),
     dbPath: ':memory:',
     ...overrides,
   };
-  const engine = DocDb.open(':memory:');
+  const engine = given ?? DocDb.open(':memory:');
   const logged: string[] = [];
   const ctx = localContext(engine, settings, (line) => void logged.push(line));
   const app = Fastify({ logger: false });
@@ -69,7 +74,21 @@ export async function createTestCloud(
     fetch: injectFetch,
     async close() {
       await app.close();
-      engine.close();
+      if (!given) engine.close();
     },
   };
+}
+
+/**
+ * The whole local cloud, as `npm start` runs it but without the app: on a free port, in test
+ * mode, over an in-memory database unless `dbPath` names a file, without log lines.
+ */
+export function startTestCloud(
+  overrides: Partial<CloudSettings> = {},
+  options?: StartOptions,
+): Promise<RunningCloud> {
+  return startCloud(
+    { port: 0, dbPath: ':memory:', mode: 'test', serveApp: 'none', quiet: true, ...overrides },
+    options,
+  );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PRODUCTION_TEST_SETTINGS } from '../functions/testing';
-import { startCloud, type RunningCloud } from '../server';
+import { PRODUCTION_TEST_SETTINGS, startTestCloud } from '../functions/testing';
+import type { RunningCloud } from '../server';
 import { parsePushArgs } from './send';
 
 let cloud: RunningCloud | undefined;
@@ -10,14 +10,7 @@ afterEach(async () => {
 });
 
 async function start(mode: 'test' | 'production' = 'test') {
-  cloud = await startCloud({
-    port: 0,
-    dbPath: ':memory:',
-    mode,
-    serveApp: 'none',
-    quiet: true,
-    ...(mode === 'production' && PRODUCTION_TEST_SETTINGS),
-  });
+  cloud = await startTestCloud({ mode, ...(mode === 'production' && PRODUCTION_TEST_SETTINGS) });
   return cloud;
 }
 

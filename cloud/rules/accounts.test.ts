@@ -16,20 +16,15 @@ import { issueToken } from '../auth/tokens';
 import type { Identity } from '../context';
 import { nodeSocket } from '../docdb/testing';
 import { NO_ORDERS_TEXT } from '../functions/chatbot';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
+import { startTestCloud } from '../functions/testing';
 
 const PAID = 'weekly-premium-48';
 
 let cloud: RunningCloud;
 const open: LocalDatabase[] = [];
 beforeAll(async () => {
-  cloud = await startCloud({
-    port: 0,
-    dbPath: ':memory:',
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
-  });
+  cloud = await startTestCloud();
 });
 afterAll(async () => {
   for (const db of open) db.close();

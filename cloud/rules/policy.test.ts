@@ -6,7 +6,8 @@ import { connectLocalDatabase, type LocalDatabase } from '../../src/platform/loc
 import { issueToken } from '../auth/tokens';
 import type { Identity } from '../context';
 import { nodeSocket } from '../docdb/testing';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
+import { startTestCloud } from '../functions/testing';
 import { generateOrderId } from '../../src/checkout/orderId';
 import { ORDER_ID_FORMAT, RULES, matchPath, purchaseEmail } from './policy';
 import {
@@ -70,12 +71,7 @@ describe('access policy over the database socket', () => {
   const clients = new Map<Who, LocalDatabase>();
 
   beforeAll(async () => {
-    cloud = await startCloud({
-      port: 0,
-      dbPath: ':memory:',
-      mode: 'test',
-      serveApp: 'none',
-      quiet: true,
+    cloud = await startTestCloud({
       authSecret: 'policy-test-secret-0123456789abcdef',
     });
     const url = cloud.url.replace(/^http/, 'ws') + '/__db';
@@ -183,12 +179,7 @@ describe('phone numbers and profiles over the database socket', () => {
   const VICTIM = '919700000001';
 
   beforeAll(async () => {
-    cloud = await startCloud({
-      port: 0,
-      dbPath: ':memory:',
-      mode: 'test',
-      serveApp: 'none',
-      quiet: true,
+    cloud = await startTestCloud({
       authSecret: 'phone-policy-secret-0123456789abcdef',
     });
   });

@@ -6,7 +6,8 @@ import { FirestoreError, Timestamp, type DocumentData } from '../../src/shared-w
 import { connectLocalDatabase, type LocalDatabase } from '../../src/platform/local/database';
 import { issueToken } from '../auth/tokens';
 import { nodeSocket } from '../docdb/testing';
-import { startCloud, type RunningCloud } from '../server';
+import type { RunningCloud } from '../server';
+import { startTestCloud } from '../functions/testing';
 import { SIZE_BOUNDS } from './policy';
 import { HOSTED_RULES, authOf, rulesAllow } from './rulesLanguage.testing';
 
@@ -176,12 +177,7 @@ let cloud: RunningCloud;
 let db: LocalDatabase;
 
 beforeAll(async () => {
-  cloud = await startCloud({
-    port: 0,
-    dbPath: ':memory:',
-    mode: 'test',
-    serveApp: 'none',
-    quiet: true,
+  cloud = await startTestCloud({
     authSecret: 'size-bounds-secret-0123456789abcdef',
   });
   const token = await issueToken(cloud.ctx.settings, IDENTITY, { use: 'id' });

@@ -1,9 +1,6 @@
-import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudContext } from '../../../cloud/context';
 import { searchFunction } from '../../../cloud/functions/search';
-import { loadSettings } from '../../../cloud/settings';
-import { localContext } from '../../../cloud/localContext';
+import { createTestCloud } from '../../../cloud/functions/testing';
 import { setHttp } from '../../platform/http';
 import { BookModel } from '../models/BookModel';
 import { CategoryModel } from '../models/CategoryModel';
@@ -398,20 +395,17 @@ describe('product page listener', () => {
 
 describe('userSearchedString', () => {
   it('sends the whole text to "/search" and answers its hits', async () => {
-    const app = Fastify();
-    const ctx = {
-      ...localContext(store.engine, loadSettings({}), () => {}),
-      db: store.admin,
-      identify: async () => null,
-    } satisfies CloudContext;
-    searchFunction.register(app, ctx);
+    const cloud = await createTestCloud(
+      (app, ctx) => searchFunction.register(app, ctx),
+      {},
+      store.engine,
+    );
     const urls: string[] = [];
     setHttp({
       async get(url) {
         urls.push(url);
-        const u = new URL(url);
-        const res = await app.inject({ method: 'GET', url: u.pathname + u.search });
-        return { statusCode: res.statusCode, body: res.body, reasonPhrase: '' };
+        const res = await cloud.fetch(url);
+        return { statusCode: res.status, body: await res.text(), reasonPhrase: '' };
       },
       post: () => Promise.reject(new Error('unused')),
     });
@@ -425,7 +419,7 @@ describe('userSearchedString', () => {
       await expect(store.service.userSearchedString('')).resolves.toEqual([]);
     } finally {
       setHttp(null);
-      await app.close();
+      await cloud.close();
     }
   });
 
