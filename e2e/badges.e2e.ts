@@ -1,31 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { SPECIAL_PRODUCTS } from '../cloud/seed/products';
-import { baseURL, launch, openApp, topPage, transitionsDone } from './harness';
+import { openApp, phoneContext, topPage, transitionsDone } from './harness';
 import { contrastOverFrames } from './contrast';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** WCAG AA for text of the badges' size. */
 const AA = 4.5;
 
 /** A phone window drawn at three device pixels per CSS pixel, so glyph stems cover whole pixels. */
 async function sharpPage(reducedMotion: 'reduce' | 'no-preference'): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    baseURL: baseURL(),
-    reducedMotion,
-  });
+  const context = await phoneContext(undefined, { deviceScaleFactor: 3, reducedMotion });
   return openApp(context);
 }
 

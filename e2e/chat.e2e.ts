@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../cloud/seed/accounts';
 import { SEED_ORDERS } from '../cloud/seed/orders';
-import { expectAccessible, launch, openApp, pageCount, phoneContext, topPage } from './harness';
+import { expectAccessible, openApp, pageCount, phoneContext, topPage } from './harness';
 import { signInWithGoogle, expectFrameOnly } from './signin';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const GREETING_LINE = 'How can i Help you?';
 
@@ -32,7 +24,7 @@ async function ask(page: Page, text: string): Promise<void> {
 
 describe('store assistant chat', () => {
   it('opens from the frame, answers "What can i Ask?" with chips, and starts afresh when reopened', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openChat(await openApp(context));
     await expectAccessible(page);
     await expect(bubbles(page).count()).resolves.toBe(1);
@@ -63,7 +55,7 @@ describe('store assistant chat', () => {
   });
 
   it('takes a signed-out user to sign-in after 2 s; a signed-in demo user tracks an order and reaches the cart', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openChat(await openApp(context));
 
     await ask(page, 'Go to Cart');
@@ -106,7 +98,7 @@ describe('store assistant chat', () => {
   });
 
   it('opens the product list of a category phrase without a reply', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openChat(await openApp(context));
     await ask(page, 'Competitive Exams');
     const list = page.locator('.nav-page[data-route="/storePage"]');
@@ -125,7 +117,7 @@ describe('store assistant chat', () => {
   });
 
   it('shows the typing dots while a question is under way and a line when the assistant cannot be reached', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openChat(await openApp(context));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import {
   appStarted,
   baseURL,
   expectAccessible,
-  launch,
   nextFrame,
   openApp,
   pageCount,
@@ -19,14 +18,6 @@ import { DEMO_ACCOUNTS, SEED_USERS } from '../cloud/seed/accounts';
 import { SEED_PRODUCTS } from '../cloud/seed/products';
 import { RECEIPT_PRINT_CSS } from '../src/checkout/printReceipt';
 import { FUNCTION_TIMEOUT_MS } from '../src/platform/functions';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 type Buyer = CloudAccount;
 
@@ -74,7 +65,7 @@ async function appFor(
   phone: string,
   path = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext();
   await startSignedIn(context, session, phone);
   const page = await openApp(context, path);
   return { context, page };
@@ -328,7 +319,7 @@ describe('checkout', () => {
   it('a gateway order that never answers: the user is told and back works again', async () => {
     const buyer = await newBuyer({ address: true });
     const book = 'Focus: Study Habits That Work';
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     await context.clock.install();
     await startSignedIn(context, buyer.session, buyer.phone);
     const hung: Route[] = [];

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   baseURL,
   documentRead,
   expectAccessible,
-  launch,
   nextFrame,
   openApp,
   pageCount,
@@ -18,14 +17,6 @@ import type { DocumentData } from '../src/platform/database';
 import { paymentRow } from '../src/shared-with-cloud/orderTexts';
 import { SHORT_NEWS } from '../cloud/seed/currentAffairs';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 const news = (cats: string[]) =>
   SHORT_NEWS.filter((s) => cats.some((c) => (s.categories as readonly string[]).includes(c)));
 
@@ -36,7 +27,7 @@ const newReader = (): Promise<Reader> => newCloudAccount('reader', 'Test Reader'
 
 /** The app, signed in as the reader when one is given. */
 async function appFor(reader?: Reader): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   if (reader) await startSignedIn(context, reader.session, reader.phone);
   const page = await openApp(context, '/');
@@ -375,14 +366,14 @@ describe('the archive', () => {
   });
 
   it('opens the PDF of a shared "/CA" link, and nothing for a missing document', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context, '/CA?id=weekly-digest-48');
     await viewer(page, 'Weekly Digest: Week 48').waitFor();
     await topPage(page).getByRole('status', { name: 'Page 1 of 4' }).waitFor();
     await expect(topPage(page).getByRole('button', { name: 'Share' }).count()).resolves.toBe(1);
     await context.close();
 
-    const other = await phoneContext(browser);
+    const other = await phoneContext();
     // The link reads its own collection, then the feature's; the frame is judged once the second
     // read has been answered and the page has drawn what followed.
     let lastRead: Promise<void> = Promise.resolve();

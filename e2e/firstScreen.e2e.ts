@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseURL, expectAccessible, launch, nextFrame, phoneContext, topPage } from './harness';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseURL, expectAccessible, nextFrame, phoneContext, topPage } from './harness';
 
 /** A context in which the app's scripts never load: what the served HTML shows by itself. */
 async function withoutScripts(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext();
   await context.route(/\.js(\?|$)/, (route) => route.abort());
   return context;
 }
@@ -104,7 +96,7 @@ describe('first screen', () => {
     expect(refused).toEqual([]);
     await bare.close();
 
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const app = await open(context, '/');
     await app.page.locator('#root:not([data-first-screen]) .nav-stack').waitFor();
     expect(await landmarks(app.page)).toEqual(drawn);
@@ -112,7 +104,7 @@ describe('first screen', () => {
   });
 
   it('is taken over by the app: one screen, which answers taps', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const { page, refused } = await open(context, '/');
     await page.locator('#root:not([data-first-screen])').waitFor();
     const orders = page.getByRole('button', { name: 'Orders', exact: true });
@@ -127,7 +119,7 @@ describe('first screen', () => {
   });
 
   it('answers a tap made on it before the app takes over, with the CPU slowed', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const entry = await holdEntryScript(context);
     const page = await context.newPage();
     const errors = errorsOf(page);
@@ -152,7 +144,7 @@ describe('first screen', () => {
   });
 
   it('looks the same once the app has taken it over', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const entry = await holdEntryScript(context);
     // No answer of the cloud arrives, so that nothing but the takeover could change the screen.
     await context.routeWebSocket(/\/__db/, () => undefined);
@@ -187,7 +179,7 @@ describe('first screen', () => {
     await expect.poll(() => shown(drawn.page)).toBe(true);
     await bare.close();
 
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     // Answers that came over the network, not from the browser's caches.
     const cdp = await context.newCDPSession(page);

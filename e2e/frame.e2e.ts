@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { expectAccessible, launch, openApp, pageCount, phoneContext, tab } from './harness';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, openApp, pageCount, phoneContext, tab } from './harness';
 
 describe('app frame', () => {
   it('shows Home first, switches through the tabs and opens the chat from the floating button', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
 
     await expect.poll(() => tab(page, 'Home').getAttribute('class')).toContain('Mui-selected');

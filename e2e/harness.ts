@@ -1,4 +1,12 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from 'vitest';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
@@ -40,16 +48,85 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized browser context with its own storage. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+let launched: Promise<Browser> | undefined;
+
+/**
+ * The browser of this test file: launched at its first use, closed after the file's last test
+ * (e2e/setupCloud.ts).
+ */
+export function fileBrowser(): Promise<Browser> {
+  launched ??= launch();
+  return launched;
+}
+
+/** Closes this file's browser, if one was launched. */
+export async function closeFileBrowser(): Promise<void> {
+  const browser = launched;
+  launched = undefined;
+  await (await browser)?.close();
+}
+
+/** Contexts still open, whose pages a failed test keeps. */
+const openContexts = new Set<BrowserContext>();
+/** `E2E_TRACE=1` records a Playwright trace of every context, kept when a test fails. */
+const TRACING = process.env.E2E_TRACE === '1';
+const TRACE_OPTIONS = { screenshots: true, snapshots: true } as const;
+
+/**
+ * A phone-sized browser context with its own storage, in this file's browser unless given;
+ * `options` change the phone's (a zoomed window, a sharper screen, reduced motion).
+ */
+export async function phoneContext(
+  browser?: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await (browser ?? (await fileBrowser())).newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
     baseURL: baseURL(),
+    ...options,
   });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  if (TRACING) await context.tracing.start(TRACE_OPTIONS);
+  return context;
+}
+
+/** Where a failed test's pages are kept. */
+const FAILURES = resolve(import.meta.dirname, '../test-results/e2e-failures');
+
+/**
+ * Keeps what a failed test left open: a screenshot and the console lines of each page (and the
+ * trace of each context when tracing), under test-results/e2e-failures/<file>/<test>/.
+ */
+export async function keepFailure(file: string, test: string): Promise<void> {
+  if (openContexts.size === 0) return;
+  const name = test.startsWith(`${file} > `) ? test.slice(file.length + 3) : test;
+  const dir = join(FAILURES, basename(file), name.replace(/[^\w.-]+/g, '_').slice(0, 120));
+  mkdirSync(dir, { recursive: true });
+  let n = 0;
+  for (const context of openContexts) {
+    for (const page of context.pages()) {
+      n++;
+      await page
+        .screenshot({ path: join(dir, `page-${n}.png`), timeout: 5000 })
+        .catch(() => undefined);
+      const lines = [
+        `url: ${page.url()}`,
+        ...((page as Page & { errors?: string[] }).errors ?? []).map((e) => `error: ${e}`),
+        ...(consoleLines.get(page) ?? []),
+      ];
+      writeFileSync(join(dir, `page-${n}.log`), lines.join('\n') + '\n');
+    }
+    if (TRACING) {
+      await context.tracing.stop({ path: join(dir, `trace-${n}.zip`) }).catch(() => undefined);
+      await context.tracing.start(TRACE_OPTIONS).catch(() => undefined);
+    }
+  }
+  console.error(`The failed test's pages are kept in ${dir}`);
 }
 
 const consoleLines = new WeakMap<Page, string[]>();

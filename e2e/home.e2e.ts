@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { ABOUT_US } from '../cloud/seed/home';
 import { QUIZ_IDS, SEED_QUIZZES, SEED_SERIES } from '../cloud/seed/testSeries';
 import {
   appStarted,
   devSet,
   expectAccessible,
-  launch,
   openApp,
   pageCount,
   phoneContext,
@@ -16,14 +15,6 @@ import {
   topPage,
 } from './harness';
 import { newShopper, signInOnPage } from './storeHelpers';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const home = (page: Page) => page.locator('.nav-page').first();
 const rowHeadings = (page: Page) => home(page).locator('section.promo-row > h2');
@@ -63,7 +54,7 @@ const launched = (page: Page) =>
 
 describe('home dashboard', () => {
   it("shows a new user's blocks in order, and each button and card opens its page with back returning home", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     const body = home(page).locator('main.page-body');
     await body.getByText('Search').first().waitFor();
@@ -148,7 +139,7 @@ describe('home dashboard', () => {
   });
 
   it('a row whose promoted documents all leave takes no space, live', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(8);
     for (const q of SEED_QUIZZES.filter((x) => x.data['hpPromote'] === true)) {
@@ -175,7 +166,7 @@ describe('the back button', () => {
   };
 
   it('pressed as soon as a page, sheet or slide opens, over and over, stays in the app; at home it leaves', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     const app = page.url();
     await expect.poll(() => rowHeadings(page).count(), { timeout: 10_000 }).toBe(8);
@@ -252,7 +243,7 @@ describe('the back button', () => {
   });
 
   it('on a page opened by the launch link, pressed at once, returns to the home tab', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context, '/store/product?book=Halli%20Jeevana');
     await routesOpen(page, 2);
     await page.goBack();
@@ -265,7 +256,7 @@ describe('the back button', () => {
 
 describe('navigation drawer', () => {
   it('signed out: the public tiles; About Us shows the stored paragraphs; Contact Us hands its links to the launcher', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await context.newPage();
     await recordLaunches(page);
     await page.goto('/');
@@ -308,7 +299,7 @@ describe('navigation drawer', () => {
 
   it('signed in: greets by name, shows the account tiles, and logs out to a fresh frame', async () => {
     const account = await newShopper('drawer');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     await openDrawer(page);
     await topPage(page).getByRole('button', { name: 'Login / SignUp' }).click();

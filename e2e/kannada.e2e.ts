@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { SERIES_IDS } from '../cloud/seed/testSeries';
-import { launch, openApp, phoneContext, topPage } from './harness';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { openApp, phoneContext, topPage } from './harness';
 
 const KANNADA_BOOK = 'ಕನ್ನಡ ವ್ಯಾಕರಣ ಕೈಪಿಡಿ';
 
@@ -48,7 +40,7 @@ function kannadaTags(scope: Locator): Promise<Tags> {
 
 describe('Kannada texts are marked as Kannada', () => {
   it('on the home cards, the product page and the test categories', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     const card = page.getByRole('button', { name: KANNADA_BOOK, exact: true });
     await card.waitFor({ timeout: 15000 });
@@ -76,7 +68,7 @@ describe('Kannada texts are marked as Kannada', () => {
   });
 
   it('on a Kannada test series, its preview and its questions', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     await page.goto(`/PTest?testSeriesId=${encodeURIComponent(SERIES_IDS.kasKannada)}`);
     const series = topPage(page);

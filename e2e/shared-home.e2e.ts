@@ -1,28 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   appStarted,
   baseURL,
   devSet,
   expectAccessible,
-  launch,
   nextFrame,
   pageCount,
   phoneContext,
   topPage,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** The home tab, with the lines the app logged. */
 async function openHome(): Promise<{ page: Page; logged: string[] }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext();
   const logged: string[] = [];
   const page = await context.newPage();
   page.on('console', (m) => logged.push(m.text()));

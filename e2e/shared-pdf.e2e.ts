@@ -1,20 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseURL, expectAccessible, launch, phoneContext, topPage } from './harness';
+import type { Page } from 'playwright-core';
+import { baseURL, expectAccessible, phoneContext, topPage } from './harness';
 import { startFixtureServer } from './sharedFixtureServer';
 
-let browser: Browser;
 let fixture: Awaited<ReturnType<typeof startFixtureServer>>;
 beforeAll(async () => {
-  [browser, fixture] = await Promise.all([launch(), startFixtureServer(baseURL())]);
+  fixture = await startFixtureServer(baseURL());
 });
 afterAll(async () => {
-  await Promise.all([browser?.close(), fixture?.close()]);
+  await fixture?.close();
 });
 
 /** The PDF viewer on a demo document; its download is held back until `release` is called. */
 async function openPdf(file: string, query = ''): Promise<{ page: Page; release: () => void }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext();
   const page = await context.newPage();
   await page.addInitScript(() => {
     const shared: unknown[] = [];

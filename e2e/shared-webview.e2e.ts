@@ -1,20 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { baseURL, expectAccessible, launch, nextFrame, phoneContext } from './harness';
+import type { Frame, Page } from 'playwright-core';
+import { baseURL, expectAccessible, nextFrame, phoneContext } from './harness';
 import { startFixtureServer } from './sharedFixtureServer';
 
-let browser: Browser;
 let fixture: Awaited<ReturnType<typeof startFixtureServer>>;
 beforeAll(async () => {
-  [browser, fixture] = await Promise.all([launch(), startFixtureServer(baseURL())]);
+  fixture = await startFixtureServer(baseURL());
 });
 afterAll(async () => {
-  await Promise.all([browser?.close(), fixture?.close()]);
+  await fixture?.close();
 });
 
 /** The web view on `url`, with the lines the app logged. */
 async function openWebView(url: string): Promise<{ page: Page; logged: string[] }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext();
   const page = await context.newPage();
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));

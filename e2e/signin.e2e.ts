@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   appStarted,
   baseURL,
   expectAccessible,
-  launch,
   openApp,
   phoneContext,
   topPage,
@@ -12,14 +11,6 @@ import {
 } from './harness';
 import { newIdentity } from './cloudAccount';
 import { completeProfile, expectFrameOnly, signInWithGoogle } from './signin';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** The page on top of the navigator. */
 
@@ -40,7 +31,7 @@ async function openSignInPage(page: Page): Promise<void> {
 describe('Google sign-in', () => {
   it('signs a new user in, completes the profile, keeps the session over a reload, and signs in again straight to the frame', async () => {
     const account = newIdentity('signin', 'Reader signin');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     await openSignInPage(page);
     await transitionsDone(page);
@@ -89,7 +80,7 @@ describe('Google sign-in', () => {
     await context.close();
 
     // Another browser: the same account finds its profile and goes straight to the frame.
-    const again = await phoneContext(browser);
+    const again = await phoneContext();
     const second = await openApp(again);
     await openSignInPage(second);
     await signInWithGoogle(second, account);
@@ -112,7 +103,7 @@ describe('push messages', () => {
     'shows a message sent while the app is open; a tap opens $data.routePage',
     async ({ data, route, phone, shows }) => {
       const account = newIdentity('push', 'Reader push');
-      const context = await phoneContext(browser);
+      const context = await phoneContext();
       const page = await openApp(context);
       await openSignInPage(page);
       await signInWithGoogle(page, account);

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, phoneContext, topPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, phoneContext, topPage } from './harness';
 import { expectMessage, expectStoreAccessible, messagesGone } from './storeHelpers';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** The store front, reached through the store's own link. */
 async function openStoreFront(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext();
   const page = await openApp(context, '/store');
   await page.getByRole('heading', { name: 'Tovrina Store' }).waitFor();
   return page;

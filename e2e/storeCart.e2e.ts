@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, openApp, pageCount, phoneContext, tab, topPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openApp, pageCount, phoneContext, tab, topPage } from './harness';
 import {
   expectStoreAccessible,
   expectMessage,
@@ -8,14 +8,6 @@ import {
   newShopper,
   signInOnPage,
 } from './storeHelpers';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** From the home tab: the search strip, a query, then the hit of that name. */
 async function openFromSearch(page: Page, query: string, name: string): Promise<Locator> {
@@ -39,7 +31,7 @@ async function backToFrame(page: Page): Promise<void> {
 describe('cart and wish list', () => {
   it('adds to the cart, steps quantities, moves a wish-list book to the cart and shows the totals', async () => {
     const shopper = await newShopper('cart');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context, '/');
 
     // Signed out, the product page's cart button leads to the sign-in page.
@@ -150,7 +142,7 @@ describe('cart and wish list', () => {
 describe('on to the checkout', () => {
   it('"Buy Now" and "Place Order" put the order summary in place of their page', async () => {
     const shopper = await newShopper('buy');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     let page = await openApp(context, '/store/product?book=Halli%20Jeevana');
     await topPage(page).getByRole('button', { name: 'Add to cart', exact: true }).click();
     await signInOnPage(page, shopper);
@@ -180,7 +172,7 @@ describe('on to the checkout', () => {
 
   it('leads a shopper without a saved address to the address form', async () => {
     const shopper = await newShopper('noaddress', { withAddress: false });
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     let page = await openApp(context, '/store/product?book=Malenadu%20Kathegalu');
     await topPage(page).getByRole('button', { name: 'Buy Now' }).click();
     await signInOnPage(page, shopper);

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launch,
   openApp,
   pageCount,
   phoneContext,
@@ -12,20 +10,12 @@ import {
 } from './harness';
 import { expectMessage, expectStoreAccessible } from './storeHelpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('incoming links', () => {
   it.each([
     ['/store', 'Tovrina Store'],
     ['/store/product?book=Halli%20Jeevana', 'Halli Jeevana'],
   ])('a page opened by the launch link %s reports the first paint', async (link, heading) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context, link);
     await topPage(page).getByRole('heading', { name: heading }).waitFor();
     await expect
@@ -37,7 +27,7 @@ describe('incoming links', () => {
   });
 
   it('opens the product of a store link at launch, and the link the product page shares', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const page = await openApp(context, '/store/product?book=Malenadu%20Kathegalu');
     const product = topPage(page);
@@ -83,7 +73,7 @@ describe('incoming links', () => {
   });
 
   it('handles each later link once, also after the app returns to the foreground', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context, '/store/product?book=Halli%20Jeevana');
     await topPage(page).getByRole('heading', { name: 'Halli Jeevana' }).waitFor();
     await page.goBack();
@@ -123,7 +113,7 @@ describe('incoming links', () => {
       'Test not found: no-such-quiz',
     ],
   ])('opens nothing for %s', async (_, path, lastLine) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context, path);
     await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
     // The frame is judged once the app has done with the link.
@@ -134,7 +124,7 @@ describe('incoming links', () => {
   });
 
   it('opens the store front for the store link without a book', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context, '/store');
     // The home tab has a card of the same name: the store front must be the page on top.
     await topPage(page).getByRole('heading', { name: 'Tovrina Store' }).waitFor();

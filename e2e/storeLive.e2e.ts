@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { devSet, launch, openApp, phoneContext, topPage } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { devSet, openApp, phoneContext, topPage } from './harness';
 import { expectMessage, newShopper, signInOnPage } from './storeHelpers';
 
 const BOOK = 'Halli Jeevana';
 const DOC = `BookStore/${BOOK}`;
 const ORIGINAL = { bookPrice: 230, quantityAvailable: 25, markOutOfStock: false };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
 afterAll(async () => {
   await devSet(DOC, ORIGINAL);
-  await browser?.close();
 });
 
 describe('live store documents', () => {
   it('shows a changed price or stock on the product page, the list and the cart without a reload', async () => {
     const shopper = await newShopper('live');
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     let page = await openApp(context, `/store/product?book=${encodeURIComponent(BOOK)}`);
     await topPage(page).getByRole('button', { name: 'Add to cart', exact: true }).click();
     await signInOnPage(page, shopper);

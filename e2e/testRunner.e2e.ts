@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, launch, openApp, phoneContext, topPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible, openApp, phoneContext, topPage } from './harness';
 import { cloudSession, databaseOf } from './cloudAccount';
 import { signInWithGoogle } from './signin';
 import { FieldValue } from '../src/platform/database';
@@ -12,14 +12,6 @@ import {
   openLongTestPreview,
   setHidden,
 } from './testSeriesHelpers';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** Signs a fresh account with a profile in, from the store's cart button. */
 async function signIn(page: Page) {
@@ -38,7 +30,7 @@ const card = (page: Page, title: string) =>
 
 describe('the in-app test runner', () => {
   it('takes a 200-question test through strip, grid and options, survives the background, and scores it', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     // The page's clock is driven by the test, so that 31 s pass without waiting for them.
     await page.clock.install();
@@ -165,7 +157,7 @@ describe('the in-app test runner', () => {
   });
 
   it('is taken by keyboard: the first option a few Tabs from the start, arrows through strip and options', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     await signIn(page);
     await page.goto(`/PTest?testSeriesId=${encodeURIComponent(LONG_TEST_SERIES)}`);
@@ -255,7 +247,7 @@ describe('the in-app test runner', () => {
   });
 
   it('"Exit" leaves the test and saves nothing', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext();
     const page = await openApp(context);
     const account = await signIn(page);
     await openLongTest(page);

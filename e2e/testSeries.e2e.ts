@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { QUIZ_IDS, SERIES_IDS } from '../cloud/seed/testSeries';
 import {
   devSet,
   expectAccessible,
-  launch,
   openApp,
   pageCount,
   phoneContext,
@@ -21,14 +20,6 @@ import {
 } from './cloudAccount';
 import { expectFrameOnly, signInWithGoogle } from './signin';
 import { expectMessage, messagesGone } from './storeHelpers';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 interface Student {
   email: string;
@@ -50,7 +41,7 @@ async function appFor(
   student: Student | null,
   path = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext();
   if (student) await startSignedIn(context, student.session, student.phone);
   let profile: Promise<unknown> | null = null;
   const page = await openApp(context, path, (p) => {

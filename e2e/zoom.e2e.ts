@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { SEED_PRODUCTS } from '../cloud/seed/products';
-import { appStarted, baseURL, launch, tab, topPage, transitionsDone } from './harness';
+import { appStarted, phoneContext, tab, topPage, transitionsDone } from './harness';
 import { cloudSession, newCloudAccount, startSignedIn } from './cloudAccount';
 import { DEMO_ACCOUNTS, SEED_USERS } from '../cloud/seed/accounts';
 import { PHONE_AT_200, cutTexts, overlaps } from './reflow';
 import { LONG_TEST_SERIES, openLongTestPreview, startTest } from './testSeriesHelpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** A page signed in with `session`, in a phone's window at 200 % zoom. */
 async function zoomedPage(session: unknown, phone: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_AT_200,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    baseURL: baseURL(),
-  });
+  const context = await phoneContext(undefined, { viewport: PHONE_AT_200, deviceScaleFactor: 2 });
   await startSignedIn(context, session, phone);
   const page = await context.newPage();
   await page.goto('/');
