@@ -36,6 +36,25 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
+      name: 'local-cloud-adapters-only-at-set-up',
+      comment:
+        "The local cloud's adapters (src/platform/local/) are installed at start alone; the app reaches them through their ports.",
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: ['^src/platform/(backend|devicePorts)\\.ts$', '^src/platform/local/', TESTS],
+      },
+      to: { path: '^src/platform/local/' },
+    },
+    {
+      name: 'device-adapters-stand-alone',
+      comment:
+        "The device adapters, which every build installs, use none of the local cloud's or the hosted project's.",
+      severity: 'error',
+      from: { path: '^src/platform/device/', pathNot: TESTS },
+      to: { path: '^src/platform/(local|firebase)/' },
+    },
+    {
       name: 'src-imports-no-cloud',
       comment: 'The app imports nothing from the local cloud.',
       severity: 'error',

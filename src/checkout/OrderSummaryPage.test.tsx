@@ -13,7 +13,7 @@ import { setFirestore, type DocumentData, type Firestore } from '../platform/dat
 import { setPaymentGateway } from '../platform/gateway';
 import { setHttp } from '../platform/http';
 import { createLocalGateway } from '../platform/local/gateway';
-import { createLocalHttp } from '../platform/local/http';
+import { createFetchHttp } from '../platform/device/http';
 import { UserAddress } from '../core/models/UserAddress';
 import { UserModal } from '../core/models/UserModal';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
@@ -71,7 +71,7 @@ async function arrange() {
   db = cloud.ctx.engine.client({ uid: 'u1', email: EMAIL });
   setFirestore(db);
   setHttp(
-    createLocalHttp({
+    createFetchHttp({
       functionsHost: HOST,
       getToken: async () => null,
       fetch: (input, init) => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { config } from '../config';
 import { getItLocator } from '../framework/locator';
 import { setHttp } from '../platform/http';
-import { createLocalHttp } from '../platform/local/http';
+import { createFetchHttp } from '../platform/device/http';
 import { createTestCloud, type TestCloud } from '../../cloud/functions/testing';
 import { currentAffairsFunctions } from '../../cloud/functions/currentAffairs';
 import { currentAffairsSeedDocuments, SHORT_NEWS } from '../../cloud/seed/currentAffairs';
@@ -34,7 +34,7 @@ beforeEach(() => {
   answerStatus = null;
   holds = new Map();
   setHttp(
-    createLocalHttp({
+    createFetchHttp({
       functionsHost: config.functionsHost,
       getToken: async () => null,
       fetch: async (input, init) => {

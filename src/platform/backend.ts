@@ -6,25 +6,25 @@ import { setHttp } from './http';
 import { setPreferences } from './preferences';
 import { setAnalytics } from './analytics';
 import { lazyPaymentGateway, setPaymentGateway } from './gateway';
-import { createLocalPreferences } from './local/preferences';
+import { createDevicePreferences } from './device/preferences';
 import { createLocalAuth } from './local/auth';
 import { connectLocalDatabase } from './local/database';
-import { createLocalHttp } from './local/http';
+import { createFetchHttp } from './device/http';
 import { createLocalAnalytics } from './local/analytics';
 import { lazyMessaging, setMessaging } from './messaging';
 import { lazyNotifications, setNotifications } from './notifications';
 import { installAppLinks } from './links';
 import { installShare } from './share';
 import { installLauncher } from './launcher';
-import { installDevicePorts } from './device';
+import { installDevicePorts } from './devicePorts';
 
 /** Initialises the cloud project chosen by the build: installs every port's adapter. */
 export async function initializeBackend(): Promise<void> {
-  setPreferences(createLocalPreferences());
+  setPreferences(createDevicePreferences());
   // Shown only after a sign-in sets up push messages.
   setNotifications(
     lazyNotifications(() =>
-      import('./local/notifications').then((m) => m.createDeviceNotifications()),
+      import('./device/notifications').then((m) => m.createDeviceNotifications()),
     ),
   );
   await Promise.all([
@@ -60,7 +60,7 @@ export async function initializeBackend(): Promise<void> {
       onIdentityChange: (listener) => auth.onAuthStateChanged(() => listener()),
     }),
   );
-  setHttp(createLocalHttp({ functionsHost: config.functionsHost, appOrigin: origin, getToken }));
+  setHttp(createFetchHttp({ functionsHost: config.functionsHost, appOrigin: origin, getToken }));
   setAnalytics(createLocalAnalytics({ origin, getToken }));
   setMessaging(
     lazyMessaging(() =>

@@ -25,6 +25,6 @@ export async function installAppLinks(platform: string): Promise<void> {
     setAppLinks(androidAppLinks);
     return;
   }
-  const { createBrowserAppLinks } = await import('./local/links');
+  const { createBrowserAppLinks } = await import('./device/links');
   setAppLinks(createBrowserAppLinks());
 }

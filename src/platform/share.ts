@@ -26,6 +26,6 @@ export function setShare(share: ShareSheet | null): void {
 
 /** Installs the share sheet of Capacitor Share (Android's sheet, the browser's Web Share or the clipboard). */
 export async function installShare(): Promise<void> {
-  const { createCapacitorShare } = await import('./local/share');
+  const { createCapacitorShare } = await import('./device/share');
   setShare(createCapacitorShare());
 }

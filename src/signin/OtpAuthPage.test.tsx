@@ -5,7 +5,7 @@ import { config } from '../config';
 import { pageRoute } from '../framework/Navigator';
 import { AuthState } from '../core/notifiers/AuthNotifier';
 import { setHttp } from '../platform/http';
-import { createLocalHttp } from '../platform/local/http';
+import { createFetchHttp } from '../platform/device/http';
 import { OtpAuthPage } from './OtpAuthPage';
 import { checkPhoneNumber } from './signInRules';
 import { landed, renderPage, type PageFixture } from './signin.testing';
@@ -125,7 +125,7 @@ describe('the phone sign-in (hidden rows)', () => {
   it('returns to the sign-in body with an empty field when the code cannot be sent', async () => {
     await openSignInPage();
     setHttp(
-      createLocalHttp({
+      createFetchHttp({
         functionsHost: config.functionsHost,
         getToken: async () => null,
         fetch: async () => {

@@ -22,7 +22,7 @@ import {
   setPaymentGateway,
 } from '../platform/gateway';
 import { setHttp } from '../platform/http';
-import { createLocalHttp } from '../platform/local/http';
+import { createFetchHttp } from '../platform/device/http';
 import { UserModal } from '../core/models/UserModal';
 import { AuthNotifier } from '../core/notifiers/AuthNotifier';
 import { PaymentServiceProvider } from '../core/notifiers/PaymentServiceProvider';
@@ -55,7 +55,7 @@ beforeEach(async () => {
   const token = 'token-of-kiran';
   cloud.ctx.identify = async (given) => (given === token ? { uid: 'u1', email: EMAIL } : null);
   setHttp(
-    createLocalHttp({
+    createFetchHttp({
       functionsHost: config.functionsHost,
       getToken: async () => token,
       fetch: cloud.fetch,

@@ -12,7 +12,7 @@ import { setAuth, type Auth, type AuthUser } from '../../platform/auth';
 import { setFirestore, type Firestore } from '../../platform/database';
 import { setHttp } from '../../platform/http';
 import { createLocalAuth, type ChooserAccount } from '../../platform/local/auth';
-import { createLocalHttp } from '../../platform/local/http';
+import { createFetchHttp } from '../../platform/device/http';
 import {
   setMessaging,
   type Messaging,
@@ -172,7 +172,7 @@ export async function openSignIn({ phoneRecords = true } = {}): Promise<SignInFi
   setMessaging(messaging);
   setNotifications(notifications);
   setHttp(
-    createLocalHttp({
+    createFetchHttp({
       functionsHost: config.functionsHost,
       getToken: () => auth.getIdToken(),
       fetch: cloud.fetch,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../config';
 import { setHttp } from '../../platform/http';
-import { createLocalHttp } from '../../platform/local/http';
+import { createFetchHttp } from '../../platform/device/http';
 import { openSignIn, type SignInFixture } from '../notifiers/AuthNotifier.testing';
 import { valueText } from './AuthService';
 import { readVerifyAnswer } from './otpAnswers';
@@ -89,7 +89,7 @@ describe('AuthService', () => {
   it('turns a missing connection into a 500 result and keeps the earlier session id', async () => {
     f.service.otpSessionId = 'earlier';
     setHttp(
-      createLocalHttp({
+      createFetchHttp({
         functionsHost: config.functionsHost,
         getToken: async () => null,
         fetch: async () => {

@@ -3,7 +3,7 @@ import { setAuth, type Auth } from '../../platform/auth';
 import { Timestamp } from '../../platform/database';
 import { config } from '../../config';
 import { setHttp, type HttpPostOptions } from '../../platform/http';
-import { createLocalHttp } from '../../platform/local/http';
+import { createFetchHttp } from '../../platform/device/http';
 import { UserAddress } from '../models/UserAddress';
 import { BookstoreService } from './BookstoreService';
 import { EMAIL, openStore, settle, testBook, type StoreFixture } from './BookstoreService.testing';
@@ -148,7 +148,7 @@ describe('updateOrder', () => {
     answer = { statusCode: 200, body: '{"orderId":"QK20240101A000001","orderStatus":"success"}' };
     // The app's HTTP adapter over a recording fetch: it adds the identity token.
     setHttp(
-      createLocalHttp({
+      createFetchHttp({
         functionsHost: config.functionsHost,
         getToken: async () => 'token-1',
         fetch: async (url, init) => {

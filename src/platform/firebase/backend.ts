@@ -4,7 +4,7 @@ import { setAuth } from '../auth';
 import { setAnalytics } from '../analytics';
 import { setFirestore } from '../database';
 import { setHttp } from '../http';
-import { createLocalHttp } from '../local/http';
+import { createFetchHttp } from '../device/http';
 import { initializeFirebaseApp } from './app';
 import { createFirebaseAuth } from './auth';
 import { createFirebaseAnalytics } from './analytics';
@@ -24,7 +24,7 @@ export async function initializeFirebaseBackend(): Promise<void> {
   setAuth(auth);
   setFirestore(connectFirebaseDatabase(app));
   setHttp(
-    createLocalHttp({
+    createFetchHttp({
       functionsHost: config.functionsHost,
       appOrigin: window.location.origin,
       getToken: () => auth.getIdToken(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLocalHttp } from './http';
+import { createFetchHttp } from './http';
 
 function recorder(status = 200, body = 'ok') {
   const seen: { url: string; init: RequestInit }[] = [];
@@ -19,7 +19,7 @@ describe('local HTTP client', () => {
     ['another port of the same host', 'http://localhost:9090/sendOTP', null],
   ])('on a call to %s sends the identity token: %s', async (_case, url, expected) => {
     const { seen, fetch } = recorder();
-    const http = createLocalHttp({
+    const http = createFetchHttp({
       functionsHost: 'http://localhost:8080',
       getToken: async () => 't0k',
       fetch,
@@ -56,7 +56,7 @@ describe('local HTTP client', () => {
       ['the site as a user name', `https://exam.web.app@evil.example${pdf}`, site, false],
     ])('%s: %s carries the token: %s', async (_case, url, appOrigin, carries) => {
       const { seen, fetch } = recorder();
-      const http = createLocalHttp({
+      const http = createFetchHttp({
         functionsHost,
         appOrigin,
         getToken: async () => 't0k',
@@ -71,13 +71,13 @@ describe('local HTTP client', () => {
   it('keeps an authorization the caller gives and calls without a token it cannot get', async () => {
     const { seen, fetch } = recorder();
     const host = 'http://localhost:8080';
-    await createLocalHttp({ functionsHost: host, getToken: async () => 't0k', fetch }).get(
+    await createFetchHttp({ functionsHost: host, getToken: async () => 't0k', fetch }).get(
       `${host}/a`,
       {
         headers: { authkey: 'k', Authorization: 'Basic abc' },
       },
     );
-    await createLocalHttp({
+    await createFetchHttp({
       functionsHost: host,
       getToken: () => Promise.reject(new Error('offline')),
       fetch,
@@ -88,7 +88,7 @@ describe('local HTTP client', () => {
 
   it('answers status, body and reason phrase, also for an error status', async () => {
     const { fetch } = recorder(404, 'missing');
-    const http = createLocalHttp({
+    const http = createFetchHttp({
       functionsHost: 'http://localhost:8080',
       getToken: async () => null,
       fetch,

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createLocalPreferences } from './preferences';
+import { createDevicePreferences } from './preferences';
 
 describe('local preferences', () => {
   it('keep text values until removed or cleared, leaving other storage alone', async () => {
     localStorage.setItem('someone.else', 'kept');
-    const prefs = createLocalPreferences();
+    const prefs = createDevicePreferences();
     expect(await prefs.getString('PhoneNumber')).toBeNull();
     await prefs.setString('PhoneNumber', '919876543210');
     await prefs.setString('emailId', 'asha@example.com');
-    expect(await createLocalPreferences().getString('PhoneNumber')).toBe('919876543210');
+    expect(await createDevicePreferences().getString('PhoneNumber')).toBe('919876543210');
     await prefs.remove('emailId');
     expect(await prefs.getString('emailId')).toBeNull();
     await prefs.clear();

@@ -1,6 +1,6 @@
 import { carriesIdentity, type Http, type HttpResponse } from '../http';
 
-export interface LocalHttpOptions {
+export interface FetchHttpOptions {
   /** Origin of the cloud functions; requests to it carry the identity token. */
   functionsHost: string;
   /** Origin of the app's own site; its archive PDFs' requests carry the token too. */
@@ -17,7 +17,7 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
  * HTTP client over fetch; adds `Authorization: Bearer <token>` on calls to the functions host and
  * for the archive's PDFs of the app's own site.
  */
-export function createLocalHttp(options: LocalHttpOptions): Http {
+export function createFetchHttp(options: FetchHttpOptions): Http {
   const { functionsHost, appOrigin } = options;
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
 

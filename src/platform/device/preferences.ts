@@ -2,7 +2,7 @@ import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import type { Preferences } from '../preferences';
 
 /** Preferences over Capacitor Preferences (the device store; localStorage on the web). */
-export function createLocalPreferences(): Preferences {
+export function createDevicePreferences(): Preferences {
   return {
     async getString(key) {
       return (await CapacitorPreferences.get({ key })).value;
