@@ -183,9 +183,7 @@ describe('PrimeVideo', () => {
 
   it('reads the five required members, leaves nine fields absent and writes five back', () => {
     const video = serializers.deserializeWith(PrimeVideo, REQUIRED);
-    const absent = PrimeVideo.fields.filter(
-      (field) => (video as unknown as Record<string, unknown>)[field.name] === undefined,
-    );
+    const absent = PrimeVideo.fields.list.filter(({ name }) => video[name] === undefined);
     expect(absent).toHaveLength(9);
     expect(video.toJson()).toEqual(REQUIRED);
     expect(Object.keys(video.toJson())).toEqual(Object.keys(REQUIRED));

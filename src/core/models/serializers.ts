@@ -1,15 +1,42 @@
-import { BookModel } from './BookModel';
-import { OrderModel } from './OrderModel';
-import { PrimeVideo } from './PrimeVideo';
-import { UserAddress } from './UserAddress';
-import { UserModal } from './UserModal';
+import { BookModel, BookModelBuilder } from './BookModel';
+import { OrderModel, OrderModelBuilder } from './OrderModel';
+import { PrimeVideo, PrimeVideoBuilder } from './PrimeVideo';
+import { UserAddress, UserAddressBuilder } from './UserAddress';
+import { UserModal, UserModalBuilder } from './UserModal';
 import {
-  serializerOf,
-  type AnyValueClass,
+  writeJson,
+  type FieldTable,
   type JsonMap,
-  type ValueOf,
-  type ValueSerializer,
+  type ValueBuilder,
+  type ValueObject,
 } from './valueType';
+
+/** A value class, as the registry knows it. */
+export type ValueClass<V extends ValueObject> = (abstract new (...args: never[]) => V) & {
+  readonly typeName: string;
+  readonly fields: FieldTable<V>;
+};
+
+/** The writer and reader of one value type, registered under `wireName`. */
+export interface ValueSerializer<V extends ValueObject = ValueObject> {
+  readonly wireName: string;
+  readonly type: abstract new (...args: never[]) => V;
+  serialize(value: V): JsonMap;
+  /** Reads a value through a fresh builder; throws DeserializationError. */
+  deserialize(json: unknown): V;
+}
+
+function serializerOf<V extends ValueObject>(
+  type: ValueClass<V>,
+  Builder: new () => ValueBuilder<V>,
+): ValueSerializer<V> {
+  return {
+    wireName: type.typeName,
+    type,
+    serialize: (value) => writeJson(type.fields, value),
+    deserialize: (json) => new Builder().readJson(json),
+  };
+}
 
 /** The registry of the value types' JSON writers and readers, made on first use. */
 export class Serializers {
@@ -17,10 +44,13 @@ export class Serializers {
 
   #all(): ReadonlyMap<string, ValueSerializer> {
     this.#entries ??= new Map(
-      [BookModel, OrderModel, PrimeVideo, UserAddress, UserModal].map((type) => {
-        const serializer = serializerOf(type);
-        return [serializer.wireName, serializer] as const;
-      }),
+      [
+        serializerOf(BookModel, BookModelBuilder),
+        serializerOf(OrderModel, OrderModelBuilder),
+        serializerOf(PrimeVideo, PrimeVideoBuilder),
+        serializerOf(UserAddress, UserAddressBuilder),
+        serializerOf(UserModal, UserModalBuilder),
+      ].map((serializer): [string, ValueSerializer] => [serializer.wireName, serializer]),
     );
     return this.#entries;
   }
@@ -34,15 +64,19 @@ export class Serializers {
     return this.#all().get(wireName);
   }
 
-  serializeWith<C extends AnyValueClass>(type: C, value: ValueOf<C>): JsonMap {
-    return this.#get(type).serialize(value as object);
+  serializeWith<V extends ValueObject>(type: ValueClass<V>, value: V): JsonMap {
+    return this.#get(type).serialize(value);
   }
 
-  deserializeWith<C extends AnyValueClass>(type: C, json: unknown): ValueOf<C> {
-    return this.#get(type).deserialize(json) as ValueOf<C>;
+  deserializeWith<V extends ValueObject>(type: ValueClass<V>, json: unknown): V {
+    const value = this.#get(type).deserialize(json);
+    if (!(value instanceof type)) throw new TypeError(`No ${type.typeName} read`);
+    return value;
   }
 
-  #get(type: AnyValueClass): ValueSerializer {
+  #get(
+    type: (abstract new (...args: never[]) => ValueObject) & { readonly typeName: string },
+  ): ValueSerializer {
     const serializer = this.#all().get(type.typeName);
     if (!serializer || serializer.type !== type) {
       throw new TypeError(`No serializer for ${type.typeName}`);

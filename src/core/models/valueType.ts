@@ -1,5 +1,6 @@
-// Immutable value types driven by a field table: builders with copy-in on first access,
-// value equality, a Jenkins hash, an indented text form and the JSON form.
+// What the five value types share. Each is a plain class that declares its fields, with a field
+// table in declaration order (the order of equality, the hash code, the text form and the JSON
+// members) and a builder that copies a wrapped value in at its first field access.
 
 import { doubleText } from '../format';
 import { DateTime } from './DateTime';
@@ -12,510 +13,121 @@ import {
   NullFieldError,
 } from './failures';
 
-// ---------------------------------------------------------------------------------------
-// Field tables
-
-export type ScalarKind = 'text' | 'integer' | 'flag' | 'number' | 'dateTime';
-
-/** A field holding another value type; its builder holds that type's builder. */
-export interface NestedKind<C = unknown> {
-  readonly nested: C;
-}
-
-export type FieldKind = ScalarKind | 'textList' | NestedKind;
-
-/** required: a value cannot be built without it; neverAbsent: a list built empty when unset. */
-export type Presence = 'required' | 'optional' | 'neverAbsent';
-
-export interface FieldDef<
-  N extends string = string,
-  K extends FieldKind = FieldKind,
-  P extends Presence = Presence,
-> {
-  readonly name: N;
-  readonly kind: K;
-  readonly presence: P;
-}
-
-export type FieldTable = readonly FieldDef[];
-
-export function required<const N extends string, const K extends FieldKind>(
-  name: N,
-  kind: K,
-): FieldDef<N, K, 'required'> {
-  return { name, kind, presence: 'required' };
-}
-
-export function optional<const N extends string, const K extends FieldKind>(
-  name: N,
-  kind: K,
-): FieldDef<N, K, 'optional'> {
-  return { name, kind, presence: 'optional' };
-}
-
-/** A list of text that is never absent: unset, it builds as an empty list. */
-export function textList<const N extends string>(name: N): FieldDef<N, 'textList', 'neverAbsent'> {
-  return { name, kind: 'textList', presence: 'neverAbsent' };
-}
-
-export function nested<C extends AnyValueClass>(type: C): NestedKind<C> {
-  return { nested: type };
-}
-
-// ---------------------------------------------------------------------------------------
-// Types derived from a field table
-
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
-type ScalarOf<K> = K extends 'text'
-  ? string
-  : K extends 'integer' | 'number'
-    ? number
-    : K extends 'flag'
-      ? boolean
-      : K extends 'dateTime'
-        ? DateTime
-        : never;
+// ---------------------------------------------------------------------------------------
+// Values
 
-type ValueKindOf<K> = K extends 'textList'
-  ? readonly string[]
-  : K extends NestedKind<infer C>
-    ? ValueOf<C>
-    : ScalarOf<K>;
-
-type BuilderKindOf<K> = K extends 'textList'
-  ? string[]
-  : K extends NestedKind<infer C>
-    ? BuilderOf<C>
-    : ScalarOf<K>;
-
-/** The readonly fields of a value; an absent optional field reads as undefined. */
-export type ValueFields<Fs extends FieldTable> = {
-  readonly [F in Fs[number] as F['name']]: F['presence'] extends 'optional'
-    ? ValueKindOf<F['kind']> | undefined
-    : ValueKindOf<F['kind']>;
-};
-
-/** The fields of a builder: never-absent lists and required nested builders are made on read. */
-export type BuilderFields<Fs extends FieldTable> = {
-  [F in Fs[number] as F['name']]: F['presence'] extends 'neverAbsent'
-    ? BuilderKindOf<F['kind']>
-    : F['kind'] extends NestedKind
-      ? F['presence'] extends 'required'
-        ? BuilderKindOf<F['kind']>
-        : BuilderKindOf<F['kind']> | undefined
-      : BuilderKindOf<F['kind']> | undefined;
-};
-
-export type Updates<Fs extends FieldTable> = (builder: BuilderInstance<Fs>) => void;
-
-export interface ValueMethods<Fs extends FieldTable> {
-  /** A new value: a builder of this value, `updates` applied, built. This one is unchanged. */
-  rebuild(updates: Updates<Fs>): ValueInstance<Fs>;
-  /** A builder wrapping this value. */
-  toBuilder(): BuilderInstance<Fs>;
-  /** The JSON form. Throws InvalidArgumentError for a date-time not flagged UTC. */
-  toJson(): JsonMap;
+/** What every value offers besides its fields. */
+export abstract class ValueObject {
   /** Equal when of the same type and every field is equal. */
-  equals(other: unknown): boolean;
-  readonly hashCode: number;
-  toString(): string;
+  abstract equals(other: unknown): boolean;
+  /** The Jenkins hash of the fields; equal values hash alike. */
+  abstract get hashCode(): number;
+  /** A builder wrapping this value. */
+  abstract toBuilder(): AnyBuilder;
+  /** The JSON form. Throws InvalidArgumentError for a date-time not flagged UTC. */
+  abstract toJson(): JsonMap;
 }
 
-export interface BuilderMethods<Fs extends FieldTable> {
-  /** Wraps `value`; this builder's own field values are dropped. */
-  replace(value: ValueInstance<Fs>): void;
-  update(updates: Updates<Fs>): void;
-  /** The value; the wrapped value itself when no field was touched since it was wrapped. */
-  build(): ValueInstance<Fs>;
+/** What the value types' mechanism needs of any builder. */
+export interface AnyBuilder {
+  build(): ValueObject;
 }
 
-export type ValueInstance<Fs extends FieldTable> = ValueFields<Fs> & ValueMethods<Fs>;
-export type BuilderInstance<Fs extends FieldTable> = BuilderFields<Fs> & BuilderMethods<Fs>;
-
-export interface ValueClass<Fs extends FieldTable> {
-  readonly prototype: ValueInstance<Fs>;
-  /** The type's name, also its wire name in the serializer registry. */
-  readonly typeName: string;
-  readonly fields: Fs;
-  readonly Builder: BuilderClass<Fs>;
-  /** A new builder, `updates` applied, built. */
-  create(updates?: Updates<Fs>): ValueInstance<Fs>;
-  [Symbol.hasInstance](value: unknown): value is ValueInstance<Fs>;
-}
-
-export interface BuilderClass<Fs extends FieldTable> {
-  new (): BuilderInstance<Fs>;
-  readonly prototype: BuilderInstance<Fs>;
-  [Symbol.hasInstance](value: unknown): value is BuilderInstance<Fs>;
-}
-
-export interface AnyValueClass {
-  readonly prototype: object;
-  readonly typeName: string;
-  readonly Builder: { readonly prototype: object };
-}
-
-export type ValueOf<C> = C extends { readonly prototype: infer V } ? V : never;
-export type BuilderOf<C> = C extends { readonly Builder: { readonly prototype: infer B } }
-  ? B
-  : never;
+/** The names of a value class's fields: its own members that are no method of every value. */
+export type FieldNames<V> = Exclude<
+  keyof V & string,
+  'equals' | 'hashCode' | 'toBuilder' | 'toJson' | 'toString' | 'rebuild'
+>;
 
 // ---------------------------------------------------------------------------------------
-// Runtime
+// Field tables
 
-interface FieldInfo {
-  readonly name: string;
+/** required: no value without it; neverAbsent: a list that builds empty when unset. */
+export type Presence = 'required' | 'optional' | 'neverAbsent';
+
+/** A field holding a value of another type: its builder class, whose `readJson` reads it. */
+export interface NestedKind {
+  readonly nested: new () => AnyBuilder & { readJson(json: unknown): ValueObject };
+}
+
+export type FieldKind =
+  'text' | 'integer' | 'flag' | 'number' | 'dateTime' | 'textList' | NestedKind;
+
+/** One field of a table: its kind, presence and place; builders address their fields by it. */
+export interface FieldSpec {
   readonly kind: FieldKind;
   readonly presence: Presence;
-  readonly index: number;
-  /** The field's type, for nested fields. */
-  readonly nested?: TypeInfo;
-  /** Named like a member of every value (a store would reach the member). */
-  readonly shadows: boolean;
+  /** The field's name and place in its table, set when the table is made. */
+  name: string;
+  index: number;
 }
 
-interface TypeInfo {
-  readonly name: string;
-  readonly fields: readonly FieldInfo[];
-  readonly byName: ReadonlyMap<string, FieldInfo>;
-  readonly makeValue: (values: readonly unknown[]) => ValueBase;
-  readonly Builder: new () => BuilderBase;
-  type?: AnyValueClass;
-  serializer?: ValueSerializer;
+const spec = (kind: FieldKind, presence: Presence): FieldSpec => ({
+  kind,
+  presence,
+  name: '',
+  index: -1,
+});
+
+export const required = (kind: FieldKind): FieldSpec => spec(kind, 'required');
+export const optional = (kind: FieldKind): FieldSpec => spec(kind, 'optional');
+/** A list of text that is never absent: unset, it builds as an empty list. */
+export const textList = (): FieldSpec => spec('textList', 'neverAbsent');
+export const nested = (builder: NestedKind['nested']): NestedKind => ({ nested: builder });
+
+/** A field of a value class, named as the class names it. */
+export interface Field<V> {
+  readonly name: FieldNames<V>;
+  readonly spec: FieldSpec;
 }
 
-const infos = new WeakMap<object, TypeInfo>();
+/** The fields of a value class in declaration order. */
+export class FieldTable<V> {
+  readonly list: readonly Field<V>[];
+  readonly byName: ReadonlyMap<string, FieldSpec>;
 
-function infoOf(type: object): TypeInfo {
-  const info = infos.get(type);
-  if (!info) throw new TypeError('Not a value type');
-  return info;
+  /** `specs` names every field of the class, in declaration order. */
+  constructor(
+    readonly typeName: string,
+    specs: { readonly [K in FieldNames<V>]: FieldSpec },
+  ) {
+    const list: Field<V>[] = [];
+    const isName = (name: string): name is FieldNames<V> => Object.hasOwn(specs, name);
+    for (const name of Object.keys(specs)) {
+      if (!isName(name)) continue;
+      const field = specs[name];
+      field.name = name;
+      field.index = list.length;
+      list.push({ name, spec: field });
+    }
+    this.list = list;
+    this.byName = new Map(list.map((f) => [f.name, f.spec]));
+  }
 }
-
-const EMPTY_LIST: readonly string[] = Object.freeze([]);
 
 function isNested(kind: FieldKind): kind is NestedKind {
   return typeof kind === 'object';
 }
 
-function isListOrNested(field: FieldInfo): boolean {
-  return field.kind === 'textList' || isNested(field.kind);
+// ---------------------------------------------------------------------------------------
+// Equality, hash code, text form
+
+/** Whether two values of one type have equal fields, compared in field order. */
+export function sameFields<V>(table: FieldTable<V>, a: V, b: V): boolean {
+  for (const { name } of table.list) if (!fieldEquals(a[name], b[name])) return false;
+  return true;
 }
 
-/** Never a value's type: see the `ValueBase` constructor. */
-const RESERVE_ONLY: TypeInfo = Object.freeze({}) as TypeInfo;
-type Reserve = Record<string, undefined>;
-
-class ValueBase {
-  readonly #info: TypeInfo;
-
-  constructor(info: TypeInfo, values: readonly unknown[]) {
-    this.#info = info;
-    if (info === RESERVE_ONLY) {
-      // Never runs. An engine sizes a class's objects by the `this.name =` stores its constructor
-      // holds; the fields below are stored by computed names, which alone leave a large value (a
-      // product has 36 fields) a slow dictionary object. These 32 names give every value room
-      // for its fields inside the object itself: fast reads, and one shape per value type.
-      (this as unknown as Reserve).r00 =
-        (this as unknown as Reserve).r01 =
-        (this as unknown as Reserve).r02 =
-        (this as unknown as Reserve).r03 =
-        (this as unknown as Reserve).r04 =
-        (this as unknown as Reserve).r05 =
-        (this as unknown as Reserve).r06 =
-        (this as unknown as Reserve).r07 =
-        (this as unknown as Reserve).r08 =
-        (this as unknown as Reserve).r09 =
-        (this as unknown as Reserve).r10 =
-        (this as unknown as Reserve).r11 =
-        (this as unknown as Reserve).r12 =
-        (this as unknown as Reserve).r13 =
-        (this as unknown as Reserve).r14 =
-        (this as unknown as Reserve).r15 =
-        (this as unknown as Reserve).r16 =
-        (this as unknown as Reserve).r17 =
-        (this as unknown as Reserve).r18 =
-        (this as unknown as Reserve).r19 =
-        (this as unknown as Reserve).r20 =
-        (this as unknown as Reserve).r21 =
-        (this as unknown as Reserve).r22 =
-        (this as unknown as Reserve).r23 =
-        (this as unknown as Reserve).r24 =
-        (this as unknown as Reserve).r25 =
-        (this as unknown as Reserve).r26 =
-        (this as unknown as Reserve).r27 =
-        (this as unknown as Reserve).r28 =
-        (this as unknown as Reserve).r29 =
-        (this as unknown as Reserve).r30 =
-        (this as unknown as Reserve).r31 =
-          undefined;
-    }
-    // Plain stores, then a freeze: the same read-only fields as defining each, and much faster.
-    const self = this as unknown as Record<string, unknown>;
-    for (const field of info.fields) {
-      if (field.shadows) {
-        Object.defineProperty(this, field.name, { value: values[field.index], enumerable: true });
-      } else {
-        self[field.name] = values[field.index];
-      }
-    }
-    Object.freeze(this);
-  }
-
-  #field(index: number): unknown {
-    return (this as unknown as Record<string, unknown>)[this.#info.fields[index].name];
-  }
-
-  rebuild(updates: (builder: BuilderBase) => void): ValueBase {
-    const builder = this.toBuilder();
-    builder.update(updates);
-    return builder.build();
-  }
-
-  toBuilder(): BuilderBase {
-    const builder = new this.#info.Builder();
-    builder.replace(this);
-    return builder;
-  }
-
-  toJson(): JsonMap {
-    return serializerFor(this.#info).serialize(this);
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof ValueBase) || other.#info !== this.#info) return false;
-    for (const field of this.#info.fields) {
-      if (!fieldEquals(field, this.#field(field.index), other.#field(field.index))) return false;
-    }
-    return true;
-  }
-
-  get hashCode(): number {
-    let hash = 0;
-    for (const field of this.#info.fields) {
-      hash = jenkinsCombine(hash, fieldHash(field, this.#field(field.index)));
-    }
-    return jenkinsFinish(hash);
-  }
-
-  toString(): string {
-    let out = `${this.#info.name} {\n`;
-    indentation += 2;
-    try {
-      for (const field of this.#info.fields) {
-        const value = this.#field(field.index);
-        if (value === undefined) continue;
-        out += `${' '.repeat(indentation)}${field.name}=${fieldText(field, value)},\n`;
-      }
-    } finally {
-      indentation -= 2;
-    }
-    return `${out}${' '.repeat(indentation)}}`;
-  }
-}
-
-/** Spaces before each field line of a text form; grows while nested values are written. */
-let indentation = 0;
-
-class BuilderBase {
-  readonly #info: TypeInfo;
-  #wrapped: ValueBase | undefined;
-  #slots: unknown[];
-  /** For a list copied out of a wrapped value: that value's list, reused if unchanged. */
-  #listSources: (readonly string[] | undefined)[] | null = null;
-  /** Whether a list slot was handed out by a read, so that others may still change it. */
-  #listShared: boolean[] | null = null;
-
-  constructor(info: TypeInfo) {
-    this.#info = info;
-    this.#slots = new Array<unknown>(info.fields.length).fill(undefined);
-  }
-
-  /** Notes that the list in slot `index` was handed out, copied from `source` if given. */
-  #handOut(index: number, source?: readonly string[]): void {
-    this.#listShared ??= new Array<boolean>(this.#info.fields.length).fill(false);
-    this.#listShared[index] = true;
-    if (source) {
-      this.#listSources ??= new Array<undefined>(this.#info.fields.length).fill(undefined);
-      this.#listSources[index] = source;
-    }
-  }
-
-  /** Copies the wrapped value's fields in, once, before the first field access. */
-  #copyIn(): void {
-    const wrapped = this.#wrapped;
-    if (wrapped === undefined) return;
-    this.#wrapped = undefined;
-    const source = wrapped as unknown as Record<string, unknown>;
-    for (const field of this.#info.fields) {
-      const value = source[field.name];
-      // Lists stay shared (they are frozen) until read through the builder.
-      this.#slots[field.index] =
-        value !== undefined && isNested(field.kind) ? (value as ValueBase).toBuilder() : value;
-    }
-    this.#listSources = null;
-    this.#listShared = null;
-  }
-
-  _$read(index: number): unknown {
-    this.#copyIn();
-    const field = this.#info.fields[index];
-    const slot = this.#slots[index];
-    if (field.kind === 'textList') {
-      if (slot === undefined) {
-        if (field.presence !== 'neverAbsent') return undefined;
-        const list: string[] = [];
-        this.#slots[index] = list;
-        this.#handOut(index);
-        return list;
-      }
-      if (Object.isFrozen(slot)) {
-        const list = [...(slot as readonly string[])];
-        this.#slots[index] = list;
-        this.#handOut(index, slot as readonly string[]);
-        return list;
-      }
-      this.#handOut(index);
-      return slot;
-    }
-    if (field.nested && slot === undefined && field.presence === 'required') {
-      const builder = new field.nested.Builder();
-      this.#slots[index] = builder;
-      return builder;
-    }
-    return slot;
-  }
-
-  _$write(index: number, value: unknown): void {
-    this.#copyIn();
-    const field = this.#info.fields[index];
-    if (this.#listSources) this.#listSources[index] = undefined;
-    if (this.#listShared) this.#listShared[index] = false;
-    this.#slots[index] =
-      value === undefined || value === null ? undefined : checkKind(this.#info, field, value);
-  }
-
-  replace(value: ValueBase): void {
-    if (!(value instanceof ValueBase) || infos.get(Object.getPrototypeOf(value)) !== this.#info) {
-      throw new TypeError(`replace takes a ${this.#info.name}`);
-    }
-    this.#wrapped = value;
-    this.#slots.fill(undefined);
-    this.#listSources = null;
-    this.#listShared = null;
-  }
-
-  /** Wraps the value just built from the slots, which the next access copies over anyway. */
-  #wrapBuilt(value: ValueBase): void {
-    this.#wrapped = value;
-    this.#listSources = null;
-    this.#listShared = null;
-  }
-
-  update(updates: (builder: BuilderBase) => void): void {
-    updates(this);
-  }
-
-  build(): ValueBase {
-    if (this.#wrapped !== undefined) return this.#wrapped;
-    let value: ValueBase;
-    try {
-      value = this.#info.makeValue(this.#info.fields.map((field) => this.#buildField(field)));
-    } catch (failure) {
-      // Name the list or nested field whose builder fails, if one does.
-      for (const field of this.#info.fields) {
-        if (!isListOrNested(field)) continue;
-        try {
-          this.#buildField(field);
-        } catch (inner) {
-          throw new NestedFieldError(this.#info.name, field.name, inner);
-        }
-      }
-      throw failure;
-    }
-    this.#wrapBuilt(value);
-    return value;
-  }
-
-  #buildField(field: FieldInfo): unknown {
-    const slot = this.#slots[field.index];
-    if (field.kind === 'textList') {
-      if (slot === undefined) return field.presence === 'neverAbsent' ? EMPTY_LIST : undefined;
-      if (Object.isFrozen(slot)) return slot;
-      const list = slot as string[];
-      // The builder's own checked copy, which nobody else holds, becomes the value's list.
-      if (!this.#listShared?.[field.index]) return Object.freeze(list);
-      for (const item of list) {
-        if (typeof item !== 'string')
-          throw new FieldKindError(this.#info.name, field.name, 'a list of text', list);
-      }
-      const source = this.#listSources?.[field.index];
-      if (source && source.length === list.length && source.every((item, i) => item === list[i])) {
-        return source;
-      }
-      return Object.freeze([...list]);
-    }
-    if (field.nested) {
-      const builder = (field.presence === 'required' ? this._$read(field.index) : slot) as
-        BuilderBase | undefined;
-      return builder?.build();
-    }
-    if (slot === undefined && field.presence === 'required') {
-      throw new NullFieldError(this.#info.name, field.name);
-    }
-    return slot;
-  }
-}
-
-function kindFailure(info: TypeInfo, field: FieldInfo, expected: string, value: unknown): never {
-  throw new FieldKindError(info.name, field.name, expected, value);
-}
-
-/** Checks a value given to a builder field; lists are copied into the builder's own list. */
-function checkKind(info: TypeInfo, field: FieldInfo, value: unknown): unknown {
-  const kind = field.kind;
-  if (isNested(kind)) {
-    return value instanceof field.nested!.Builder
-      ? value
-      : kindFailure(info, field, `a ${field.nested!.name} builder`, value);
-  }
-  switch (kind) {
-    case 'text':
-      return typeof value === 'string' ? value : kindFailure(info, field, 'text', value);
-    case 'integer':
-      return Number.isSafeInteger(value) ? value : kindFailure(info, field, 'an integer', value);
-    case 'flag':
-      return typeof value === 'boolean' ? value : kindFailure(info, field, 'a flag', value);
-    case 'number':
-      return typeof value === 'number' ? value : kindFailure(info, field, 'a number', value);
-    case 'dateTime':
-      return value instanceof DateTime ? value : kindFailure(info, field, 'a date-time', value);
-    case 'textList': {
-      if (!Array.isArray(value)) return kindFailure(info, field, 'a list of text', value);
-      const list = new Array<string>(value.length);
-      for (let i = 0; i < value.length; i++) {
-        const item: unknown = value[i];
-        if (typeof item !== 'string') return kindFailure(info, field, 'a list of text', value);
-        list[i] = item;
-      }
-      return list;
-    }
-  }
-}
-
-function fieldEquals(field: FieldInfo, a: unknown, b: unknown): boolean {
+function fieldEquals(a: unknown, b: unknown): boolean {
   if (a === undefined || b === undefined) return a === b;
-  if (field.kind === 'textList') {
-    const x = a as readonly string[];
-    const y = b as readonly string[];
-    return x.length === y.length && x.every((item, i) => item === y[i]);
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => item === b[i]);
   }
-  if (field.kind === 'dateTime') return (a as DateTime).equals(b);
-  if (isNested(field.kind)) return (a as ValueBase).equals(b);
+  if (a instanceof DateTime || a instanceof ValueObject) return a.equals(b);
   // Numbers compare by value: 250 equals 250.0.
   return a === b;
 }
@@ -554,96 +166,85 @@ function numberHash(n: number): number {
   return (float64Words[0] ^ float64Words[1]) & 0x3fffffff;
 }
 
-function fieldHash(field: FieldInfo, value: unknown): number {
+function fieldHash(value: unknown): number {
   if (value === undefined) return ABSENT_HASH;
-  if (field.kind === 'textList') {
-    let hash = 0;
-    for (const item of value as readonly string[]) hash = jenkinsCombine(hash, stringHash(item));
-    return jenkinsFinish(hash);
-  }
-  if (isNested(field.kind)) return (value as ValueBase).hashCode;
-  switch (field.kind) {
-    case 'text':
-      return stringHash(value as string);
-    case 'flag':
-      return value ? 1231 : 1237;
-    case 'dateTime':
-      return numberHash((value as DateTime).microsecondsSinceEpoch);
-    default:
-      return numberHash(value as number);
-  }
+  if (typeof value === 'string') return stringHash(value);
+  if (typeof value === 'number') return numberHash(value);
+  if (typeof value === 'boolean') return value ? 1231 : 1237;
+  if (value instanceof DateTime) return numberHash(value.microsecondsSinceEpoch);
+  if (value instanceof ValueObject) return value.hashCode;
+  let hash = 0;
+  if (Array.isArray(value)) for (const item of value) hash = jenkinsCombine(hash, fieldHash(item));
+  return jenkinsFinish(hash);
 }
 
-function fieldText(field: FieldInfo, value: unknown): string {
-  if (field.kind === 'textList') return `[${(value as readonly string[]).join(', ')}]`;
-  if (field.kind === 'number') return doubleText(value as number);
+/** The Jenkins hash of a value's fields in field order. */
+export function hashFields<V>(table: FieldTable<V>, value: V): number {
+  let hash = 0;
+  for (const { name } of table.list) hash = jenkinsCombine(hash, fieldHash(value[name]));
+  return jenkinsFinish(hash);
+}
+
+/** Spaces before each field line of a text form; grows while nested values are written. */
+let indentation = 0;
+
+function fieldText(kind: FieldKind, value: unknown): string {
+  if (Array.isArray(value)) return `[${value.join(', ')}]`;
+  if (kind === 'number' && typeof value === 'number') return doubleText(value);
   return String(value);
+}
+
+/** The text form: the type name and " {", one line per present field, then "}". */
+export function fieldsText<V>(table: FieldTable<V>, value: V): string {
+  let out = `${table.typeName} {\n`;
+  indentation += 2;
+  try {
+    for (const { name, spec } of table.list) {
+      const fieldValue = value[name];
+      if (fieldValue === undefined) continue;
+      out += `${' '.repeat(indentation)}${name}=${fieldText(spec.kind, fieldValue)},\n`;
+    }
+  } finally {
+    indentation -= 2;
+  }
+  return `${out}${' '.repeat(indentation)}}`;
 }
 
 // ---------------------------------------------------------------------------------------
 // JSON
 
-/** The writer and reader of one value type, registered in `serializers` under `wireName`. */
-export interface ValueSerializer {
-  readonly wireName: string;
-  readonly type: AnyValueClass;
-  serialize(value: object): JsonMap;
-  deserialize(json: unknown): object;
-}
-
-function serializerFor(info: TypeInfo): ValueSerializer {
-  info.serializer ??= {
-    wireName: info.name,
-    type: info.type!,
-    serialize: (value) => writeJson(info, value as ValueBase),
-    deserialize: (json) => readJson(info, json),
-  };
-  return info.serializer;
-}
-
-/** The serializer of a value type, made on first use. */
-export function serializerOf(type: AnyValueClass): ValueSerializer {
-  return serializerFor(infoOf(type));
-}
-
-function writeJson(info: TypeInfo, value: ValueBase): JsonMap {
-  const source = value as unknown as Record<string, unknown>;
+/** The JSON form of a value: required and never-absent fields first, then the present others. */
+export function writeJson<V>(table: FieldTable<V>, value: V): JsonMap {
   const out: JsonMap = {};
-  // Required and never-absent fields first, then the present optional ones.
-  for (const field of info.fields) {
-    if (field.presence !== 'optional') out[field.name] = writeField(field, source[field.name]);
+  for (const { name, spec } of table.list) {
+    if (spec.presence !== 'optional') out[name] = writeField(value[name]);
   }
-  for (const field of info.fields) {
-    const fieldValue = source[field.name];
-    if (field.presence === 'optional' && fieldValue !== undefined) {
-      out[field.name] = writeField(field, fieldValue);
+  for (const { name, spec } of table.list) {
+    const fieldValue = value[name];
+    if (spec.presence === 'optional' && fieldValue !== undefined) {
+      out[name] = writeField(fieldValue);
     }
   }
   return out;
 }
 
-function writeField(field: FieldInfo, value: unknown): JsonValue {
-  if (field.nested) return writeJson(field.nested, value as ValueBase);
-  switch (field.kind) {
-    case 'textList':
-      return [...(value as readonly string[])];
-    case 'dateTime': {
-      const dateTime = value as DateTime;
-      if (!dateTime.isUtc) {
-        throw new InvalidArgumentError(dateTime, 'dateTime', 'Must be in utc for serialization.');
-      }
-      return dateTime.microsecondsSinceEpoch;
-    }
-    case 'number': {
-      const n = value as number;
-      if (Number.isNaN(n)) return 'NaN';
-      if (n === Infinity) return 'INF';
-      if (n === -Infinity) return '-INF';
-      return n;
-    }
-    default:
-      return value as JsonValue;
+function writeField(value: unknown): JsonValue {
+  if (typeof value === 'number') {
+    if (Number.isNaN(value)) return 'NaN';
+    if (value === Infinity) return 'INF';
+    if (value === -Infinity) return '-INF';
+    return value;
   }
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (value instanceof DateTime) {
+    if (!value.isUtc) {
+      throw new InvalidArgumentError(value, 'dateTime', 'Must be in utc for serialization.');
+    }
+    return value.microsecondsSinceEpoch;
+  }
+  if (value instanceof ValueObject) return value.toJson();
+  if (Array.isArray(value)) return value.map(writeField);
+  throw new TypeError(`A value field holds ${describeValue(value)}`);
 }
 
 function isJsonObject(json: unknown): json is Record<string, unknown> {
@@ -658,114 +259,342 @@ const NUMBER_TEXTS: Readonly<Record<string, number>> = {
   '-INF': -Infinity,
 };
 
-function readJson(info: TypeInfo, json: unknown): ValueBase {
-  try {
-    if (!isJsonObject(json)) {
-      throw new TypeError(`${info.name} is read from a JSON object, not ${describeValue(json)}.`);
-    }
-    const builder = new info.Builder();
-    for (const [name, member] of Object.entries(json)) {
-      // A null member reads like a missing one; unknown names are ignored.
-      if (member === null || member === undefined) continue;
-      const field = info.byName.get(name);
-      if (field) builder._$write(field.index, readField(info, field, member));
-    }
-    return builder.build();
-  } catch (failure) {
-    throw new DeserializationError(info.name, failure);
+/** A JSON member as the field's builder slot takes it (the setter then checks its kind). */
+function readMember(typeName: string, field: FieldSpec, member: unknown): unknown {
+  const kind = field.kind;
+  if (isNested(kind)) {
+    const builder = new kind.nested();
+    // Reading makes the value, which the builder then wraps.
+    builder.readJson(member);
+    return builder;
   }
-}
-
-function readField(info: TypeInfo, field: FieldInfo, member: unknown): unknown {
-  if (field.nested) return readJson(field.nested, member).toBuilder();
-  switch (field.kind) {
-    case 'number':
-      if (typeof member === 'string' && Object.hasOwn(NUMBER_TEXTS, member)) {
-        return NUMBER_TEXTS[member];
-      }
-      return member;
-    case 'dateTime':
-      if (!Number.isSafeInteger(member)) {
-        throw new FieldKindError(info.name, field.name, 'an integer of microseconds', member);
-      }
-      return DateTime.fromMicrosecondsSinceEpoch(member as number, { isUtc: true });
-    default:
-      // The builder's setter checks the kind.
-      return member;
+  if (kind === 'number' && typeof member === 'string' && Object.hasOwn(NUMBER_TEXTS, member)) {
+    return NUMBER_TEXTS[member];
   }
+  if (kind === 'dateTime') {
+    if (typeof member !== 'number' || !Number.isSafeInteger(member)) {
+      throw new FieldKindError(typeName, field.name, 'an integer of microseconds', member);
+    }
+    return DateTime.fromMicrosecondsSinceEpoch(member, { isUtc: true });
+  }
+  return member;
 }
 
 // ---------------------------------------------------------------------------------------
-// Defining a value type
+// Builders
+
+const EMPTY_LIST: readonly string[] = Object.freeze([]);
+
+function refuse(typeName: string, field: FieldSpec, expected: string, value: unknown): never {
+  throw new FieldKindError(typeName, field.name, expected, value);
+}
+
+/** Checks a value given to a builder field; a list is copied into the builder's own list. */
+function checkKind(typeName: string, field: FieldSpec, value: unknown): unknown {
+  const kind = field.kind;
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string' ? value : refuse(typeName, field, 'text', value);
+    case 'integer':
+      return Number.isSafeInteger(value) ? value : refuse(typeName, field, 'an integer', value);
+    case 'flag':
+      return typeof value === 'boolean' ? value : refuse(typeName, field, 'a flag', value);
+    case 'number':
+      return typeof value === 'number' ? value : refuse(typeName, field, 'a number', value);
+    case 'dateTime':
+      return value instanceof DateTime ? value : refuse(typeName, field, 'a date-time', value);
+    case 'textList': {
+      if (!Array.isArray(value)) return refuse(typeName, field, 'a list of text', value);
+      const list = new Array<string>(value.length);
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item !== 'string') return refuse(typeName, field, 'a list of text', value);
+        list[i] = item;
+      }
+      return list;
+    }
+    default:
+      return value instanceof kind.nested ? value : refuse(typeName, field, 'a builder', value);
+  }
+}
 
 /**
- * Makes the value class and builder class of a value type from its field table. The
- * table's order is the order of equality, the hash, the text form and the JSON groups.
+ * The mutable companion of a value type. It holds its own fields, or wraps one value
+ * (`replace`, `toBuilder`, a successful `build`) until the first field access copies that value
+ * in. Each builder class declares a getter and a setter per field over the reads and writes here.
  */
-export function valueClass<const Fs extends FieldTable>(name: string, fields: Fs): ValueClass<Fs> {
-  const fieldInfos: FieldInfo[] = fields.map((field, index) => ({
-    name: field.name,
-    kind: field.kind,
-    presence: field.presence,
-    index,
-    nested: isNested(field.kind) ? infoOf(field.kind.nested as object) : undefined,
-    shadows: field.name in ValueBase.prototype,
-  }));
+export abstract class ValueBuilder<V extends ValueObject> implements AnyBuilder {
+  #wrapped: V | undefined;
+  readonly #slots: unknown[];
+  /** Lists handed out by a read: their holder may change them until the build. */
+  #handedOut: boolean[] | undefined;
+  /** For a list copied out of the wrapped value: that value's list, reused if unchanged. */
+  #sources: (readonly string[] | undefined)[] | undefined;
 
-  class Value extends ValueBase {
-    static readonly typeName = name;
-    static readonly fields = fields;
-    static Builder: new () => BuilderBase;
+  constructor(private readonly table: FieldTable<V>) {
+    this.#slots = new Array<unknown>(table.list.length).fill(undefined);
+  }
 
-    static create(updates?: (builder: BuilderBase) => void): ValueBase {
-      const builder = new Value.Builder();
-      if (updates) builder.update(updates);
-      return builder.build();
+  /** Makes the value from the builder's fields (its class's constructor). */
+  protected abstract make(fields: BuiltFields): V;
+
+  /** Wraps `value`; this builder's own field values are dropped. */
+  replace(value: V): void {
+    this.#wrapped = value;
+    this.#slots.fill(undefined);
+    this.#handedOut = undefined;
+    this.#sources = undefined;
+  }
+
+  update(updates: (builder: this) => void): void {
+    updates(this);
+  }
+
+  /** Copies the wrapped value's fields in, once, before the first field access. */
+  #copyIn(): void {
+    const wrapped = this.#wrapped;
+    if (wrapped === undefined) return;
+    this.#wrapped = undefined;
+    this.#handedOut = undefined;
+    this.#sources = undefined;
+    for (const { name, spec } of this.table.list) {
+      const value = wrapped[name];
+      // Lists stay shared (they are frozen) until read through the builder.
+      this.#slots[spec.index] = value instanceof ValueObject ? value.toBuilder() : value;
     }
   }
 
-  class Builder extends BuilderBase {
-    constructor() {
-      super(info);
+  /** A field as the builder holds it, after the copy-in. */
+  protected read(field: FieldSpec): unknown {
+    this.#copyIn();
+    return this.#slots[field.index];
+  }
+
+  protected text(field: FieldSpec): string | undefined {
+    const value = this.read(field);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /** An integer or number field. */
+  protected number(field: FieldSpec): number | undefined {
+    const value = this.read(field);
+    return typeof value === 'number' ? value : undefined;
+  }
+
+  protected flag(field: FieldSpec): boolean | undefined {
+    const value = this.read(field);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  protected dateTime(field: FieldSpec): DateTime | undefined {
+    const value = this.read(field);
+    return value instanceof DateTime ? value : undefined;
+  }
+
+  /**
+   * The builder's own mutable list, which callers may change in place before `build`; a list
+   * shared with the wrapped value is copied first. An absent never-absent list is made empty, an
+   * absent optional one stays absent.
+   */
+  protected list(field: FieldSpec): string[];
+  protected list(field: FieldSpec, absent: 'mayBeAbsent'): string[] | undefined;
+  protected list(field: FieldSpec, absent?: 'mayBeAbsent'): string[] | undefined {
+    const value = this.read(field);
+    let own: string[];
+    if (value === undefined) {
+      if (absent) return undefined;
+      own = [];
+    } else if (!Array.isArray(value)) {
+      return undefined;
+    } else if (Object.isFrozen(value)) {
+      own = value.filter((item): item is string => typeof item === 'string');
+      (this.#sources ??= []).length = this.#slots.length;
+      this.#sources[field.index] = value;
+    } else {
+      own = value;
+    }
+    this.#slots[field.index] = own;
+    (this.#handedOut ??= new Array<boolean>(this.#slots.length).fill(false))[field.index] = true;
+    return own;
+  }
+
+  /** A nested builder field; with `make`, one read unset is made and stored. */
+  protected nested<B>(field: FieldSpec, builderClass: new () => B, make: true): B;
+  protected nested<B>(field: FieldSpec, builderClass: new () => B, make?: boolean): B | undefined;
+  protected nested<B>(field: FieldSpec, builderClass: new () => B, make?: boolean): B | undefined {
+    const value = this.read(field);
+    if (value instanceof builderClass) return value;
+    if (!make) return undefined;
+    const builder = new builderClass();
+    this.#slots[field.index] = builder;
+    return builder;
+  }
+
+  /** Sets a field after checking its kind; null or undefined leaves it absent. */
+  protected write(field: FieldSpec, value: unknown): void {
+    this.#copyIn();
+    if (this.#sources) this.#sources[field.index] = undefined;
+    if (this.#handedOut) this.#handedOut[field.index] = false;
+    this.#slots[field.index] =
+      value === undefined || value === null
+        ? undefined
+        : checkKind(this.table.typeName, field, value);
+  }
+
+  /**
+   * Reads a value from its JSON form into this builder and builds it: null members count as
+   * missing, members of other names are ignored. Throws DeserializationError.
+   */
+  readJson(json: unknown): V {
+    const typeName = this.table.typeName;
+    try {
+      if (!isJsonObject(json)) {
+        throw new TypeError(`${typeName} is read from a JSON object, not ${describeValue(json)}.`);
+      }
+      for (const [name, member] of Object.entries(json)) {
+        if (member === null || member === undefined) continue;
+        const field = this.table.byName.get(name);
+        if (field) this.write(field, readMember(typeName, field, member));
+      }
+      return this.build();
+    } catch (failure) {
+      throw new DeserializationError(typeName, failure);
     }
   }
 
-  Value.Builder = Builder;
-  Object.defineProperty(Value, 'name', { value: name });
-  Object.defineProperty(Builder, 'name', { value: `${name}Builder` });
-
-  for (const field of fieldInfos) {
-    Object.defineProperty(Builder.prototype, field.name, {
-      get(this: BuilderBase) {
-        return this._$read(field.index);
-      },
-      set(this: BuilderBase, value: unknown) {
-        this._$write(field.index, value);
-      },
-      enumerable: true,
-    });
+  /** The value; the wrapped value itself when no field was touched since it was wrapped. */
+  build(): V {
+    if (this.#wrapped !== undefined) return this.#wrapped;
+    let value: V;
+    try {
+      value = this.make(new BuiltFields(this.table.typeName, (field) => this.#buildField(field)));
+    } catch (failure) {
+      // Name the list or nested field whose builder fails, if one does.
+      for (const { spec } of this.table.list) {
+        if (spec.kind !== 'textList' && !isNested(spec.kind)) continue;
+        try {
+          this.#buildField(spec);
+        } catch (inner) {
+          throw new NestedFieldError(this.table.typeName, spec.name, inner);
+        }
+      }
+      throw failure;
+    }
+    // The next field access copies the value back in.
+    this.#wrapped = value;
+    this.#handedOut = undefined;
+    this.#sources = undefined;
+    return value;
   }
 
-  const info: TypeInfo = {
-    name,
-    fields: fieldInfos,
-    byName: new Map(fieldInfos.map((field) => [field.name, field])),
-    makeValue: (values) => new Value(info, values),
-    Builder,
-  };
-  const type = Value as unknown as ValueClass<Fs>;
-  info.type = type;
-  infos.set(Value, info);
-  infos.set(Value.prototype, info);
-  return type;
+  /** A field for the value being built: lists frozen, nested builders built. */
+  #buildField(field: FieldSpec): unknown {
+    const slot = this.#slots[field.index];
+    const kind = field.kind;
+    if (kind === 'textList') {
+      if (slot === undefined) return field.presence === 'neverAbsent' ? EMPTY_LIST : undefined;
+      if (!Array.isArray(slot) || Object.isFrozen(slot)) return slot;
+      // The builder's own checked copy, which nobody else holds, becomes the value's list.
+      if (!this.#handedOut?.[field.index]) return Object.freeze(slot);
+      for (const item of slot) {
+        if (typeof item !== 'string') {
+          throw new FieldKindError(this.table.typeName, field.name, 'a list of text', slot);
+        }
+      }
+      const source = this.#sources?.[field.index];
+      if (source && source.length === slot.length && source.every((item, i) => item === slot[i])) {
+        return source;
+      }
+      return Object.freeze([...slot]);
+    }
+    if (isNested(kind)) {
+      const builder = this.nested(field, kind.nested, field.presence === 'required');
+      return builder?.build();
+    }
+    return slot;
+  }
 }
 
-/** Reads a value of `type` from its JSON form; throws DeserializationError. */
-export function readValue<C extends AnyValueClass>(type: C, json: unknown): ValueOf<C> {
-  return serializerOf(type).deserialize(json) as ValueOf<C>;
-}
+/** The fields a builder hands its value's constructor: each checked for presence and kind. */
+export class BuiltFields {
+  constructor(
+    private readonly typeName: string,
+    private readonly get: (field: FieldSpec) => unknown,
+  ) {}
 
-/** Writes a value of `type` in its JSON form. */
-export function writeValue<C extends AnyValueClass>(type: C, value: ValueOf<C>): JsonMap {
-  return serializerOf(type).serialize(value as object);
+  #present(field: FieldSpec): unknown {
+    const value = this.get(field);
+    if (value === undefined) throw new NullFieldError(this.typeName, field.name);
+    return value;
+  }
+
+  #kind(field: FieldSpec, expected: string, value: unknown): never {
+    throw new FieldKindError(this.typeName, field.name, expected, value);
+  }
+
+  text(field: FieldSpec): string {
+    const value = this.#present(field);
+    return typeof value === 'string' ? value : this.#kind(field, 'text', value);
+  }
+
+  optionalText(field: FieldSpec): string | undefined {
+    const value = this.get(field);
+    return value === undefined ? undefined : this.text(field);
+  }
+
+  /** An integer or number field. */
+  number(field: FieldSpec): number {
+    const value = this.#present(field);
+    return typeof value === 'number' ? value : this.#kind(field, 'a number', value);
+  }
+
+  optionalNumber(field: FieldSpec): number | undefined {
+    const value = this.get(field);
+    return value === undefined ? undefined : this.number(field);
+  }
+
+  flag(field: FieldSpec): boolean {
+    const value = this.#present(field);
+    return typeof value === 'boolean' ? value : this.#kind(field, 'a flag', value);
+  }
+
+  optionalFlag(field: FieldSpec): boolean | undefined {
+    const value = this.get(field);
+    return value === undefined ? undefined : this.flag(field);
+  }
+
+  dateTime(field: FieldSpec): DateTime {
+    const value = this.#present(field);
+    return value instanceof DateTime ? value : this.#kind(field, 'a date-time', value);
+  }
+
+  optionalDateTime(field: FieldSpec): DateTime | undefined {
+    const value = this.get(field);
+    return value === undefined ? undefined : this.dateTime(field);
+  }
+
+  /** A never-absent list (empty when unset). */
+  list(field: FieldSpec): readonly string[] {
+    const value = this.#present(field);
+    return Array.isArray(value) ? value : this.#kind(field, 'a list of text', value);
+  }
+
+  optionalList(field: FieldSpec): readonly string[] | undefined {
+    const value = this.get(field);
+    return value === undefined ? undefined : this.list(field);
+  }
+
+  /** A nested value of the given class; a required one's builder is made when unset. */
+  value<T>(field: FieldSpec, valueClass: abstract new (...args: never[]) => T): T {
+    const value = this.#present(field);
+    return value instanceof valueClass ? value : this.#kind(field, 'a value', value);
+  }
+
+  optionalValue<T>(
+    field: FieldSpec,
+    valueClass: abstract new (...args: never[]) => T,
+  ): T | undefined {
+    const value = this.get(field);
+    return value === undefined ? undefined : this.value(field, valueClass);
+  }
 }
