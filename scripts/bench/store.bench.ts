@@ -42,11 +42,11 @@ beforeAll(async () => {
     }
     await batch.commit();
   }
-  service.mainCategory = 'KAS';
+  service.catalog.mainCategory = 'KAS';
   snapshots = (await db.collection('BookStore').get()).docs;
   for (let i = 0; i < CART_LINES; i++) {
-    const book = service.fsToBookModel(snapshots[i], ConvertCallPlace.fetchBookList);
-    service.cartList.push(
+    const book = service.catalog.fsToBookModel(snapshots[i], ConvertCallPlace.fetchBookList);
+    service.cart.cartList.push(
       book.rebuild((b) => {
         b.userQuantity = 1 + (i % 4);
         b.markOutOfStock = i % 17 === 0;
@@ -67,26 +67,28 @@ afterAll(() => {
 
 describe(`a listing of ${PRODUCTS} products`, () => {
   bench('convert every store document', () => {
-    for (const doc of snapshots) service.fsToBookModel(doc, ConvertCallPlace.fetchBookList);
+    for (const doc of snapshots) service.catalog.fsToBookModel(doc, ConvertCallPlace.fetchBookList);
   });
 
   bench('fetch, convert and promote the first page', async () => {
-    service.resetListing();
-    await service.fetchBookList();
+    service.catalog.resetListing();
+    await service.catalog.fetchBookList();
   });
 
   bench('sort by each user order', () => {
-    if (service.bookList.length === 0) {
+    if (service.catalog.bookList.length === 0) {
       for (const doc of snapshots) {
-        service.bookList.push(service.fsToBookModel(doc, ConvertCallPlace.fetchBookList));
+        service.catalog.bookList.push(
+          service.catalog.fsToBookModel(doc, ConvertCallPlace.fetchBookList),
+        );
       }
     }
-    for (const order of Object.values(SortBy)) service.sortBy(order);
+    for (const order of Object.values(SortBy)) service.catalog.sortBy(order);
   });
 });
 
 describe(`a cart of ${CART_LINES} lines`, () => {
   bench('compute the totals', () => {
-    service.priceCalculation();
+    service.cart.priceCalculation();
   });
 });

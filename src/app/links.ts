@@ -131,7 +131,10 @@ async function openBookByName(name: string | undefined): Promise<void> {
   }
   const store = await loadedStore();
   if (!navigator()) return;
-  store.currentViewingBook = store.fsToBookModel(answer.docs[0], ConvertCallPlace.GetBookData);
+  store.currentViewingBook = store.catalog.fsToBookModel(
+    answer.docs[0],
+    ConvertCallPlace.GetBookData,
+  );
   openProductById(name);
 }
 

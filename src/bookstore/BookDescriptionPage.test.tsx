@@ -14,7 +14,7 @@ beforeEach(async () => {
   await store.admin
     .doc(`${CATEGORY_PATH}/KAS`)
     .set({ catName: 'KAS Prelims', type: 'Exam', dateCreated: Timestamp.fromMillis(0) });
-  await store.service.fetchCategories();
+  await store.service.catalog.fetchCategories();
 });
 afterEach(() => {
   cleanup();
@@ -32,7 +32,7 @@ async function showBook(over: DocumentData = {}) {
   });
   await store.putBooks([doc]);
   const snapshot = await store.admin.doc('BookStore/Polity').get();
-  const book = store.service.fsToBookModel(snapshot, ConvertCallPlace.GetBookData);
+  const book = store.service.catalog.fsToBookModel(snapshot, ConvertCallPlace.GetBookData);
   store.notifier.currentViewingBook = book;
   store.show(<BookDescriptionPage book={book} openedById={false} bookId="" />);
   await screen.findByRole('heading', { name: 'Polity' });

@@ -119,9 +119,9 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
 
   useEffect(() => {
     if (openedById) console.log('Book id is ' + bookId);
-    else if (book) bookStoreNotifier.listenBookEventSub(book);
+    else if (book) bookStoreNotifier.catalog.listenBookEventSub(book);
     return () => {
-      readHolder(BookstoreNotifier).disposeBookEventSub();
+      readHolder(BookstoreNotifier).catalog.disposeBookEventSub();
     };
     // The page follows the book it was opened with, once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -145,7 +145,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
   );
 
   const share = async (b: BookModel) => {
-    const link = await bookStoreNotifier.generateDynamicURl(b);
+    const link = await bookStoreNotifier.catalog.generateDynamicURl(b);
     if (!isShown()) return;
     await getShare().share({
       text: `Checkout ${b.bookName} ${link}!`,
@@ -188,7 +188,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
     if (getAuth().currentUser === null) return openSignIn(nav);
     const withQuantity = bookStoreNotifier.updateQuantity(b, quantity);
     bookStoreNotifier.currentViewingBook = withQuantity;
-    bookStoreNotifier.buyNowBook = withQuantity;
+    bookStoreNotifier.cart.buyNowBook = withQuantity;
     await replaceWithCheckout(nav, entry, bookStoreNotifier, isShown);
   };
 
@@ -223,7 +223,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
         {B.wishListedByUser ? <Favorite /> : <FavoriteBorder />}
       </IconButton>
     );
-    const service = bookStoreNotifier.service;
+    const { catalog } = bookStoreNotifier;
     return (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
         <Box sx={{ width: screen.width * 0.7, mx: 'auto', mt: 1 }}>
@@ -301,7 +301,7 @@ export function BookDescriptionPage({ book, openedById, bookId }: BookDescriptio
         <Fact label="Languages available : " value={B.bookLanguages.join(', ')} />
         <Fact
           label="Book Categories : "
-          value={categoryNames(B.bookCategory, [service.subjectCategories, service.examCategories])}
+          value={categoryNames(B.bookCategory, [catalog.subjectCategories, catalog.examCategories])}
         />
       </Box>
     );

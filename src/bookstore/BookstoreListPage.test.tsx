@@ -86,16 +86,16 @@ describe('BookstoreListPage', () => {
 
   it('shows a chip per filter; removing the last one lists the category anew', async () => {
     await showList();
-    const history = store.service.subjectCategories.find((c) => c.id === 'History')!;
+    const history = store.service.catalog.subjectCategories.find((c) => c.id === 'History')!;
     history.selected = true;
-    store.service.selectedCategories.push(history);
+    store.service.catalog.selectedCategories.push(history);
     act(() => store.notifier.applyFilters());
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Police Guide' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Remove filter History' }));
     expect(history.selected).toBe(false);
     await screen.findByRole('button', { name: 'Police Guide' });
     expect(screen.queryByRole('button', { name: 'Remove filter History' })).toBeNull();
-    expect(store.service.bookList).toHaveLength(4);
+    expect(store.service.catalog.bookList).toHaveLength(4);
   });
 
   it.each([
@@ -112,8 +112,8 @@ describe('BookstoreListPage', () => {
   it("lays out the tiles' texts unseen while loading, and drops them with the tiles", async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
-    const fetchBookList = store.service.fetchBookList.bind(store.service);
-    vi.spyOn(store.service, 'fetchBookList').mockImplementation(async (...args) => {
+    const fetchBookList = store.service.catalog.fetchBookList.bind(store.service.catalog);
+    vi.spyOn(store.service.catalog, 'fetchBookList').mockImplementation(async (...args) => {
       await gate;
       return fetchBookList(...args);
     });

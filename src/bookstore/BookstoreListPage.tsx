@@ -67,7 +67,7 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
   const pageRequest = useRef<Promise<void> | null>(null);
   const atEnd = useRef(false);
   const gridRef = useRef<HTMLDivElement | null>(null);
-  const service = notifier.service;
+  const { catalog } = notifier;
   const signedIn = auth.tovrinaUser !== undefined;
 
   useEffect(() => {
@@ -98,7 +98,7 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
   };
 
   const removeChip = (category: CategoryModel) => {
-    const selection = service.selectedCategories;
+    const selection = catalog.selectedCategories;
     const at = selection.indexOf(category);
     if (at >= 0) selection.splice(at, 1);
     category.selected = false;
@@ -117,7 +117,7 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
     if (!signedIn) return openSignIn(nav);
     const one = notifier.updateQuantity(book, 1);
     notifier.currentViewingBook = one;
-    notifier.buyNowBook = one;
+    notifier.cart.buyNowBook = one;
     await replaceWithCheckout(nav, entry, notifier, isShown);
   };
 
@@ -167,9 +167,9 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
   );
 
   const chips =
-    service.selectedCategories.length > 0 ? (
+    catalog.selectedCategories.length > 0 ? (
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1, py: 1 }}>
-        {service.selectedCategories.map((category) => (
+        {catalog.selectedCategories.map((category) => (
           <Chip
             key={category.id}
             icon={<Cancel />}
@@ -185,12 +185,12 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
     notifier.activeProduct === Product.books || notifier.activeProduct === Product.All;
 
   const content = () => {
-    if (service.bookList.length === 0 || !showsGrid) {
+    if (catalog.bookList.length === 0 || !showsGrid) {
       return (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
           {chips}
           <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', mt: 4, fontSize: 18 }}>
-            {service.bookList.length === 0 ? NO_BOOKS_TEXT : 'Coming Soon'}
+            {catalog.bookList.length === 0 ? NO_BOOKS_TEXT : 'Coming Soon'}
           </Typography>
         </Box>
       );
@@ -198,7 +198,7 @@ export function BookstoreListPage({ fromRoute = false }: BookstoreListPageProps 
     return (
       <VirtualGrid
         label="Products"
-        items={service.bookList}
+        items={catalog.bookList}
         columns={2}
         rowHeight={cellHeight}
         rowGap={ROW_GAP}

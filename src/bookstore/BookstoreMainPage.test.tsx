@@ -87,6 +87,6 @@ describe('YourWishListPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove Polity from wish list' }));
     expect(await screen.findByText('Book removed from Wish List')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Polity' })).toBeNull());
-    expect(store.service.wishList.map((b) => b.bookName)).toEqual(['History']);
+    expect(store.service.cart.wishList.map((b) => b.bookName)).toEqual(['History']);
   });
 });

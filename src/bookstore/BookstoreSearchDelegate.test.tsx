@@ -29,7 +29,8 @@ beforeEach(() => {
     pending.push({ query, answer, fail, answered });
     return answered;
   });
-  store.notifier.userSearchedString = search as unknown as typeof store.notifier.userSearchedString;
+  store.notifier.catalog.userSearchedString =
+    search as unknown as typeof store.notifier.catalog.userSearchedString;
   store.show(<BookstoreSearchDelegate />);
   // The typing pause is the test's to end.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

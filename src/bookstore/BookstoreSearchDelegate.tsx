@@ -52,7 +52,7 @@ function useSearch(notifier: BookstoreNotifier, query: string, submitted: number
     setState({ status: 'pending' });
     const timer = setTimeout(
       () => {
-        notifier.userSearchedString(query).then(
+        notifier.catalog.userSearchedString(query).then(
           (hits) => latest && setState({ status: 'done', hits: asHits(hits) }),
           () => latest && setState({ status: 'done', hits: [] }),
         );
@@ -92,7 +92,7 @@ export function BookstoreSearchDelegate() {
     try {
       const doc = await getFirestore().collection('BookStore').doc(docId).get();
       if (!doc.exists || !isShown()) return;
-      const book = notifier.fsToBookModel(doc, ConvertCallPlace.GetBookData);
+      const book = notifier.catalog.fsToBookModel(doc, ConvertCallPlace.GetBookData);
       openProduct(nav, notifier, book);
     } catch {
       // A document that cannot be read or converted opens nothing.

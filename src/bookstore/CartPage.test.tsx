@@ -90,7 +90,7 @@ describe('CartPage', () => {
     store.show(<CartPage />);
     await screen.findByRole('listitem', { name: 'Algebra' });
     // Wait for the live listener to bring the stock (2) in.
-    await waitFor(() => expect(store.service.cartList[0]?.quantityAvailable).toBe(2));
+    await waitFor(() => expect(store.service.cart.cartList[0]?.quantityAvailable).toBe(2));
     const plus = screen.getByRole('button', { name: 'Increase quantity of Algebra' });
     const minus = screen.getByRole('button', { name: 'Decrease quantity of Algebra' });
     const quantity = () => screen.getByLabelText('Quantity of Algebra').textContent;
@@ -104,7 +104,7 @@ describe('CartPage', () => {
     expect(quantity()).toBe('1');
     await waitFor(async () => expect((await cartEntry('Algebra'))?.userQuantity).toBe(1));
     await waitFor(() => expect(within(row('Algebra')).getByText('₹: 200.0')).toBeTruthy());
-    await waitFor(() => expect(store.service.totalAmount).toBe(180));
+    await waitFor(() => expect(store.service.cart.totalAmount).toBe(180));
   });
 
   it('says why nothing can be ordered when no entry is in stock', async () => {
@@ -127,11 +127,13 @@ describe('CartPage', () => {
     await arrange(entries);
     store.show(<CartPage />);
     await screen.findByRole('listitem', { name: 'Civics' });
-    await waitFor(() => expect(store.service.deliveryCharges).toBe(55));
+    await waitFor(() => expect(store.service.cart.deliveryCharges).toBe(55));
     fireEvent.click(screen.getByRole('button', { name: 'Place Order' }));
-    await waitFor(() => expect(store.service.cartList.map((b) => b.bookName)).toEqual(['Algebra']));
-    expect(store.service.deliveryCharges).toBe(25);
-    expect(store.service.totalAmount).toBe(360 + 25);
+    await waitFor(() =>
+      expect(store.service.cart.cartList.map((b) => b.bookName)).toEqual(['Algebra']),
+    );
+    expect(store.service.cart.deliveryCharges).toBe(25);
+    expect(store.service.cart.totalAmount).toBe(360 + 25);
   });
 
   it('shows the empty cart without a price card or a bottom bar', async () => {
@@ -150,9 +152,9 @@ describe('CartPage', () => {
     expect(await screen.findByText('Book successfully removed')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('listitem', { name: 'Botany' })).toBeNull());
     expect(await cartEntry('Botany')).toBeUndefined();
-    await waitFor(() => expect(store.service.cartSubscription).toBeDefined());
+    await waitFor(() => expect(store.service.cart.cartSubscription).toBeDefined());
     act(() => store.nav.pop());
     await settle();
-    expect(store.service.cartSubscription).toBeUndefined();
+    expect(store.service.cart.cartSubscription).toBeUndefined();
   });
 });

@@ -260,7 +260,7 @@ export function CartPage() {
   const notifier = useWatch(BookstoreNotifier);
   const screen = useScreenSize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const service = notifier.service;
+  const { cart } = notifier;
 
   const { isShown } = usePageLifecycle(() => {
     void (async () => {
@@ -269,15 +269,18 @@ export function CartPage() {
       } catch {
         // The holder shows what the cart holds.
       }
-      if (isShown()) readHolder(BookstoreNotifier).booksEventListener(PageType.CartPage);
+      if (isShown()) readHolder(BookstoreNotifier).service.booksEventListener(PageType.CartPage);
     })();
   });
 
-  useEffect(() => () => readHolder(BookstoreNotifier).disposeSubscription(PageType.CartPage), []);
+  useEffect(
+    () => () => readHolder(BookstoreNotifier).service.disposeSubscription(PageType.CartPage),
+    [],
+  );
 
   /** Replaces the entry of that name and writes it once, without waiting. */
   const step = (book: BookModel, direction: 1 | -1) => {
-    const list = service.cartList;
+    const list = cart.cartList;
     const at = list.findIndex((b) => b.bookName === book.bookName);
     if (at < 0) return;
     const entryBook = list[at];
@@ -301,19 +304,19 @@ export function CartPage() {
   };
 
   const placeOrder = async () => {
-    if (service.totalPrice <= 0) {
+    if (cart.totalPrice <= 0) {
       showMessage({ text: NOTHING_TO_ORDER, color: RED_ACCENT, durationMs: 3000, style: 'snack' });
       return;
     }
-    const inStock = service.cartList.filter(isInStock);
-    service.cartList.splice(0, service.cartList.length, ...inStock);
+    const inStock = cart.cartList.filter(isInStock);
+    cart.cartList.splice(0, cart.cartList.length, ...inStock);
     // The order holds only these books, so its amount must not carry the others' delivery charges.
-    service.priceCalculation();
-    notifier.buyNowBook = undefined;
+    cart.priceCalculation();
+    notifier.cart.buyNowBook = undefined;
     await replaceWithCheckout(nav, entry, notifier, isShown);
   };
 
-  const cartList = service.cartList;
+  const cartList = cart.cartList;
   const canOrder = cartList.some((b) => (b.quantityAvailable ?? DEFAULT_STOCK) >= 1);
 
   const body = () => {
@@ -345,8 +348,8 @@ export function CartPage() {
             />
           ))}
         </div>
-        {service.totalPrice > 0 && (
-          <PriceCard cartList={cartList} totals={service} height={screen.height * 0.3} />
+        {cart.totalPrice > 0 && (
+          <PriceCard cartList={cartList} totals={cart} height={screen.height * 0.3} />
         )}
       </Box>
     );
@@ -376,7 +379,7 @@ export function CartPage() {
           }}
         >
           <Typography aria-label="Amount payable" sx={{ fontSize: 18, fontWeight: 700 }}>
-            {`₹ : ${moneyText(service.totalAmount)}`}
+            {`₹ : ${moneyText(cart.totalAmount)}`}
           </Typography>
           <Button
             disabled={!canOrder}

@@ -77,7 +77,7 @@ export function GadgetsRowWidget() {
             >
               {ICONS[product]}
             </Box>
-            <Typography sx={{ fontSize: 12 }}>{notifier.productString(product)}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{notifier.service.productString(product)}</Typography>
             <Box
               sx={{
                 width: '100%',

@@ -36,7 +36,7 @@ afterEach(() => {
   store.done();
 });
 
-const listed = () => store.service.bookList.map((b) => b.bookName);
+const listed = () => store.service.catalog.bookList.map((b) => b.bookName);
 const sheetOpen = () => screen.queryByRole('dialog') !== null;
 
 describe('sort sheet', () => {
@@ -55,7 +55,7 @@ describe('sort sheet', () => {
     act(() => void SortFilterBottomSheet.sortBottomSheet(store.nav).then(() => (closed = true)));
     fireEvent.click(await screen.findByText(label));
     await waitFor(() => expect(closed).toBe(true));
-    expect(store.notifier.currentSortBy).toBe(option);
+    expect(store.notifier.catalog.sortOrder).toBe(option);
     expect(sheetOpen()).toBe(false);
   });
 
@@ -65,7 +65,7 @@ describe('sort sheet', () => {
     expect(listed()).toEqual(['Police Guide', 'Ancient India', 'Constitution']);
     act(() => void SortFilterBottomSheet.sortBottomSheet(store.nav));
     fireEvent.click(await screen.findByRole('button', { name: 'Clear' }));
-    expect(store.notifier.currentSortBy).toBe(SortBy.alphabetAToZ);
+    expect(store.notifier.catalog.sortOrder).toBe(SortBy.alphabetAToZ);
     expect(listed()).toEqual(['Ancient India', 'Constitution', 'Police Guide']);
     await waitFor(() => expect(sheetOpen()).toBe(false));
   });
@@ -86,7 +86,7 @@ describe('filter sheet', () => {
     expect(within(sheet).getByRole('button', { name: 'Clear' })).toBeTruthy();
     fireEvent.click(history);
     expect(within(sheet).queryByRole('button', { name: 'Apply' })).toBeNull();
-    expect(store.service.selectedCategories).toEqual([]);
+    expect(store.service.catalog.selectedCategories).toEqual([]);
     expect(listed()).toHaveLength(3);
   });
 
@@ -98,7 +98,7 @@ describe('filter sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(listed().sort()).toEqual(['Constitution', 'Police Guide']);
-    expect(store.service.selectedCategories.map((c) => c.id)).toEqual(['Polity', 'PSI']);
+    expect(store.service.catalog.selectedCategories.map((c) => c.id)).toEqual(['Polity', 'PSI']);
   });
 
   it('keeps a tick when dismissed, without filtering again', async () => {
@@ -106,7 +106,7 @@ describe('filter sheet', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'History' }));
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(sheetOpen()).toBe(false));
-    expect(store.service.selectedCategories.map((c) => c.id)).toEqual(['History']);
+    expect(store.service.catalog.selectedCategories.map((c) => c.id)).toEqual(['History']);
     expect(listed()).toHaveLength(3);
     const again = await open();
     expect(
@@ -122,7 +122,7 @@ describe('filter sheet', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     await waitFor(() => expect(listed()).toHaveLength(3));
-    expect(store.service.selectedCategories).toEqual([]);
-    expect(store.service.subjectCategories.some((c) => c.selected)).toBe(false);
+    expect(store.service.catalog.selectedCategories).toEqual([]);
+    expect(store.service.catalog.subjectCategories.some((c) => c.selected)).toBe(false);
   });
 });

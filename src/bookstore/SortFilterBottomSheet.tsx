@@ -58,12 +58,12 @@ function SortSheet() {
   const notifier = readHolder(BookstoreNotifier);
   const close = useCloseSheet();
   const chosen = useRef(false);
-  const current = notifier.currentSortBy;
+  const current = notifier.catalog.sortOrder;
   // A tap on a label also clicks its radio button: the first click decides.
   const choose = (option: SortBy) => {
     if (chosen.current) return;
     chosen.current = true;
-    notifier.sortBy(option);
+    notifier.catalog.sortBy(option);
     close(true);
   };
   return (
@@ -144,7 +144,7 @@ function _buildFilterButton(label: string, onPress: () => void) {
 
 function FilterSheet() {
   const notifier = readHolder(BookstoreNotifier);
-  const service = notifier.service;
+  const { catalog } = notifier;
   const close = useCloseSheet();
   const [tab, setTab] = useState(0);
   // Ticks change the shared category records; the sheet redraws itself after each.
@@ -152,7 +152,7 @@ function FilterSheet() {
 
   const toggle = (category: CategoryModel, value: boolean) => {
     category.selected = value;
-    const selection = service.selectedCategories;
+    const selection = catalog.selectedCategories;
     const at = selection.indexOf(category);
     if (value && at < 0) selection.push(category);
     else if (!value && at >= 0) selection.splice(at, 1);
@@ -171,7 +171,7 @@ function FilterSheet() {
 
   return (
     <Box sx={{ height: '90vh', display: 'flex', flexDirection: 'column', pt: 2 }}>
-      {service.selectedCategories.length > 0 && (
+      {catalog.selectedCategories.length > 0 && (
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 1 }}>
           {_buildFilterButton('Clear', clear)}
           {_buildFilterButton('Apply', apply)}
@@ -188,7 +188,7 @@ function FilterSheet() {
         {_buildTab('Exam')}
       </Tabs>
       <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {_buildCategoryList(tab === 0 ? service.subjectCategories : service.examCategories, toggle)}
+        {_buildCategoryList(tab === 0 ? catalog.subjectCategories : catalog.examCategories, toggle)}
       </Box>
     </Box>
   );

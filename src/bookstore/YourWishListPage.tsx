@@ -35,23 +35,24 @@ export function YourWishListPage() {
   const notifier = useWatch(BookstoreNotifier);
   const auth = useWatch(AuthNotifier);
   const screen = useScreenSize();
-  const service = notifier.service;
+  const { catalog, cart } = notifier;
   const signedIn = auth.tovrinaUser !== undefined;
 
   const { isShown } = usePageLifecycle(() => {
     void (async () => {
       try {
-        if (service.bookList.length === 0) await notifier.fetchBooks();
+        if (catalog.bookList.length === 0) await notifier.fetchBooks();
         await notifier.fetchUserWishList();
       } catch {
         // The holder shows what the wish list holds.
       }
-      if (isShown()) readHolder(BookstoreNotifier).booksEventListener(PageType.WishListPage);
+      if (isShown())
+        readHolder(BookstoreNotifier).service.booksEventListener(PageType.WishListPage);
     })();
   });
 
   useEffect(
-    () => () => readHolder(BookstoreNotifier).disposeSubscription(PageType.WishListPage),
+    () => () => readHolder(BookstoreNotifier).service.disposeSubscription(PageType.WishListPage),
     [],
   );
 
@@ -156,7 +157,7 @@ export function YourWishListPage() {
         </Box>
       );
     }
-    if (service.wishList.length === 0) {
+    if (cart.wishList.length === 0) {
       return (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <Typography sx={{ fontSize: 18 }}>No Books</Typography>
@@ -166,7 +167,7 @@ export function YourWishListPage() {
     return (
       <VirtualGrid
         label="Wish list"
-        items={service.wishList}
+        items={cart.wishList}
         columns={2}
         rowHeight={cellHeight}
         rowGap={10}

@@ -71,7 +71,7 @@ describe('DeliveryAddressPage', () => {
     cont();
 
     expect(await screen.findByRole('heading', { name: 'Order Summary' })).toBeTruthy();
-    const a = store.service.deliveryAddress!;
+    const a = store.service.checkout.deliveryAddress!;
     expect(a.toJson()).toEqual({
       fullName: 'Ravi Gowda',
       phoneNo: '9845012345',
@@ -109,7 +109,7 @@ describe('DeliveryAddressPage', () => {
     type('Full Name (Required)', '   ');
     cont();
     expect(await screen.findByRole('heading', { name: 'Order Summary' })).toBeTruthy();
-    expect(store.service.deliveryAddress!.toJson()).toMatchObject({
+    expect(store.service.checkout.deliveryAddress!.toJson()).toMatchObject({
       fullName: '',
       city: 'Mysuru',
       country: 'India',
@@ -118,13 +118,13 @@ describe('DeliveryAddressPage', () => {
   });
 
   it('drops a pending "Buy Now" when left with the back button', async () => {
-    store.service.buyNowBook = store.service.cartList[0] ?? ({ bookName: 'X' } as never);
+    store.service.cart.buyNowBook = store.service.cart.cartList[0] ?? ({ bookName: 'X' } as never);
     const nav = show();
     await act(async () => {
       await nav.maybePop();
     });
     expect(nav.depth).toBe(1);
-    expect(store.service.buyNowBook).toBeUndefined();
+    expect(store.service.cart.buyNowBook).toBeUndefined();
   });
 
   it('says so when the address cannot be saved to the profile, and goes on with the order', async () => {
@@ -142,6 +142,6 @@ describe('DeliveryAddressPage', () => {
     cont();
     expect(await screen.findByRole('heading', { name: 'Order Summary' })).toBeTruthy();
     expect(await screen.findByText(ADDRESS_NOT_SAVED)).toBeTruthy();
-    expect(store.service.deliveryAddress!.toJson()).toMatchObject({ city: 'Mysuru' });
+    expect(store.service.checkout.deliveryAddress!.toJson()).toMatchObject({ city: 'Mysuru' });
   });
 });

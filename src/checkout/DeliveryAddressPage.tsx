@@ -90,8 +90,8 @@ export function DeliveryAddressPage(props: DeliveryAddressPageProps) {
   const [showSavedAddress, setShowSavedAddress] = useState(props.isEdit ?? false);
 
   useWillPop(() => {
-    notifier.buyNowBook = undefined;
-    console.log(`Buy now book is ${notifier.service.buyNowBook ?? null}`);
+    notifier.cart.buyNowBook = undefined;
+    console.log(`Buy now book is ${notifier.cart.buyNowBook ?? null}`);
     return true;
   });
 
@@ -123,7 +123,7 @@ export function DeliveryAddressPage(props: DeliveryAddressPageProps) {
     });
     notifier.deliveryAddress = address;
     // Not awaited; the order summary already holds the address.
-    void notifier.saveDeliveryAddress().catch((e: unknown) => {
+    void notifier.checkout.saveDeliveryAddress().catch((e: unknown) => {
       console.log(`Address save failed : ${e}`);
       showSnackBar(ADDRESS_NOT_SAVED, false);
     });

@@ -101,9 +101,9 @@ async function arrange() {
   const notifier = new BookstoreNotifier();
   getItLocator.registerSingleton(BookstoreNotifier, notifier);
   await notifier.ready();
-  await service.fetchCartList();
-  await service.fetchRazorpayKey();
-  service.deliveryAddress = UserAddress.create((b) => {
+  await service.cart.fetchCartList();
+  await service.checkout.fetchRazorpayKey();
+  service.checkout.deliveryAddress = UserAddress.create((b) => {
     b.fullName = 'Asha';
     b.phoneNo = '9876543210';
     b.addressLine1 = '12 MG Road';
@@ -167,7 +167,7 @@ describe('OrderSummaryPage', () => {
   });
 
   it('after a "Buy Now" payment takes only the bought book out of the cart', async () => {
-    service.buyNowBook = service.cartList.find((b) => b.bookName === 'Polity');
+    service.cart.buyNowBook = service.cart.cartList.find((b) => b.bookName === 'Polity');
     show();
     await pay(/^Pay ₹ 149\.95$/);
     expect(
@@ -179,7 +179,7 @@ describe('OrderSummaryPage', () => {
     expect(o).not.toHaveProperty('orderWaiting');
     await waitFor(async () => expect(await cartNames()).toEqual(['History']));
     expect(await stock('History')).toBe(4);
-    expect(service.buyNowBook).toBeUndefined();
+    expect(service.cart.buyNowBook).toBeUndefined();
   });
 
   it.each([
@@ -301,11 +301,11 @@ describe('OrderSummaryPage', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Make Payment' })).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(service.buyNowBook).toBeUndefined();
+    expect(service.cart.buyNowBook).toBeUndefined();
   });
 
   it('reads the gateway key again when the page opens without one', async () => {
-    service.razorpayKey = undefined;
+    service.checkout.razorpayKey = undefined;
     show();
     await pay(/^Pay ₹ 249\.95$/);
     expect(

@@ -107,7 +107,7 @@ function PriceCard({ view }: { view: SummaryView }) {
 export function OrderSummaryPage() {
   const nav = useNavigator();
   const notifier = useWatch(BookstoreNotifier);
-  const service = notifier.service;
+  const { cart, checkout } = notifier;
   const { isShown } = usePageLifecycle();
   const key = useRef<string | undefined>(undefined);
   const [, setKeyShown] = useState<string | undefined>(undefined);
@@ -134,7 +134,7 @@ export function OrderSummaryPage() {
   /** Takes the bought books out of the cart once the payment is confirmed. */
   const emptyCart = (alone: BookModel | undefined) => {
     // A "Buy Now" order takes only its book out of the cart, wherever the cart was loaded.
-    const bought = alone ? [alone] : [...service.cartList];
+    const bought = alone ? [alone] : [...cart.cartList];
     for (const book of bought) void notifier.removeFromCart(book);
   };
 
@@ -165,7 +165,7 @@ export function OrderSummaryPage() {
     let verified: unknown;
     try {
       // The cloud checks the signature and records the payment; a refusal is an error here.
-      verified = await notifier.updateOrder(
+      verified = await notifier.service.updateOrder(
         orderId.current,
         response.paymentId,
         paymentDate.current,
@@ -203,12 +203,12 @@ export function OrderSummaryPage() {
   useEffect(() => {
     paymentId.current = '';
     // setKey: the gateway key as the store read it, read again when that read found none.
-    key.current = notifier.service.razorpayKey ?? undefined;
+    key.current = notifier.checkout.razorpayKey ?? undefined;
     setKeyShown(key.current);
     if (!key.current) {
-      void notifier.service.fetchRazorpayKey().then(() => {
+      void notifier.checkout.fetchRazorpayKey().then(() => {
         if (!isShown()) return;
-        key.current ??= notifier.service.razorpayKey ?? undefined;
+        key.current ??= notifier.checkout.razorpayKey ?? undefined;
         setKeyShown(key.current);
       });
     }
@@ -226,7 +226,7 @@ export function OrderSummaryPage() {
         console.log(`Generated order id is ${orderId.current}`);
         return orderId.current;
       },
-      (id) => notifier.createOrder(id, amount.current),
+      (id) => notifier.service.createOrder(id, amount.current),
     );
     if (written === null) {
       showSnackBar('Your order could not be saved. Please try again.', false);
@@ -251,18 +251,18 @@ export function OrderSummaryPage() {
 
   const openRazorpay = async () => {
     const user = getItLocator.get(AuthNotifier).tovrinaUser;
-    key.current ??= notifier.service.razorpayKey ?? undefined;
+    key.current ??= checkout.razorpayKey ?? undefined;
     if (!key.current) {
       // The key may not have been readable when the page opened.
-      await notifier.service.fetchRazorpayKey();
-      key.current = notifier.service.razorpayKey ?? undefined;
+      await checkout.fetchRazorpayKey();
+      key.current = checkout.razorpayKey ?? undefined;
       setKeyShown(key.current);
     }
     if (!key.current) {
       showSnackBar('Payments are not available right now. Please try again.', false);
       return;
     }
-    boughtAlone.current = service.buyNowBook ?? undefined;
+    boughtAlone.current = cart.buyNowBook ?? undefined;
     notifier.bookstoreState = BookStoreState.Loading;
     if (!(await prepareOrder())) {
       notifier.bookstoreState = BookStoreState.Ready;
@@ -284,7 +284,7 @@ export function OrderSummaryPage() {
   };
 
   const changeAddress = () => {
-    const a = service.deliveryAddress;
+    const a = checkout.deliveryAddress;
     const page = a ? (
       <DeliveryAddressPage
         isEdit
@@ -304,16 +304,16 @@ export function OrderSummaryPage() {
     void nav.pushReplacement(pageRoute(() => page, { name: 'deliveryAddress' }));
   };
 
-  const buyNow = service.buyNowBook;
+  const buyNow = cart.buyNowBook;
   const view: SummaryView = buyNow
     ? buyNowSummary(buyNow)
-    : cartSummary(service.cartList, {
-        totalPrice: service.totalPrice,
-        deliveryCharges: service.deliveryCharges,
-        totalDiscount: service.totalDiscount,
-        totalAmount: service.totalAmount,
+    : cartSummary(cart.cartList, {
+        totalPrice: cart.totalPrice,
+        deliveryCharges: cart.deliveryCharges,
+        totalDiscount: cart.totalDiscount,
+        totalAmount: cart.totalAmount,
       });
-  const address = service.deliveryAddress;
+  const address = checkout.deliveryAddress;
 
   return (
     <div className="page">

@@ -45,7 +45,7 @@ async function confirmAgain(orderId: string, p: UnconfirmedPayment): Promise<boo
   try {
     await getItLocator
       .get(BookstoreNotifier)
-      .updateOrder(orderId, p.paymentId, new Date(), p.amount, {
+      .service.updateOrder(orderId, p.paymentId, new Date(), p.amount, {
         gatewayOrderId: p.gatewayOrderId,
         signature: p.signature,
       });

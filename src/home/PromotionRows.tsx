@@ -182,7 +182,7 @@ export function PromotionBookStreamBuilder({
     const store = await loadedStore();
     let book;
     try {
-      book = store.fsToBookModel(doc, ConvertCallPlace.ListenBookEvent);
+      book = store.catalog.fsToBookModel(doc, ConvertCallPlace.ListenBookEvent);
     } catch (e) {
       // A document that does not convert opens nothing.
       console.log(`Skipped book ${doc.id} : ${String(e)}`);

@@ -39,7 +39,7 @@ afterEach(() => {
   store.close();
 });
 
-const names = () => notifier.service.bookList.map((b) => b.bookName);
+const names = () => notifier.catalog.bookList.map((b) => b.bookName);
 const failReads = () => (store.deny = (op, path) => op === 'list' && path === 'BookStore');
 
 describe('busy operations', () => {
@@ -135,15 +135,15 @@ describe('listing', () => {
   });
 
   it('clearFilters after a filter lists each product once with nothing selected', async () => {
-    const [history] = notifier.service.subjectCategories;
+    const [history] = notifier.catalog.subjectCategories;
     history.selected = true;
-    notifier.service.selectedCategories.push(history);
+    notifier.catalog.selectedCategories.push(history);
     notifier.applyFilters();
     expect(names()).toEqual(['Both', 'History']);
     await notifier.clearFilters();
     expect(names()).toEqual(['Both', 'History', 'Plain']);
-    expect(notifier.service.subjectCategories.every((c: CategoryModel) => !c.selected)).toBe(true);
-    expect(notifier.service.selectedCategories).toEqual([]);
+    expect(notifier.catalog.subjectCategories.every((c: CategoryModel) => !c.selected)).toBe(true);
+    expect(notifier.catalog.selectedCategories).toEqual([]);
   });
 
   it('clearing the filters and taking a search hit log each conversion, known versions too', async () => {
@@ -154,30 +154,30 @@ describe('listing', () => {
     await settle();
     expect(logged('Plain')).toBe(before + 1);
     const hit = await store.db.collection('BookStore').doc('Plain').get();
-    notifier.fsToBookModel(hit, ConvertCallPlace.GetBookData);
-    notifier.fsToBookModel(hit, ConvertCallPlace.GetBookData);
+    notifier.catalog.fsToBookModel(hit, ConvertCallPlace.GetBookData);
+    notifier.catalog.fsToBookModel(hit, ConvertCallPlace.GetBookData);
     await settle();
     expect(logged('Plain')).toBe(before + 3);
   });
 
   it('sortBy notifies exactly once, through the service tick', async () => {
     notifications = 0;
-    notifier.sortBy(SortBy.alphabetZToA);
+    notifier.catalog.sortBy(SortBy.alphabetZToA);
     expect(notifications).toBe(0);
     await settle();
     expect(notifications).toBe(1);
-    expect(notifier.currentSortBy).toBe(SortBy.alphabetZToA);
+    expect(notifier.catalog.sortOrder).toBe(SortBy.alphabetZToA);
   });
 });
 
 describe('setters', () => {
   it('buyNowBook and deliveryAddress cause no notification; activeProduct does', () => {
-    notifier.buyNowBook = undefined;
+    notifier.cart.buyNowBook = undefined;
     notifier.deliveryAddress = undefined;
     expect(notifications).toBe(0);
     notifier.activeProduct = Product.fitness;
     expect(notifications).toBe(1);
-    expect(notifier.service.activeProduct).toBe(Product.fitness);
+    expect(notifier.catalog.activeProduct).toBe(Product.fitness);
   });
 
   it.each([
@@ -188,10 +188,10 @@ describe('setters', () => {
     [Product.Clothing, 'Wearables', 'assets/icons/Cloths.png'],
     [Product.fitness, 'Fitness', 'assets/icons/fitness.png'],
   ])('%s shows as %j with %j', (product, label, icon) => {
-    expect([notifier.productString(product), notifier.productImagePath(product)]).toEqual([
-      label,
-      icon,
-    ]);
+    expect([
+      notifier.service.productString(product),
+      notifier.service.productImagePath(product),
+    ]).toEqual([label, icon]);
   });
 
   it('lists the product kinds in their order', () => {
@@ -208,7 +208,7 @@ describe('setters', () => {
 
 describe('change ticks', () => {
   it('a holder made after a tick notifies once at once', async () => {
-    notifier.service.sortBy(SortBy.priceLowHigh);
+    notifier.catalog.sortBy(SortBy.priceLowHigh);
     await settle();
     const late = new BookstoreNotifier();
     let count = 0;
@@ -221,7 +221,7 @@ describe('change ticks', () => {
   it('after dispose, no notification and no tick', async () => {
     notifier.dispose();
     expect(notifier.service.updateStateStream.isClosed).toBe(true);
-    notifier.service.sortBy(SortBy.priceLowHigh);
+    notifier.catalog.sortBy(SortBy.priceLowHigh);
     await settle();
     expect(notifications).toBe(0);
   });
@@ -243,7 +243,7 @@ describe('loading the store service', () => {
     expect(holder.service).toBe(service);
     let count = 0;
     holder.addListener(() => count++);
-    service.sortBy(SortBy.priceLowHigh);
+    service.catalog.sortBy(SortBy.priceLowHigh);
     await settle();
     expect(count).toBe(1);
     holder.dispose();

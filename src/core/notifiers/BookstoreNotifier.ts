@@ -1,19 +1,14 @@
 import { ChangeNotifier } from '../../framework/ChangeNotifier';
 import { getItLocator } from '../../framework/locator';
-import type { DocumentSnapshot } from '../../platform/database';
 import type { BookModel } from '../models/BookModel';
 import type { UserAddress } from '../models/UserAddress';
-import type {
-  BookstoreService,
-  PaymentProof,
-  StoreWriteResult,
-} from '../services/BookstoreService';
+import type { BookstoreService, StoreWriteResult } from '../services/BookstoreService';
+import type { CheckoutDetails } from '../services/CheckoutDetails';
 import type { StreamSubscription } from '../services/ReplayStream';
+import type { StoreCart } from '../services/StoreCart';
+import type { StoreCatalog } from '../services/StoreCatalog';
 import { BookStoreState } from '../store/BookStoreState';
-import type { ConvertCallPlace } from '../store/ConvertCallPlace';
-import type { PageType } from '../store/PageType';
-import { productImagePath, productString, type Product } from '../store/Product';
-import type { SortBy } from '../store/SortBy';
+import type { Product } from '../store/Product';
 
 /** The store service's class, once its code has loaded. */
 let serviceType: typeof BookstoreService | undefined;
@@ -24,9 +19,11 @@ export function storeServiceLoaded(type: typeof BookstoreService): void {
 }
 
 /**
- * The store's state holder: forwards to the store service, shows a busy flag, relays its ticks.
- * The service's code loads with `ready()`; the store's pages and the taps that open them wait
- * for it.
+ * The store's state holder. It exposes the store service's pieces (`catalog`, `cart`,
+ * `checkout`), whose lists and operations pages use as they are, and adds what pages see change:
+ * a busy flag, a notification after each operation that changes what they show, and each of the
+ * service's change ticks as a notification. The service's code loads with `ready()`; the store's
+ * pages and the taps that open them wait for it.
  */
 export class BookstoreNotifier extends ChangeNotifier {
   changeSubscription?: StreamSubscription;
@@ -43,6 +40,21 @@ export class BookstoreNotifier extends ChangeNotifier {
     const service = this.loaded ?? this.attachRegistered();
     if (!service) throw new Error('The store service is not loaded: wait for ready() first.');
     return service;
+  }
+
+  /** The listing, its categories, filters and sort order, the product shown, search. */
+  get catalog(): StoreCatalog {
+    return this.service.catalog;
+  }
+
+  /** The cart, the wish list, their totals and the "Buy Now" book. */
+  get cart(): StoreCart {
+    return this.service.cart;
+  }
+
+  /** The delivery address and the gateway key of the checkout. */
+  get checkout(): CheckoutDetails {
+    return this.service.checkout;
   }
 
   /**
@@ -88,53 +100,42 @@ export class BookstoreNotifier extends ChangeNotifier {
   }
 
   get mainCategory(): string {
-    return this.service.mainCategory;
+    return this.catalog.mainCategory;
   }
 
   /** Chooses the listing's category and empties the listing; the list page then fetches it. */
   set mainCategory(value: string) {
-    this.service.mainCategory = value;
-    this.service.resetListing();
+    this.catalog.mainCategory = value;
+    this.catalog.resetListing();
     this.notifyListeners();
   }
 
   get currentViewingBook(): BookModel | undefined {
-    return this.service.currentViewingBook;
+    return this.catalog.currentViewingBook;
   }
 
   set currentViewingBook(book: BookModel | undefined) {
-    this.service.currentViewingBook = book;
+    this.catalog.currentViewingBook = book;
     this.notifyListeners();
   }
 
-  get buyNowBook(): BookModel | undefined {
-    return this.service.buyNowBook;
-  }
-
-  set buyNowBook(book: BookModel | undefined) {
-    this.service.buyNowBook = book;
-  }
-
   get activeProduct(): Product {
-    return this.service.activeProduct;
+    return this.catalog.activeProduct;
   }
 
   set activeProduct(product: Product) {
-    this.service.activeProduct = product;
+    this.catalog.activeProduct = product;
     this.notifyListeners();
   }
 
   get deliveryAddress(): UserAddress | undefined {
-    return this.service.deliveryAddress;
+    return this.checkout.deliveryAddress;
   }
 
+  /** Sets the address the next order goes to (without a notification). */
   set deliveryAddress(address: UserAddress | undefined) {
-    this.service.deliveryAddress = address;
+    this.checkout.deliveryAddress = address;
     console.log('Delivery address set ' + address);
-  }
-
-  get currentSortBy(): SortBy {
-    return this.service.sortOrder;
   }
 
   /** Runs a busy operation: `Loading` before, `Ready` after, also when it fails. */
@@ -153,10 +154,10 @@ export class BookstoreNotifier extends ChangeNotifier {
   }: { fetchAll?: boolean; paginated?: boolean } = {}): Promise<void> {
     const run = async () => {
       if (fetchAll) {
-        await Promise.all([this.service.fetchBookList(), this.service.fetchCategories()]);
+        await Promise.all([this.catalog.fetchBookList(), this.catalog.fetchCategories()]);
       }
       if (paginated) {
-        await this.service.fetchBookList({ paginated: true });
+        await this.catalog.fetchBookList({ paginated: true });
         if (!this.isDisposed) this.notifyListeners();
       }
     };
@@ -167,32 +168,21 @@ export class BookstoreNotifier extends ChangeNotifier {
   /** Unselects every category and lists the category anew. */
   clearFilters(): Promise<void> {
     return this.busy(async () => {
-      for (const c of this.service.examCategories) c.selected = false;
-      for (const c of this.service.subjectCategories) c.selected = false;
-      this.service.selectedCategories.length = 0;
-      this.service.resetListing();
-      await this.service.fetchBookList();
+      const catalog = this.catalog;
+      for (const c of catalog.examCategories) c.selected = false;
+      for (const c of catalog.subjectCategories) c.selected = false;
+      catalog.selectedCategories.length = 0;
+      catalog.resetListing();
+      await catalog.fetchBookList();
     });
   }
 
   applyFilters(): void {
-    this.service.applyFilters();
+    this.catalog.applyFilters();
     this.notifyListeners();
   }
 
-  /** Sorts the listing; the service's tick notifies. */
-  sortBy(order: SortBy): void {
-    this.service.sortBy(order);
-  }
-
-  userSearchedString(text: string): Promise<unknown[]> {
-    return this.service.userSearchedString(text);
-  }
-
-  generateDynamicURl(book: BookModel): Promise<string> {
-    return this.service.generateDynamicURl(book);
-  }
-
+  /** Starts the analytics event once the store has loaded, and does not wait for it. */
   async logEvent(name: string): Promise<void> {
     this.ready().then(
       (service) => service.logEvent(name).catch(() => {}),
@@ -201,93 +191,48 @@ export class BookstoreNotifier extends ChangeNotifier {
   }
 
   getBookData(bookId: string): Promise<void> {
-    return this.busy(() => this.service.getBookData(bookId));
-  }
-
-  listenBookEventSub(book: BookModel): void {
-    this.service.listenBookEventSub(book);
-  }
-
-  disposeBookEventSub(): void {
-    void this.service.disposeBookEventSub();
-  }
-
-  booksEventListener(page: PageType): void {
-    this.service.booksEventListener(page);
-  }
-
-  disposeSubscription(page: PageType): void {
-    this.service.disposeSubscription(page);
-  }
-
-  fsToBookModel(document: DocumentSnapshot, place: ConvertCallPlace): BookModel {
-    return this.service.fsToBookModel(document, place);
-  }
-
-  productString(product: Product): string {
-    return productString(product);
-  }
-
-  productImagePath(product: Product): string {
-    return productImagePath(product);
+    return this.busy(() => this.catalog.getBookData(bookId));
   }
 
   updateQuantity(book: BookModel, quantity: number): BookModel {
-    const updated = this.service.updateQuantity(book, quantity);
+    const updated = this.cart.updateQuantity(book, quantity);
     this.notifyListeners();
     return updated;
   }
 
-  async addToCart(book: BookModel): Promise<StoreWriteResult> {
-    const result = await this.service.addToCart(book);
+  /** Runs a cart or wish-list write, then notifies (the writes send no tick). */
+  private async write(run: () => Promise<StoreWriteResult>): Promise<StoreWriteResult> {
+    const result = await run();
     if (!this.isDisposed) this.notifyListeners();
     return result;
   }
 
-  async removeFromCart(book: BookModel): Promise<StoreWriteResult> {
-    const result = await this.service.removeFromCart(book);
-    if (!this.isDisposed) this.notifyListeners();
-    return result;
+  addToCart(book: BookModel): Promise<StoreWriteResult> {
+    return this.write(() => this.cart.addToCart(book));
   }
 
-  async addOrRemoveFromWishList(book: BookModel): Promise<StoreWriteResult> {
-    const result = await this.service.addOrRemoveFromWishList(book);
-    if (!this.isDisposed) this.notifyListeners();
-    return result;
+  removeFromCart(book: BookModel): Promise<StoreWriteResult> {
+    return this.write(() => this.cart.removeFromCart(book));
+  }
+
+  addOrRemoveFromWishList(book: BookModel): Promise<StoreWriteResult> {
+    return this.write(() => this.cart.addOrRemoveFromWishList(book));
   }
 
   fetchCartList(): Promise<void> {
-    return this.busy(() => this.service.fetchCartList());
+    return this.busy(() => this.cart.fetchCartList());
   }
 
   fetchUserWishList(): Promise<BookModel[]> {
-    return this.busy(() => this.service.userWishListBooks());
+    return this.busy(() => this.cart.userWishListBooks());
   }
 
   /** The busy spell ends at once; the address arrives later. */
   getUserDeliveryAddress(): Promise<UserAddress | undefined> {
     this.bookstoreState = BookStoreState.Loading;
-    const pending = this.service.getUserDeliveryAddress();
+    const pending = this.checkout.getUserDeliveryAddress();
     this.bookstoreState = BookStoreState.Ready;
     return pending;
-  }
-
-  saveDeliveryAddress(): Promise<void> {
-    return this.service.saveDeliveryAddress();
-  }
-
-  createOrder(orderId: string, price: number): Promise<void> {
-    return this.service.createOrder(orderId, price);
-  }
-
-  updateOrder(
-    orderId: string,
-    paymentId: string,
-    orderedDate: Date,
-    price: number,
-    proof: PaymentProof,
-  ): Promise<Record<string, unknown>> {
-    return this.service.updateOrder(orderId, paymentId, orderedDate, price, proof);
   }
 
   override dispose(): void {

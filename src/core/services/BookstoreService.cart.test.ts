@@ -97,13 +97,13 @@ describe('priceCalculation', () => {
     ],
   ])('%s', (_what, lines, [price, discount, delivery, amount]) => {
     const { service } = store;
-    service.cartList.push(...lines.map(line));
-    service.priceCalculation();
+    service.cart.cartList.push(...lines.map(line));
+    service.cart.priceCalculation();
     expect([
-      service.totalPrice,
-      service.totalDiscount,
-      service.deliveryCharges,
-      service.totalAmount,
+      service.cart.totalPrice,
+      service.cart.totalDiscount,
+      service.cart.deliveryCharges,
+      service.cart.totalAmount,
     ]).toEqual([price, discount, delivery, amount]);
   });
 });
@@ -112,7 +112,7 @@ describe('store write results', () => {
   const book = line({ name: 'Indian Polity', price: 250, quantity: 2 });
   type Op = 'addToCart' | 'removeFromCart' | 'addWish' | 'removeWish';
   const run = (op: Op) => {
-    const s = store.service;
+    const s = store.service.cart;
     if (op === 'addToCart') return s.addToCart(book);
     if (op === 'removeFromCart') return s.removeFromCart(book);
     return s.addOrRemoveFromWishList(
@@ -144,9 +144,9 @@ describe('store write results', () => {
     'refuses the product name %j with 101 and writes nothing',
     async (name) => {
       const bad = line({ name, price: 1 });
-      await expect(store.service.addToCart(bad)).resolves.toMatchObject({ success: 101 });
-      await expect(store.service.removeFromCart(bad)).resolves.toMatchObject({ success: 101 });
-      await expect(store.service.addOrRemoveFromWishList(bad)).resolves.toMatchObject({
+      await expect(store.service.cart.addToCart(bad)).resolves.toMatchObject({ success: 101 });
+      await expect(store.service.cart.removeFromCart(bad)).resolves.toMatchObject({ success: 101 });
+      await expect(store.service.cart.addOrRemoveFromWishList(bad)).resolves.toMatchObject({
         success: 101,
       });
       expect(store.ops.filter((o) => !o.path.startsWith('Razorpay/'))).toEqual([]);
@@ -158,7 +158,7 @@ describe('cart', () => {
   it('writes the entry as a merge with nulls for absent fields, and reads it back', async () => {
     await store.admin.doc(cartPath('Indian Polity')).set({ note: 'kept' });
     const book = line({ name: 'Indian Polity', price: 250, quantity: undefined });
-    await store.service.addToCart(book);
+    await store.service.cart.addToCart(book);
     const data = await read(cartPath('Indian Polity'));
     expect(Object.keys(data!)).toEqual([
       'note',
@@ -192,10 +192,10 @@ describe('cart', () => {
 
   it('reads an entry back with its quantity, and a stock of 100 until the store says more', async () => {
     const book = line({ name: 'Indian Polity', price: 250, quantity: 2, complete: true });
-    await store.service.addToCart(book);
-    store.service.wishList.push(book);
-    await store.service.fetchCartList();
-    const [entry] = store.service.cartList;
+    await store.service.cart.addToCart(book);
+    store.service.cart.wishList.push(book);
+    await store.service.cart.fetchCartList();
+    const [entry] = store.service.cart.cartList;
     expect([entry.bookId, entry.userQuantity, entry.quantityAvailable]).toEqual([
       'Indian Polity',
       2,
@@ -203,52 +203,54 @@ describe('cart', () => {
     ]);
     expect(entry.uploadDate.equals(book.uploadDate)).toBe(true);
     expect(entry.bookCategory).toEqual(['KAS']);
-    expect(store.service.wishList).toEqual([]);
+    expect(store.service.cart.wishList).toEqual([]);
   });
 
   it('adding a book again replaces its quantity', async () => {
-    await store.service.addToCart(line({ name: 'A', price: 1, quantity: 3 }));
-    await store.service.addToCart(line({ name: 'A', price: 1, quantity: 1 }));
+    await store.service.cart.addToCart(line({ name: 'A', price: 1, quantity: 3 }));
+    await store.service.cart.addToCart(line({ name: 'A', price: 1, quantity: 1 }));
     expect((await read(cartPath('A')))?.userQuantity).toBe(1);
   });
 
   it('removeFromCart drops the entry, and of a book not held still answers 100', async () => {
-    await store.service.addToCart(line({ name: 'A', price: 10, complete: true }));
-    await store.service.fetchCartList();
-    expect(store.service.totalAmount).toBe(10);
-    await store.service.removeFromCart(line({ name: 'A', price: 10, complete: true }));
-    expect(store.service.cartList).toEqual([]);
-    expect(store.service.totalAmount).toBe(0);
+    await store.service.cart.addToCart(line({ name: 'A', price: 10, complete: true }));
+    await store.service.cart.fetchCartList();
+    expect(store.service.cart.totalAmount).toBe(10);
+    await store.service.cart.removeFromCart(line({ name: 'A', price: 10, complete: true }));
+    expect(store.service.cart.cartList).toEqual([]);
+    expect(store.service.cart.totalAmount).toBe(0);
     expect(await read(cartPath('A'))).toBeUndefined();
-    await expect(store.service.removeFromCart(line({ name: 'Z', price: 1 }))).resolves.toEqual({
-      success: 100,
-      message: 'Book successfully removed',
-    });
+    await expect(store.service.cart.removeFromCart(line({ name: 'Z', price: 1 }))).resolves.toEqual(
+      {
+        success: 100,
+        message: 'Book successfully removed',
+      },
+    );
   });
 
   it('skips a malformed cart entry and loads the rest', async () => {
-    await store.service.addToCart(line({ name: 'A', price: 10, complete: true }));
+    await store.service.cart.addToCart(line({ name: 'A', price: 10, complete: true }));
     await store.admin.doc(cartPath('Broken')).set({ bookName: 'Broken' });
-    await store.service.fetchCartList();
-    expect(store.service.cartList.map((b) => b.bookName)).toEqual(['A']);
+    await store.service.cart.fetchCartList();
+    expect(store.service.cart.cartList.map((b) => b.bookName)).toEqual(['A']);
   });
 
   it('overlapping loads leave each entry once', async () => {
-    await store.service.addToCart(line({ name: 'A', price: 10, complete: true }));
-    await Promise.all([store.service.fetchCartList(), store.service.fetchCartList()]);
-    expect(store.service.cartList).toHaveLength(1);
+    await store.service.cart.addToCart(line({ name: 'A', price: 10, complete: true }));
+    await Promise.all([store.service.cart.fetchCartList(), store.service.cart.fetchCartList()]);
+    expect(store.service.cart.cartList).toHaveLength(1);
   });
 
   it('reads an empty cart and wish list when signed out', async () => {
     store.auth.tovrinaUser = undefined;
-    await store.service.fetchCartList();
-    await expect(store.service.userWishListBooks()).resolves.toEqual([]);
-    expect(store.service.cartList).toEqual([]);
+    await store.service.cart.fetchCartList();
+    await expect(store.service.cart.userWishListBooks()).resolves.toEqual([]);
+    expect(store.service.cart.cartList).toEqual([]);
   });
 
   it('updateQuantity copies the book and writes nothing', () => {
     const book = line({ price: 1, quantity: 1 });
-    const copy = store.service.updateQuantity(book, 4);
+    const copy = store.service.cart.updateQuantity(book, 4);
     expect([copy.userQuantity, book.userQuantity]).toEqual([4, 1]);
     expect(store.ops.filter((o) => o.path.startsWith('Users'))).toEqual([]);
   });
@@ -258,31 +260,31 @@ describe('wish list', () => {
   it('adding marks the listed book and leaves the wish list; removing drops it from both', async () => {
     const { service } = store;
     const book = line({ name: 'A', price: 1, complete: true });
-    service.bookList.push(book, line({ name: 'B', price: 2 }));
-    await service.addOrRemoveFromWishList(book);
-    expect(service.bookList[0].wishListedByUser).toBe(true);
-    expect(service.wishList).toEqual([]);
+    service.catalog.bookList.push(book, line({ name: 'B', price: 2 }));
+    await service.cart.addOrRemoveFromWishList(book);
+    expect(service.catalog.bookList[0].wishListedByUser).toBe(true);
+    expect(service.cart.wishList).toEqual([]);
     expect(await read(wishPath('A'))).toMatchObject({ wishListedByUser: true, bookName: 'A' });
     expect((await read(wishPath('A')))?.userQuantity).toBeUndefined();
 
-    const loaded = await service.userWishListBooks();
+    const loaded = await service.cart.userWishListBooks();
     expect(loaded.map((b) => [b.bookName, b.wishListedByUser])).toEqual([['A', true]]);
-    await service.addOrRemoveFromWishList(loaded[0]);
-    expect(service.wishList).toEqual([]);
-    expect(service.bookList[0].wishListedByUser).toBe(false);
+    await service.cart.addOrRemoveFromWishList(loaded[0]);
+    expect(service.cart.wishList).toEqual([]);
+    expect(service.catalog.bookList[0].wishListedByUser).toBe(false);
     expect(loaded).toHaveLength(1);
   });
 
   it('toggling a book the listing does not hold writes it and leaves the listing', async () => {
     const listed = line({ name: 'Listed', price: 1 });
-    store.service.bookList.push(listed);
+    store.service.catalog.bookList.push(listed);
     await expect(
-      store.service.addOrRemoveFromWishList(line({ name: 'Other', price: 1 })),
+      store.service.cart.addOrRemoveFromWishList(line({ name: 'Other', price: 1 })),
     ).resolves.toEqual({
       success: 100,
       message: 'Book added to Wish List',
     });
-    expect(store.service.bookList).toEqual([listed]);
+    expect(store.service.catalog.bookList).toEqual([listed]);
     expect(await read(wishPath('Other'))).toBeDefined();
   });
 });
@@ -295,9 +297,9 @@ describe('cart listener', () => {
     for (const [name, quantity] of entries) {
       await store.admin.doc(cartPath(name)).set({ ...storeDoc(name), userQuantity: quantity });
     }
-    await store.service.fetchCartList();
+    await store.service.cart.fetchCartList();
   }
-  const entry = (name: string) => store.service.cartList.find((b) => b.bookName === name);
+  const entry = (name: string) => store.service.cart.cartList.find((b) => b.bookName === name);
   const modify = (name: string, over: Record<string, unknown>) =>
     store.admin.collection('BookStore').doc(name).set(over, { merge: true });
 
@@ -327,7 +329,7 @@ describe('cart listener', () => {
     await modify('A', { bookPrice: 300 });
     await settle();
     expect([entry('A')?.bookPrice, entry('A')?.userQuantity]).toEqual([300, 3]);
-    expect(store.service.totalPrice).toBe(300 * 3 + 250);
+    expect(store.service.cart.totalPrice).toBe(300 * 3 + 250);
   });
 
   it.each([
@@ -366,13 +368,13 @@ describe('cart listener', () => {
       modify('A', { quantityAvailable: 1 }),
       modify('B', { quantityAvailable: 1 }),
     ]);
-    await store.service.removeFromCart(entry('C')!);
+    await store.service.cart.removeFromCart(entry('C')!);
     await settle(10);
-    expect(store.service.cartList.map((b) => [b.bookName, b.userQuantity])).toEqual([
+    expect(store.service.cart.cartList.map((b) => [b.bookName, b.userQuantity])).toEqual([
       ['A', 1],
       ['B', 1],
     ]);
-    expect(store.service.totalPrice).toBe(500);
+    expect(store.service.cart.totalPrice).toBe(500);
   });
 
   it('a product deleted from the store leaves the cart; the totals follow', async () => {
@@ -384,8 +386,8 @@ describe('cart listener', () => {
     await settle();
     await store.admin.collection('BookStore').doc('A').delete();
     await settle();
-    expect(store.service.cartList.map((b) => b.bookName)).toEqual(['B']);
-    expect(store.service.totalPrice).toBe(250);
+    expect(store.service.cart.cartList.map((b) => b.bookName)).toEqual(['B']);
+    expect(store.service.cart.totalPrice).toBe(250);
   });
 
   it('takes the delivery charge its store document sets, once per product', async () => {
@@ -393,8 +395,8 @@ describe('cart listener', () => {
     await modify('A', { addDeliCharges: true, deliCharges: 40 });
     store.service.booksEventListener(PageType.CartPage);
     await settle();
-    expect(store.service.deliveryCharges).toBe(40);
-    expect(store.service.totalAmount).toBe(3 * 250 + 40 - 3 * 20);
+    expect(store.service.cart.deliveryCharges).toBe(40);
+    expect(store.service.cart.totalAmount).toBe(3 * 250 + 40 - 3 * 20);
   });
 
   it('stops when the cart page closes', async () => {
@@ -413,23 +415,25 @@ describe('wish-list listener', () => {
     const { service } = store;
     await store.putBooks([storeDoc('A'), storeDoc('B'), storeDoc('Listed')]);
     for (const name of ['A', 'B'])
-      await service.addOrRemoveFromWishList(line({ name, price: 250, complete: true }));
-    service.bookList.push(line({ name: 'Listed', price: 5 }));
-    await service.userWishListBooks();
+      await service.cart.addOrRemoveFromWishList(line({ name, price: 250, complete: true }));
+    service.catalog.bookList.push(line({ name: 'Listed', price: 5 }));
+    await service.cart.userWishListBooks();
     store.ops.length = 0;
     service.booksEventListener(PageType.WishListPage);
     await settle();
     expect(store.ops.map((o) => o.path)).toEqual(['BookStore/A', 'BookStore/B']);
     const ticks = await tickCounter(service);
-    const before = service.wishList[1];
+    const before = service.cart.wishList[1];
     await store.admin.collection('BookStore').doc('A').set({ bookPrice: 199 }, { merge: true });
     await settle();
-    expect(service.wishList.map((b) => [b.bookName, b.bookPrice, b.wishListedByUser])).toEqual([
-      ['A', 199, true],
-      ['B', 250, true],
-    ]);
-    expect(service.wishList[1]).toBe(before);
-    expect(service.bookList.map((b) => b.bookPrice)).toEqual([5]);
+    expect(service.cart.wishList.map((b) => [b.bookName, b.bookPrice, b.wishListedByUser])).toEqual(
+      [
+        ['A', 199, true],
+        ['B', 250, true],
+      ],
+    );
+    expect(service.cart.wishList[1]).toBe(before);
+    expect(service.catalog.bookList.map((b) => b.bookPrice)).toEqual([5]);
     expect(ticks.count).toBe(1);
     service.disposeSubscription(PageType.WishListPage);
     await store.admin.collection('BookStore').doc('A').set({ bookPrice: 1 }, { merge: true });

@@ -5,12 +5,12 @@ import { EMAIL, openStore, settle, storeDoc, type StoreFixture } from './Booksto
 let store: StoreFixture;
 beforeEach(async () => {
   store = openStore();
-  store.service.mainCategory = 'KAS';
+  store.service.catalog.mainCategory = 'KAS';
   await store.putBooks([storeDoc('A'), storeDoc('B'), storeDoc('C', { bookCategory: ['PSI'] })]);
 });
 afterEach(() => store.close());
 
-const listed = () => store.service.bookList.map((b) => [b.bookName, b.bookPrice]);
+const listed = () => store.service.catalog.bookList.map((b) => [b.bookName, b.bookPrice]);
 const modify = (name: string, over: Record<string, unknown>) =>
   store.admin.collection('BookStore').doc(name).set(over, { merge: true });
 /** Reads of the store's products: each is one query the database answers in full. */
@@ -20,19 +20,19 @@ const conversionsOf = (id: string) => store.log.filter((l) => l === `Book ID : $
 
 describe('the listing is read once', () => {
   it('takes its first page from the live query, which then carries on for a fresh listing and a next page', async () => {
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     expect(productQueries()).toBe(1);
     expect(listed()).toEqual([
       ['A', 250],
       ['B', 250],
     ]);
 
-    store.service.resetListing();
-    await store.service.fetchBookList();
+    store.service.catalog.resetListing();
+    await store.service.catalog.fetchBookList();
     expect(productQueries()).toBe(1);
     expect(store.log.filter((l) => l === 'Listening for changes of Books')).toHaveLength(2);
 
-    await store.service.fetchBookList({ paginated: true });
+    await store.service.catalog.fetchBookList({ paginated: true });
     expect(productQueries()).toBe(2); // the next page's own read
     await modify('A', { bookPrice: 120 });
     await settle();
@@ -43,13 +43,13 @@ describe('the listing is read once', () => {
   });
 
   it('a fresh listing of the same category shows what changed since the first', async () => {
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     await modify('B', { bookPrice: 199 });
     await store.putBooks([storeDoc('D')]);
     await store.admin.collection('BookStore').doc('A').delete();
     await settle();
-    store.service.resetListing();
-    await store.service.fetchBookList();
+    store.service.catalog.resetListing();
+    await store.service.catalog.fetchBookList();
     expect(listed()).toEqual([
       ['B', 199],
       ['D', 250],
@@ -61,7 +61,7 @@ describe('the listing is read once', () => {
     // Every reading of the clock is 10 ms later: each slice converts one product.
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
-    const fetching = store.service.fetchBookList();
+    const fetching = store.service.catalog.fetchBookList();
     await modify('B', { bookPrice: 111 });
     await fetching;
     vi.restoreAllMocks();
@@ -75,71 +75,71 @@ describe('the listing is read once', () => {
   });
 
   it('a new listing asks for its category when it is reset, and its fetch asks nothing more', async () => {
-    store.service.mainCategory = 'PSI';
-    store.service.resetListing();
+    store.service.catalog.mainCategory = 'PSI';
+    store.service.catalog.resetListing();
     expect(productQueries()).toBe(1);
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     expect(productQueries()).toBe(1);
     expect(listed()).toEqual([['C', 250]]);
   });
 
   it('a failed first read fails the fetch, and the next fetch asks again', async () => {
     store.deny = (op, path) => op === 'list' && path === 'BookStore';
-    await expect(store.service.fetchBookList()).rejects.toThrow(/permission/i);
-    expect(store.service.storeListSubscription).toBeUndefined();
+    await expect(store.service.catalog.fetchBookList()).rejects.toThrow(/permission/i);
+    expect(store.service.catalog.storeListSubscription).toBeUndefined();
     store.deny = () => false;
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     expect(listed()).toHaveLength(2);
   });
 });
 
 describe('each version of a document is converted once, and every conversion logs it', () => {
   it("the product page reuses the listing's book and converts a new version anew", async () => {
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     expect(conversionsOf('A')).toBe(1);
-    const listedA = store.service.bookList.find((b) => b.bookName === 'A')!;
+    const listedA = store.service.catalog.bookList.find((b) => b.bookName === 'A')!;
 
-    store.service.listenBookEventSub(listedA);
+    store.service.catalog.listenBookEventSub(listedA);
     await settle();
-    expect(store.service.currentViewingBook).toBe(listedA);
+    expect(store.service.catalog.currentViewingBook).toBe(listedA);
     expect(conversionsOf('A')).toBe(2);
 
     await modify('A', { bookPrice: 310 });
     await settle();
-    const changed = store.service.currentViewingBook;
+    const changed = store.service.catalog.currentViewingBook;
     expect(changed?.bookPrice).toBe(310);
     expect(conversionsOf('A')).toBe(3);
-    await store.service.getBookData('A');
-    expect(store.service.currentViewingBook).toBe(changed);
+    await store.service.catalog.getBookData('A');
+    expect(store.service.catalog.currentViewingBook).toBe(changed);
     expect(conversionsOf('A')).toBe(4);
-    await store.service.disposeBookEventSub();
+    await store.service.catalog.disposeBookEventSub();
   });
 
   it('a document of the same name elsewhere (a wish-list entry) is converted on its own', async () => {
-    await store.service.fetchBookList();
-    const listedA = store.service.bookList.find((b) => b.bookName === 'A')!;
+    await store.service.catalog.fetchBookList();
+    const listedA = store.service.catalog.bookList.find((b) => b.bookName === 'A')!;
     await store.admin
       .doc(`Users/${EMAIL}/wishListBooks/A`)
       .set(storeDoc('A', { bookPrice: 90, wishListedByUser: true }));
-    const [entry] = await store.service.userWishListBooks();
+    const [entry] = await store.service.cart.userWishListBooks();
     expect(entry.bookPrice).toBe(90);
     expect(conversionsOf('A')).toBe(2);
     const again = await store.db.collection('BookStore').doc('A').get();
-    expect(store.service.fsToBookModel(again, ConvertCallPlace.GetBookData)).toBe(listedA);
+    expect(store.service.catalog.fsToBookModel(again, ConvertCallPlace.GetBookData)).toBe(listedA);
     expect(conversionsOf('A')).toBe(3);
   });
 
   it('a category opened again logs each of its products again, in the listing of that opening', async () => {
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     await vi.waitFor(() => expect(store.log.at(-1)).toBe('Listening for changes of Books'));
-    const first = store.service.bookList.slice();
-    store.service.resetListing();
-    await store.service.fetchBookList();
+    const first = store.service.catalog.bookList.slice();
+    store.service.catalog.resetListing();
+    await store.service.catalog.fetchBookList();
     await vi.waitFor(() => expect(conversionsOf('B')).toBe(2));
     expect(conversionsOf('A')).toBe(2);
-    expect(store.service.bookList).toEqual(first);
+    expect(store.service.catalog.bookList).toEqual(first);
     // The same books, not converted anew.
-    expect(store.service.bookList.every((b, i) => b === first[i])).toBe(true);
+    expect(store.service.catalog.bookList.every((b, i) => b === first[i])).toBe(true);
   });
 });
 
@@ -154,7 +154,7 @@ describe("a long listing's lines", () => {
     // Every reading of the clock is 10 ms later: the products are converted ahead in slices.
     let clock = 0;
     const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     now.mockRestore();
     const last = 'Listening for changes of Books';
     await vi.waitFor(() => expect(store.log.at(-1)).toBe(last));

@@ -37,11 +37,11 @@ const order = async (id: string) =>
 
 describe('createOrder', () => {
   beforeEach(() => {
-    store.service.deliveryAddress = address({ countryCode: 'IN' });
+    store.service.checkout.deliveryAddress = address({ countryCode: 'IN' });
   });
 
   it('writes a cart order with the cart books and "orderWaiting"', async () => {
-    store.service.cartList.push(book('A', 2), book('B'));
+    store.service.cart.cartList.push(book('A', 2), book('B'));
     await store.service.createOrder('QK20240101A000001', 300);
     const data = await order('QK20240101A000001');
     expect(data).toMatchObject({
@@ -88,8 +88,8 @@ describe('createOrder', () => {
   });
 
   it('writes a Buy Now order with that book alone and "orderInWait"', async () => {
-    store.service.cartList.push(book('In cart'));
-    store.service.buyNowBook = book('Bought', 3);
+    store.service.cart.cartList.push(book('In cart'));
+    store.service.cart.buyNowBook = book('Bought', 3);
     await store.service.createOrder('QK20240101B000002', 270);
     const data = await order('QK20240101B000002');
     expect((data!.books as { bookName: string }[]).map((b) => b.bookName)).toEqual(['Bought']);
@@ -124,7 +124,7 @@ describe('createOrder', () => {
 
   it.each([
     ['without a signed-in user', () => (store.auth.tovrinaUser = undefined)],
-    ['without a delivery address', () => (store.service.deliveryAddress = undefined)],
+    ['without a delivery address', () => (store.service.checkout.deliveryAddress = undefined)],
   ])('fails %s before touching the database', async (_what, arrange) => {
     arrange();
     store.ops.length = 0;
@@ -172,7 +172,7 @@ describe('updateOrder', () => {
     });
 
   it('asks "/verifyPayment" with the payment proof and answers its reply', async () => {
-    store.service.buyNowBook = book('Bought');
+    store.service.cart.buyNowBook = book('Bought');
     await expect(update()).resolves.toEqual({
       orderId: 'QK20240101A000001',
       orderStatus: 'success',
@@ -187,13 +187,13 @@ describe('updateOrder', () => {
       amount: 250,
     });
     expect(posts[0].options?.headers).toMatchObject({ authorization: 'Bearer token-1' });
-    expect(store.service.buyNowBook).toBeUndefined();
+    expect(store.service.cart.buyNowBook).toBeUndefined();
   });
 
   it('keeps the Buy Now book for a "TEST-QK" order', async () => {
-    store.service.buyNowBook = book('Bought');
+    store.service.cart.buyNowBook = book('Bought');
     await update('TEST-QK1');
-    expect(store.service.buyNowBook?.bookName).toBe('Bought');
+    expect(store.service.cart.buyNowBook?.bookName).toBe('Bought');
   });
 
   it.each([
@@ -202,9 +202,9 @@ describe('updateOrder', () => {
     [200, '[]', 'Payment check failed (200)'],
   ])('fails on a %i answer %j', async (statusCode, body, message) => {
     answer = { statusCode, body };
-    store.service.buyNowBook = book('Bought');
+    store.service.cart.buyNowBook = book('Bought');
     await expect(update()).rejects.toThrow(message);
-    expect(store.service.buyNowBook).toBeDefined();
+    expect(store.service.cart.buyNowBook).toBeDefined();
   });
 
   it('writes nothing to the order itself', async () => {
@@ -219,43 +219,45 @@ describe('delivery address', () => {
 
   it('saves by merging into the user document and the held profile', async () => {
     await userDoc().set({ name: 'Asha', deliveryAddress: { landmark: 'Temple', city: 'Old' } });
-    store.service.deliveryAddress = address({ country: 'India', countryCode: 'IN' });
-    await store.service.saveDeliveryAddress();
+    store.service.checkout.deliveryAddress = address({ country: 'India', countryCode: 'IN' });
+    await store.service.checkout.saveDeliveryAddress();
     const data = (await userDoc().get()).data();
     expect(data).toMatchObject({
       name: 'Asha',
       deliveryAddress: { landmark: 'Temple', city: 'Mysuru', country: 'India', countryCode: 'IN' },
     });
-    expect(store.auth.tovrinaUser?.deliveryAddress?.equals(store.service.deliveryAddress)).toBe(
-      true,
-    );
+    expect(
+      store.auth.tovrinaUser?.deliveryAddress?.equals(store.service.checkout.deliveryAddress),
+    ).toBe(true);
     expect(store.auth.tovrinaUser?.name).toBe('Asha');
     expect(store.log).toContain('Address saved');
   });
 
   it('a failed save fails and leaves the profile', async () => {
     store.deny = (op) => op !== 'get';
-    store.service.deliveryAddress = address();
-    await expect(store.service.saveDeliveryAddress()).rejects.toThrow();
+    store.service.checkout.deliveryAddress = address();
+    await expect(store.service.checkout.saveDeliveryAddress()).rejects.toThrow();
     expect(store.auth.tovrinaUser?.deliveryAddress).toBeUndefined();
   });
 
   it('loads the saved address, and keeps the held one when none is saved', async () => {
     const held = address({ country: 'India' });
-    store.service.deliveryAddress = held;
+    store.service.checkout.deliveryAddress = held;
     await userDoc().set({ name: 'Asha' });
-    await expect(store.service.getUserDeliveryAddress()).resolves.toBeUndefined();
-    expect(store.service.deliveryAddress).toBe(held);
+    await expect(store.service.checkout.getUserDeliveryAddress()).resolves.toBeUndefined();
+    expect(store.service.checkout.deliveryAddress).toBe(held);
     await userDoc().set({ deliveryAddress: address().toJson() }, { merge: true });
-    const loaded = await store.service.getUserDeliveryAddress();
+    const loaded = await store.service.checkout.getUserDeliveryAddress();
     expect(loaded?.equals(address())).toBe(true);
-    expect(store.service.deliveryAddress).toBe(loaded);
+    expect(store.service.checkout.deliveryAddress).toBe(loaded);
   });
 
   it('fails without a signed-in user', async () => {
     store.auth.tovrinaUser = undefined;
-    await expect(store.service.getUserDeliveryAddress()).rejects.toThrow('No signed-in user');
-    await expect(store.service.saveDeliveryAddress()).rejects.toThrow('No signed-in user');
+    await expect(store.service.checkout.getUserDeliveryAddress()).rejects.toThrow(
+      'No signed-in user',
+    );
+    await expect(store.service.checkout.saveDeliveryAddress()).rejects.toThrow('No signed-in user');
   });
 });
 
@@ -267,7 +269,7 @@ describe('fetchRazorpayKey', () => {
       .set({ live: 'rzp_live_1', debug: 'rzp_test' });
     const service = new BookstoreService();
     await settle();
-    expect(service.razorpayKey).toBe('rzp_live_1');
+    expect(service.checkout.razorpayKey).toBe('rzp_live_1');
   });
 
   it.each([
@@ -277,6 +279,6 @@ describe('fetchRazorpayKey', () => {
     if (data) await store.admin.collection('Razorpay').doc('Key').set(data);
     const service = new BookstoreService();
     await settle();
-    expect(service.razorpayKey).toBeUndefined();
+    expect(service.checkout.razorpayKey).toBeUndefined();
   });
 });

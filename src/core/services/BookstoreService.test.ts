@@ -19,11 +19,11 @@ import {
 let store: StoreFixture;
 beforeEach(() => {
   store = openStore();
-  store.service.mainCategory = 'KAS';
+  store.service.catalog.mainCategory = 'KAS';
 });
 afterEach(() => store.close());
 
-const names = () => store.service.bookList.map((b) => b.bookName);
+const names = () => store.service.catalog.bookList.map((b) => b.bookName);
 const modify = (name: string, over: Record<string, unknown>) =>
   store.admin.collection('BookStore').doc(name).set(over, { merge: true });
 
@@ -41,9 +41,9 @@ describe('fetchBookList', () => {
       storeDoc(`Book ${String(i).padStart(2, '0')}`),
     );
     await store.putBooks([...docs, storeDoc('Other', { bookCategory: ['PSI'] })]);
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     expect(names()).toHaveLength(25);
-    await store.service.fetchBookList({ paginated: true });
+    await store.service.catalog.fetchBookList({ paginated: true });
     expect(names()).toHaveLength(25);
     expect(store.log).toContain('Last book is Book 24');
   });
@@ -55,9 +55,9 @@ describe('fetchBookList', () => {
       storeDoc('Unknown', { quantityAvailable: undefined }),
       storeDoc('Hidden', { hideProduct: true }),
     ]);
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     expect(names()).toEqual(['Hidden', 'Unknown']);
-    expect(store.service.bookDocuments.map((d) => d.id)).toEqual(['Hidden', 'Unknown']);
+    expect(store.service.catalog.bookDocuments.map((d) => d.id)).toEqual(['Hidden', 'Unknown']);
   });
 
   it('skips a malformed product with a diagnostic and lists the rest', async () => {
@@ -69,13 +69,13 @@ describe('fetchBookList', () => {
       storeDoc('E', { bookPrice: 'none', markOutOfStock: true }),
       storeDoc('F', { bookPrice: 'none', quantityAvailable: 0 }),
     ]);
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     expect(names()).toEqual(['A', 'D']);
     expect(store.log.filter((l) => l.startsWith('Skipped book '))).toHaveLength(4);
     // The next page starts after the last document in stock, malformed or not.
-    expect(store.service.bookDocuments.map((d) => d.id)).toEqual(['A', 'B', 'C', 'D']);
+    expect(store.service.catalog.bookDocuments.map((d) => d.id)).toEqual(['A', 'B', 'C', 'D']);
     expect(store.log).toContain('Book Length 2');
-    expect(store.service.storeListSubscription).toBeDefined();
+    expect(store.service.catalog.storeListSubscription).toBeDefined();
   });
 
   it('promoted products come first by rank, a missing rank as 999, then the rest in fetch order', async () => {
@@ -88,28 +88,31 @@ describe('fetchBookList', () => {
       storeDoc('f', { promoted: true, promoteRank: 2 }),
       storeDoc('g', { promoted: false, promoteRank: 0 }),
     ]);
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     expect(names()).toEqual(['c', 'f', 'b', 'e', 'a', 'd', 'g']);
     expect(store.log).toContain('Rank : 1 \t true \t c');
   });
 
   it('overlapping first-page fetches list each product once: the newest wins', async () => {
     await store.putBooks([storeDoc('A'), storeDoc('B')]);
-    await Promise.all([store.service.fetchBookList(), store.service.fetchBookList()]);
+    await Promise.all([
+      store.service.catalog.fetchBookList(),
+      store.service.catalog.fetchBookList(),
+    ]);
     expect(names()).toEqual(['A', 'B']);
     await Promise.all([
-      store.service.fetchBookList({ paginated: true }),
-      store.service.fetchBookList({ paginated: true }),
+      store.service.catalog.fetchBookList({ paginated: true }),
+      store.service.catalog.fetchBookList({ paginated: true }),
     ]);
     expect(names()).toEqual(['A', 'B']);
   });
 
   it('drops the answer of a fetch for a category that is no longer chosen', async () => {
     await store.putBooks([storeDoc('Kas book'), storeDoc('Psi book', { bookCategory: ['PSI'] })]);
-    const old = store.service.fetchBookList();
-    store.service.mainCategory = 'PSI';
-    store.service.resetListing();
-    await Promise.all([old, store.service.fetchBookList()]);
+    const old = store.service.catalog.fetchBookList();
+    store.service.catalog.mainCategory = 'PSI';
+    store.service.catalog.resetListing();
+    await Promise.all([old, store.service.catalog.fetchBookList()]);
     expect(names()).toEqual(['Psi book']);
   });
 });
@@ -128,12 +131,12 @@ describe('sortBy', () => {
     [SortBy.alphabetAToZ, ['Botany', 'Civics', 'Zoology', 'algebra']],
     [SortBy.alphabetZToA, ['algebra', 'Zoology', 'Civics', 'Botany']],
   ])('%s orders the listing, equal prices keeping their order', async (order, expected) => {
-    store.service.bookList.push(...list());
+    store.service.catalog.bookList.push(...list());
     const ticks = await tickCounter(store.service);
-    store.service.sortBy(order);
+    store.service.catalog.sortBy(order);
     await settle();
     expect(names()).toEqual(expected);
-    expect(store.service.sortOrder).toBe(order);
+    expect(store.service.catalog.sortOrder).toBe(order);
     expect(ticks.count).toBe(1);
   });
 });
@@ -145,16 +148,16 @@ describe('the chosen sort order', () => {
       storeDoc('Cheap', { bookPrice: 100 }),
       storeDoc('Middle', { bookPrice: 250 }),
     ]);
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     expect(names()).toEqual(['Dear', 'Cheap', 'Middle']); // no sort chosen: promoted first
-    store.service.sortBy(SortBy.priceLowHigh);
+    store.service.catalog.sortBy(SortBy.priceLowHigh);
     expect(names()).toEqual(['Cheap', 'Middle', 'Dear']);
 
     // Removing the last filter chip lists the category anew.
-    store.service.resetListing();
-    await store.service.fetchBookList();
+    store.service.catalog.resetListing();
+    await store.service.catalog.fetchBookList();
     expect(names()).toEqual(['Cheap', 'Middle', 'Dear']);
-    expect(store.service.sortOrder).toBe(SortBy.priceLowHigh);
+    expect(store.service.catalog.sortOrder).toBe(SortBy.priceLowHigh);
 
     await modify('Cheap', { bookPrice: 500 });
     await expect.poll(() => names()).toEqual(['Middle', 'Dear', 'Cheap']);
@@ -171,25 +174,25 @@ describe('applyFilters', () => {
       storeDoc('History only', { bookCategory: ['KAS', 'History'] }),
       storeDoc('Economy only', { bookCategory: ['KAS', 'Economy'] }),
     ]);
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
   });
 
   it('keeps the products that share a selected category', () => {
-    store.service.selectedCategories.push(history, polity);
-    store.service.applyFilters();
+    store.service.catalog.selectedCategories.push(history, polity);
+    store.service.catalog.applyFilters();
     expect(names()).toEqual(['Both', 'History only']);
     expect(store.log).toContain('Book filtered is Both [KAS, Polity, Economy]');
   });
 
   it('filters from the whole listing, so a category added later brings its products back', () => {
-    store.service.selectedCategories.push(polity);
-    store.service.applyFilters();
+    store.service.catalog.selectedCategories.push(polity);
+    store.service.catalog.applyFilters();
     expect(names()).toEqual(['Both']);
-    store.service.selectedCategories.push(history);
-    store.service.applyFilters();
+    store.service.catalog.selectedCategories.push(history);
+    store.service.catalog.applyFilters();
     expect(names()).toEqual(['Both', 'History only']);
-    store.service.selectedCategories.length = 0;
-    store.service.applyFilters();
+    store.service.catalog.selectedCategories.length = 0;
+    store.service.catalog.applyFilters();
     expect(names()).toEqual([]);
   });
 });
@@ -204,9 +207,12 @@ describe('fetchCategories', () => {
     await put('a', { catName: 'KAS Prelims', type: 'Exam', dateCreated: 1 });
     await put('b', { catName: 'History', type: 'Subject', dateCreated: 2 });
     await put('d', { catName: 'PSI', type: 'Other', dateCreated: 4 });
-    await store.service.fetchCategories();
-    expect(store.service.subjectCategories.map((c) => c.name)).toEqual(['History', 'Economy']);
-    expect(store.service.examCategories.map((c) => [c.id, c.name, c.selected])).toEqual([
+    await store.service.catalog.fetchCategories();
+    expect(store.service.catalog.subjectCategories.map((c) => c.name)).toEqual([
+      'History',
+      'Economy',
+    ]);
+    expect(store.service.catalog.examCategories.map((c) => [c.id, c.name, c.selected])).toEqual([
       ['a', 'KAS Prelims', false],
       ['d', 'PSI', false],
     ]);
@@ -216,15 +222,18 @@ describe('fetchCategories', () => {
     await put('a', { catName: 'History', type: 'Subject', dateCreated: 1 });
     await put('b', { type: 'Subject', dateCreated: 2 });
     await put('c', { catName: 'Economy', type: 'Subject', dateCreated: 3 });
-    await store.service.fetchCategories();
-    expect(store.service.subjectCategories.map((c) => c.name)).toEqual(['History']);
+    await store.service.catalog.fetchCategories();
+    expect(store.service.catalog.subjectCategories.map((c) => c.name)).toEqual(['History']);
     expect(store.log.some((l) => l.startsWith('FETCH CATEGORY ERROR : '))).toBe(true);
   });
 
   it('two overlapping loads leave each category once', async () => {
     await put('a', { catName: 'History', type: 'Subject', dateCreated: 1 });
-    await Promise.all([store.service.fetchCategories(), store.service.fetchCategories()]);
-    expect(store.service.subjectCategories).toHaveLength(1);
+    await Promise.all([
+      store.service.catalog.fetchCategories(),
+      store.service.catalog.fetchCategories(),
+    ]);
+    expect(store.service.catalog.subjectCategories).toHaveLength(1);
   });
 });
 
@@ -245,7 +254,7 @@ describe('generateDynamicURl', () => {
       'http://localhost:8080/store?bookId=%5BSet%5D%20%40home%2C%20%245%3B%20ok',
     ],
   ])('%j → %s', async (name, link) => {
-    expect(await store.service.generateDynamicURl(book(name))).toBe(link);
+    expect(await store.service.catalog.generateDynamicURl(book(name))).toBe(link);
   });
 });
 
@@ -253,24 +262,24 @@ describe('getBookData', () => {
   it('shows the product and ticks once', async () => {
     await store.putBooks([storeDoc('Indian Polity')]);
     const ticks = await tickCounter(store.service);
-    await store.service.getBookData('Indian Polity');
+    await store.service.catalog.getBookData('Indian Polity');
     await settle();
-    expect(store.service.currentViewingBook?.bookName).toBe('Indian Polity');
+    expect(store.service.catalog.currentViewingBook?.bookName).toBe('Indian Polity');
     expect(ticks.count).toBe(1);
   });
 
   it('an unknown id prints the failure and keeps the shown book', async () => {
     const shown = book('Shown');
-    store.service.currentViewingBook = shown;
-    await store.service.getBookData('No such book');
-    expect(store.service.currentViewingBook).toBe(shown);
+    store.service.catalog.currentViewingBook = shown;
+    await store.service.catalog.getBookData('No such book');
+    expect(store.service.catalog.currentViewingBook).toBe(shown);
     expect(store.log.some((l) => l.startsWith('Error Getting book '))).toBe(true);
   });
 
   it.each(['', '.', '..', 'Users/asha@example.com', 'a/b/c'])(
     'refuses the id %j without reading',
     async (id) => {
-      await store.service.getBookData(id);
+      await store.service.catalog.getBookData(id);
       expect(store.ops.filter((o) => !o.path.startsWith('Razorpay/'))).toEqual([]);
       expect(store.log.some((l) => l.startsWith('Error Getting book Error: Refused'))).toBe(true);
     },
@@ -295,7 +304,7 @@ describe('isSafeDocumentId', () => {
 describe('listing listener', () => {
   beforeEach(async () => {
     await store.putBooks([storeDoc('A'), storeDoc('B'), storeDoc('C', { bookCategory: ['PSI'] })]);
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     await settle();
   });
 
@@ -303,7 +312,7 @@ describe('listing listener', () => {
     const ticks = await tickCounter(store.service);
     await modify('B', { bookPrice: 999 });
     await settle();
-    expect(store.service.bookList.find((b) => b.bookName === 'B')?.bookPrice).toBe(999);
+    expect(store.service.catalog.bookList.find((b) => b.bookName === 'B')?.bookPrice).toBe(999);
     expect(ticks.count).toBe(1);
     expect(store.log.some((l) => l.startsWith('Book updated is BookModel {'))).toBe(true);
   });
@@ -313,7 +322,7 @@ describe('listing listener', () => {
     await settle();
     await modify('A', { bookPrice: 123 });
     await settle();
-    const a = store.service.bookList.find((b) => b.bookName === 'A');
+    const a = store.service.catalog.bookList.find((b) => b.bookName === 'A');
     expect([a?.bookPrice, a?.promoted]).toEqual([123, false]);
   });
 
@@ -329,39 +338,41 @@ describe('listing listener', () => {
   });
 
   it('ignores a change of a product it does not list', async () => {
-    store.service.selectedCategories.push(new CategoryModel('None', 'None'));
-    store.service.applyFilters();
+    store.service.catalog.selectedCategories.push(new CategoryModel('None', 'None'));
+    store.service.catalog.applyFilters();
     const ticks = await tickCounter(store.service);
     await modify('A', { bookPrice: 1 });
     await settle();
     expect(ticks.count).toBe(0);
     // The product is refreshed aside, so clearing the filter shows the new price.
-    store.service.selectedCategories[0] = new CategoryModel('KAS', 'KAS');
-    store.service.applyFilters();
-    expect(store.service.bookList.find((b) => b.bookName === 'A')?.bookPrice).toBe(1);
+    store.service.catalog.selectedCategories[0] = new CategoryModel('KAS', 'KAS');
+    store.service.catalog.applyFilters();
+    expect(store.service.catalog.bookList.find((b) => b.bookName === 'A')?.bookPrice).toBe(1);
   });
 
   it('a change that fails the refresh is not applied and the listener stays', async () => {
     await modify('A', { bookPrice: 'free' });
     await settle();
-    expect(store.service.bookList.find((b) => b.bookName === 'A')?.bookPrice).toBe(250);
+    expect(store.service.catalog.bookList.find((b) => b.bookName === 'A')?.bookPrice).toBe(250);
     await modify('A', { bookPrice: 300 });
     await settle();
-    expect(store.service.bookList.find((b) => b.bookName === 'A')?.bookPrice).toBe(300);
+    expect(store.service.catalog.bookList.find((b) => b.bookName === 'A')?.bookPrice).toBe(300);
   });
 
   it('after another category and a next page, exactly one listing listener is active', async () => {
-    store.service.mainCategory = 'PSI';
-    store.service.resetListing();
-    await store.service.fetchBookList();
-    await store.service.fetchBookList({ paginated: true });
+    store.service.catalog.mainCategory = 'PSI';
+    store.service.catalog.resetListing();
+    await store.service.catalog.fetchBookList();
+    await store.service.catalog.fetchBookList({ paginated: true });
     await settle();
     store.log.length = 0;
     await modify('A', { bookPrice: 1 });
     await modify('C', { bookPrice: 2 });
     await settle();
     expect(store.log.filter((l) => l === 'Book Attributes changed')).toHaveLength(1);
-    expect(store.service.bookList.map((b) => [b.bookName, b.bookPrice])).toEqual([['C', 2]]);
+    expect(store.service.catalog.bookList.map((b) => [b.bookName, b.bookPrice])).toEqual([
+      ['C', 2],
+    ]);
   });
 });
 
@@ -369,26 +380,26 @@ describe('product page listener', () => {
   it('shows each snapshot that converts and ignores the others', async () => {
     await store.putBooks([storeDoc('A')]);
     const ticks = await tickCounter(store.service);
-    store.service.listenBookEventSub(book('A'));
+    store.service.catalog.listenBookEventSub(book('A'));
     await settle();
-    expect(store.service.currentViewingBook?.bookPrice).toBe(250);
+    expect(store.service.catalog.currentViewingBook?.bookPrice).toBe(250);
     await modify('A', { bookPrice: 'n/a' });
     await settle();
-    expect(store.service.currentViewingBook?.bookPrice).toBe(250);
+    expect(store.service.catalog.currentViewingBook?.bookPrice).toBe(250);
     await modify('A', { bookPrice: 275 });
     await settle();
-    expect(store.service.currentViewingBook?.bookPrice).toBe(275);
+    expect(store.service.catalog.currentViewingBook?.bookPrice).toBe(275);
     expect(ticks.count).toBe(2);
-    await store.service.disposeBookEventSub();
+    await store.service.catalog.disposeBookEventSub();
     await modify('A', { bookPrice: 1 });
     await settle();
     expect(ticks.count).toBe(2);
   });
 
   it('starts no listener for a name that is not one document', async () => {
-    store.service.listenBookEventSub(book('../Users'));
+    store.service.catalog.listenBookEventSub(book('../Users'));
     await settle();
-    expect(store.service.bookEventSubscription).toBeUndefined();
+    expect(store.service.catalog.bookEventSubscription).toBeUndefined();
     expect(store.ops.filter((o) => !o.path.startsWith('Razorpay/'))).toEqual([]);
   });
 });
@@ -411,12 +422,12 @@ describe('userSearchedString', () => {
     });
     try {
       await store.putBooks([storeDoc('Tom & Jerry #1', { bookAuthor: ['Hanna'] })]);
-      const hits = await store.service.userSearchedString('tom & jerry #1');
+      const hits = await store.service.catalog.userSearchedString('tom & jerry #1');
       expect(urls).toEqual(['http://localhost:8080/search?searchString=tom%20%26%20jerry%20%231']);
       expect(hits).toEqual([
         expect.objectContaining({ docId: 'Tom & Jerry #1', author: ['Hanna'] }),
       ]);
-      await expect(store.service.userSearchedString('')).resolves.toEqual([]);
+      await expect(store.service.catalog.userSearchedString('')).resolves.toEqual([]);
     } finally {
       setHttp(null);
       await cloud.close();
@@ -432,7 +443,7 @@ describe('userSearchedString', () => {
       post: () => Promise.reject(new Error('unused')),
     });
     try {
-      await expect(store.service.userSearchedString('x')).rejects.toThrow();
+      await expect(store.service.catalog.userSearchedString('x')).rejects.toThrow();
     } finally {
       setHttp(null);
     }
@@ -442,13 +453,13 @@ describe('userSearchedString', () => {
 describe('listeners stop', () => {
   it('dispose cancels the listing listener and closes the ticks', async () => {
     await store.putBooks([storeDoc('A')]);
-    await store.service.fetchBookList();
+    await store.service.catalog.fetchBookList();
     store.service.dispose();
     await modify('A', { bookPrice: 5 });
     await settle();
-    expect(store.service.bookList[0].bookPrice).toBe(250);
+    expect(store.service.catalog.bookList[0].bookPrice).toBe(250);
     expect(store.service.updateStateStream.isClosed).toBe(true);
-    store.service.sortBy(SortBy.priceHighLow);
+    store.service.catalog.sortBy(SortBy.priceHighLow);
     store.service.disposeSubscription(PageType.StoreMainPage);
   });
 });

@@ -200,9 +200,9 @@ const held = () =>
 
 function convert(mode: Mode, doc: DocumentSnapshot): BookModel {
   const { service } = store;
-  if (mode === 'full') return service.fsToBookModel(doc, ConvertCallPlace.GetBookData);
-  if (mode === 'cart') return service.fsToBookModel(doc, ConvertCallPlace.fetchCartList);
-  return service.fsToBookModel(doc, ConvertCallPlace.BooksEventListener, {
+  if (mode === 'full') return service.catalog.fsToBookModel(doc, ConvertCallPlace.GetBookData);
+  if (mode === 'cart') return service.catalog.fsToBookModel(doc, ConvertCallPlace.fetchCartList);
+  return service.catalog.fsToBookModel(doc, ConvertCallPlace.BooksEventListener, {
     pageType: PageType.StoreMainPage,
     updateBook: held(),
   });
@@ -249,7 +249,7 @@ describe('fsToBookModel modes', () => {
     ['leaves the quantity absent for a null', { userQuantity: null }, undefined],
   ])('the cart step %s', async (_what, over, quantity) => {
     const doc = await snapshotOf(storeDoc('Doc', over));
-    const book = store.service.fsToBookModel(doc, ConvertCallPlace.BooksEventListener, {
+    const book = store.service.catalog.fsToBookModel(doc, ConvertCallPlace.BooksEventListener, {
       pageType: PageType.CartPage,
       updateBook: held(),
     });
@@ -259,16 +259,16 @@ describe('fsToBookModel modes', () => {
   it('cart entries take delivery settings only from deliveryChargeBooks', async () => {
     const { service } = store;
     const cartDoc = await snapshotOf(storeDoc('Doc', { addDeliCharges: true, deliCharges: 40 }));
-    const cartEntry = service.fsToBookModel(cartDoc, ConvertCallPlace.fetchCartList);
+    const cartEntry = service.catalog.fsToBookModel(cartDoc, ConvertCallPlace.fetchCartList);
     expect([cartEntry.addDeliCharges, cartEntry.deliCharges]).toEqual([false, 0]);
-    const step = service.fsToBookModel(cartDoc, ConvertCallPlace.BooksEventListener, {
+    const step = service.catalog.fsToBookModel(cartDoc, ConvertCallPlace.BooksEventListener, {
       pageType: PageType.CartPage,
       updateBook: held(),
     });
     // The refresh read the store document first, so its delivery setting is known now.
     expect([step.addDeliCharges, step.deliCharges]).toEqual([true, 40]);
-    expect(service.deliveryChargeBooks.map((b) => b.bookName)).toEqual(['Doc']);
-    const again = service.fsToBookModel(cartDoc, ConvertCallPlace.fetchCartList);
+    expect(service.catalog.deliveryChargeBooks.map((b) => b.bookName)).toEqual(['Doc']);
+    const again = service.catalog.fsToBookModel(cartDoc, ConvertCallPlace.fetchCartList);
     expect([again.addDeliCharges, again.deliCharges]).toEqual([true, 40]);
   });
 
@@ -287,13 +287,13 @@ describe('fsToBookModel modes', () => {
       ['C', true, 70, ['C 70', 'B 60']],
     ];
     for (const [name, charged, deliCharges, held] of steps) {
-      service.fsToBookModel(
+      service.catalog.fsToBookModel(
         await charges(name, charged, deliCharges),
         ConvertCallPlace.GetBookData,
       );
-      expect(service.deliveryChargeBooks.map((b) => `${b.bookName} ${b.deliCharges}`)).toEqual(
-        held,
-      );
+      expect(
+        service.catalog.deliveryChargeBooks.map((b) => `${b.bookName} ${b.deliCharges}`),
+      ).toEqual(held);
     }
   });
 

@@ -1,30 +1,48 @@
 // Writing a store order and having the cloud check its payment, loaded when the first order is
 // placed.
-import { FirestoreError } from '../../platform/database';
+import { FirestoreError, type Firestore } from '../../platform/database';
 import { callFunction, FunctionCallError } from '../../platform/functions';
+import { isSafeDocumentId } from '../../shared-with-cloud/documentId';
 import { newOrderDocument } from '../../shared-with-cloud/newOrder';
-import { TEST_ORDER_PREFIX } from '../../shared-with-cloud/storePrice';
 import { ownerPhoneNumber } from '../documentOwner';
-import {
-  isSafeDocumentId,
-  refused,
-  type OrderContext,
-  type PaymentProof,
-} from './BookstoreService';
+import type { BookModel } from '../models/BookModel';
+import type { UserAddress } from '../models/UserAddress';
+import type { UserModal } from '../models/UserModal';
+import { refused } from './StoreContext';
+
+/** What an order is written from. */
+export interface OrderContents {
+  /** The signed-in user's document key; throws when there is none. */
+  customerKey: () => string;
+  customer: UserModal | undefined;
+  address: UserAddress | undefined;
+  /** The one book of a "Buy Now" order; without it the order holds the cart. */
+  buyNowBook: BookModel | undefined;
+  cartList: readonly BookModel[];
+}
+
+/** The gateway's proof of a payment, from its success event. */
+export interface PaymentProof {
+  gatewayOrderId: string;
+  signature: string;
+}
 
 /**
  * Writes the order document before the gateway opens. The write only creates: an id that is
  * taken fails with "already-exists", and the caller retries with a new id.
  */
-export async function writeOrder(ctx: OrderContext, orderId: string, price: number): Promise<void> {
+export async function writeOrder(
+  db: Firestore,
+  orderId: string,
+  price: number,
+  contents: OrderContents,
+): Promise<void> {
   try {
-    const email = ctx.userKey();
-    const user = ctx.store.authService.tovrinaUser;
-    const address = ctx.store.deliveryAddress;
+    const email = contents.customerKey();
+    const { customer: user, address, buyNowBook: buyNow } = contents;
     if (!user || !address) throw new Error('No delivery address for the order');
     if (!isSafeDocumentId(orderId)) throw refused('order id', orderId);
-    const buyNow = ctx.store.buyNowBook;
-    const books = buyNow ? [buyNow.toJson()] : ctx.store.cartList.map((b) => b.toJson());
+    const books = buyNow ? [buyNow.toJson()] : contents.cartList.map((b) => b.toJson());
     const data = newOrderDocument({
       orderId,
       books,
@@ -39,8 +57,8 @@ export async function writeOrder(ctx: OrderContext, orderId: string, price: numb
     console.log(
       `Order id is ${orderId} \nOrder Data ${JSON.stringify({ ...data, deviceId: data.deviceId === null ? null : '[hidden]' })} \nDelivery Address ${address}`,
     );
-    const ref = ctx.db.collection('Bookstore Orders').doc(orderId);
-    await ctx.db.runTransaction(async (tx) => {
+    const ref = db.collection('Bookstore Orders').doc(orderId);
+    await db.runTransaction(async (tx) => {
       // The rules let a customer read only a missing id or an order of their own, so a refused
       // read means another customer's order holds the id.
       const taken = await tx.get(ref).then(
@@ -68,15 +86,15 @@ export async function writeOrder(ctx: OrderContext, orderId: string, price: numb
  * cloud refuses the payment or cannot be reached.
  */
 export async function verifyOrderPayment(
-  ctx: OrderContext,
   orderId: string,
   paymentId: string,
   orderedDate: Date,
   price: number,
   proof: PaymentProof,
+  deliveryAddress: UserAddress | undefined,
 ): Promise<Record<string, unknown>> {
   console.log(
-    `Order id is ${orderId} \nOrder Data ${JSON.stringify({ orderId, paymentId, orderStatus: 'success', orderedDate: orderedDate.toISOString(), price })} \nDelivery Address ${ctx.store.deliveryAddress}`,
+    `Order id is ${orderId} \nOrder Data ${JSON.stringify({ orderId, paymentId, orderStatus: 'success', orderedDate: orderedDate.toISOString(), price })} \nDelivery Address ${deliveryAddress}`,
   );
   const body = {
     orderId,
@@ -102,7 +120,6 @@ export async function verifyOrderPayment(
     'Update Order : order data  ' +
       JSON.stringify(answer, (k, v: unknown) => (k === 'deviceId' && v ? '[hidden]' : v)),
   );
-  if (!orderId.startsWith(TEST_ORDER_PREFIX)) ctx.store.buyNowBook = undefined;
   return answer;
 }
 
