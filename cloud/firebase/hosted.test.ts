@@ -12,6 +12,7 @@ import { archivePdfBytes } from '../seed/currentAffairs';
 import type { GatewayStandIn } from '../standins/gateway';
 import { gatewayStandInOf, standInServices } from '../standins/services';
 import { HOSTED_TEST_VALUES, emulatorBackend, localBackend } from './backends.testing';
+import { testOrder } from '../functions/testing';
 import {
   FUNCTION_NEEDS,
   hostedContext,
@@ -335,14 +336,14 @@ describe('a store payment on two instances at once', () => {
     await db
       .doc('BookStore/Atlas')
       .set({ bookName: 'Atlas', bookPrice: 120, quantityAvailable: 10 });
-    await db.doc('Bookstore Orders/QK20250307H00001').set({
-      orderId: 'QK20250307H00001',
-      books: [{ bookName: 'Atlas', userQuantity: 3 }],
-      deliveryAddress: { phoneNo: '9812300088' },
-      paymentId: null,
-      orderStatus: 'processing',
-      price: 360,
-    });
+    await db.doc('Bookstore Orders/QK20250307H00001').set(
+      testOrder({
+        orderId: 'QK20250307H00001',
+        books: [{ bookName: 'Atlas', userQuantity: 3 }],
+        price: 360,
+        phoneNo: '9812300088',
+      }),
+    );
     const created = await call('createOrder', { receipt: 'QK20250307H00001' });
     expect(created.status).toBe(200);
     const paid = gateway.pay(

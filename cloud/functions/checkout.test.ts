@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
-import { newOrderDocument } from '../../src/shared-with-cloud/newOrder';
 import { issueToken } from '../auth/tokens';
 import { listSms } from '../sms/outbox';
 import { paymentSignature } from '../standins/gateway';
 import { SEED_TRACKING } from '../seed/orders';
 import { createOrder } from './createOrder';
 import { gatewayCheckoutDecline, gatewayCheckoutPay, gatewayStandIn } from './gateway';
-import { createTestCloud, type TestCloud } from './testing';
+import { createTestCloud, testOrder, type TestCloud } from './testing';
 import { devCourier, trackShipment } from './trackShipment';
 import { toPaise, verifyPayment } from './verifyPayment';
 
@@ -36,16 +35,8 @@ async function post(path: string, body: unknown, token?: string) {
 
 const EMAIL = 'buyer@example.com';
 const PHONE = '9876543210';
-const BUYER_ADDRESS = {
-  fullName: 'Buyer',
-  phoneNo: PHONE,
-  addressLine1: '1 Main Road',
-  addressLine2: 'Jayanagar',
-  state: 'Karnataka',
-  city: 'Bengaluru',
-  postalCode: '560011',
-};
 
+/** The order as the checkout writes it before the payment. */
 /** The order as the checkout writes it before the payment. */
 async function putOrder(
   orderId: string,
@@ -56,19 +47,7 @@ async function putOrder(
   await cloud.ctx.db
     .collection('Bookstore Orders')
     .doc(orderId)
-    .set(
-      newOrderDocument({
-        orderId,
-        books,
-        address: BUYER_ADDRESS,
-        customerEmailId: EMAIL,
-        customerPhoneNumber: '91' + PHONE,
-        price,
-        deviceId: null,
-        buyNow,
-        ownerPhoneNumber: null,
-      }),
-    );
+    .set(testOrder({ orderId, books, price, buyNow, phoneNo: PHONE, customerEmailId: EMAIL }));
 }
 
 async function stock(name: string) {

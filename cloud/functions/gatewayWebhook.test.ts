@@ -3,7 +3,7 @@
 // the events and the report comes first, and forged or replayed events change nothing.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
+import { type DocumentData } from '../../src/shared-with-cloud/database';
 import { issueToken } from '../auth/tokens';
 import { QUIZ_IDS } from '../seed/index';
 import type { RunningCloud } from '../server';
@@ -13,7 +13,7 @@ import { PURCHASES } from './caPurchase';
 import { BODY_LIMIT } from './define';
 import { gatewayStandIn } from './gateway';
 import { SIGNATURE_HEADER } from './gatewayWebhook';
-import { startTestCloud } from './testing';
+import { startTestCloud, testOrder } from './testing';
 
 const PAID_DOCUMENT = 'weekly-premium-48';
 const PHONE = '9812300077';
@@ -68,16 +68,14 @@ async function storeOrder(cloud: RunningCloud) {
   const orderId = `QK20250307W${String(serial).padStart(5, '0')}`;
   const db = cloud.ctx.db;
   await db.doc(`BookStore/${book}`).set({ bookName: book, bookPrice: 120, quantityAvailable: 10 });
-  await db.doc(`Bookstore Orders/${orderId}`).set({
-    orderId,
-    books: [{ bookName: book, userQuantity: 2 }],
-    deliveryAddress: { fullName: 'Buyer', phoneNo: PHONE },
-    customerEmailId: 'buyer@example.com',
-    paymentId: null,
-    orderStatus: 'processing',
-    orderedDate: Timestamp.now(),
-    price: 240,
-  });
+  await db.doc(`Bookstore Orders/${orderId}`).set(
+    testOrder({
+      orderId,
+      books: [{ bookName: book, userQuantity: 2 }],
+      price: 240,
+      phoneNo: PHONE,
+    }),
+  );
   const created = await post(cloud, '/createOrder', { amt: 24000, receipt: orderId });
   expect(created.status).toBe(200);
   const proof = await pay(cloud, created.body.id as string);

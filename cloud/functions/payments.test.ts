@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/shared-with-cloud/database';
-import { newOrderDocument } from '../../src/shared-with-cloud/newOrder';
 import type { RunningCloud } from '../server';
 import { listSms } from '../sms/outbox';
 import { paymentSignature } from '../standins/gateway';
@@ -15,7 +14,7 @@ import { confirmCapturedPayment } from './payments';
 import { finishPendingSteps, PENDING_STEPS } from './pendingSteps';
 import { orderStepsKey } from './storeOrder';
 import { takePayment } from './verifyPayment';
-import { startTestCloud } from './testing';
+import { startTestCloud, testOrder } from './testing';
 
 let dir: string;
 let cloud: RunningCloud;
@@ -70,27 +69,7 @@ async function putOrder(orderId: string, books: DocumentData[], price = 1): Prom
   await cloud.ctx.db
     .collection('Bookstore Orders')
     .doc(orderId)
-    .set(
-      newOrderDocument({
-        orderId,
-        books,
-        address: {
-          fullName: 'Buyer',
-          phoneNo: PHONE,
-          addressLine1: '1 Main Road',
-          addressLine2: 'Jayanagar',
-          state: 'Karnataka',
-          city: 'Bengaluru',
-          postalCode: '560011',
-        },
-        customerEmailId: EMAIL,
-        customerPhoneNumber: '91' + PHONE,
-        price,
-        deviceId: null,
-        buyNow: false,
-        ownerPhoneNumber: null,
-      }),
-    );
+    .set(testOrder({ orderId, books, price, phoneNo: PHONE, customerEmailId: EMAIL }));
 }
 
 async function post(path: string, body: unknown): Promise<{ status: number; body: DocumentData }> {

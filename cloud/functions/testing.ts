@@ -3,6 +3,8 @@ import type { CloudContext, LocalContext } from '../context';
 import { localContext } from '../localContext';
 import { DocDb } from '../docdb/engine';
 import { startCloud, type RunningCloud, type StartOptions } from '../server';
+import type { DocumentData } from '../../src/shared-with-cloud/database';
+import { newOrderDocument, type NewOrder } from '../../src/shared-with-cloud/newOrder';
 import { loadSettings, type CloudSettings } from '../settings';
 
 /** Settings of a complete production set-up (made-up accounts of the outside services). */
@@ -91,4 +93,31 @@ export function startTestCloud(
     { port: 0, dbPath: ':memory:', mode: 'test', serveApp: 'none', quiet: true, ...overrides },
     options,
   );
+}
+
+/**
+ * A store order as the checkout writes it before the payment, for a buyer of `phoneNo` unless
+ * `given` says otherwise.
+ */
+export function testOrder(
+  given: Pick<NewOrder, 'orderId' | 'books' | 'price'> & Partial<NewOrder> & { phoneNo?: string },
+): DocumentData {
+  const { phoneNo = '9812300000', ...order } = given;
+  return newOrderDocument({
+    address: {
+      fullName: 'Buyer',
+      phoneNo,
+      addressLine1: '1 Main Road',
+      addressLine2: 'Jayanagar',
+      state: 'Karnataka',
+      city: 'Bengaluru',
+      postalCode: '560011',
+    },
+    customerEmailId: 'buyer@example.com',
+    customerPhoneNumber: '91' + phoneNo,
+    deviceId: null,
+    buyNow: false,
+    ownerPhoneNumber: null,
+    ...order,
+  });
 }

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueToken, stableUid } from '../auth/tokens';
 import { registerFunctions } from '../functions/index';
-import { createTestCloud, PRODUCTION_TEST_SETTINGS, type TestCloud } from '../functions/testing';
+import {
+  createTestCloud,
+  PRODUCTION_TEST_SETTINGS,
+  type TestCloud,
+  testOrder,
+} from '../functions/testing';
 import { listSms } from '../sms/outbox';
 import { courierService } from './courier';
 import { cloudStorageFiles } from './files';
@@ -306,11 +311,13 @@ describe("the gateway's SDK calls", () => {
       await cloud.ctx.db
         .collection('Bookstore Orders')
         .doc('ORD-7')
-        .set({
-          orderStatus: 'processing',
-          paymentId: null,
-          books: [{ bookName: 'Indian Polity', userQuantity: 1 }],
-        });
+        .set(
+          testOrder({
+            orderId: 'ORD-7',
+            books: [{ bookName: 'Indian Polity', userQuantity: 1 }],
+            price: 250,
+          }),
+        );
       const answer = cloud.fetch('http://cloud.test/createOrder', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

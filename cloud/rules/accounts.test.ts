@@ -18,6 +18,7 @@ import { nodeSocket } from '../docdb/testing';
 import { NO_ORDERS_TEXT } from '../functions/chatbot';
 import type { RunningCloud } from '../server';
 import { startTestCloud } from '../functions/testing';
+import { testOrder } from '../functions/testing';
 
 const PAID = 'weekly-premium-48';
 
@@ -93,17 +94,16 @@ async function outcome(request: Promise<unknown>): Promise<'allow' | 'deny'> {
 /** What a Google user keeps: an order, her cart and wish list, a paid document and an attempt. */
 async function ownerData(db: Firestore, email: string) {
   const orderId = generateOrderId(new Date());
-  await db.doc(`Bookstore Orders/${orderId}`).set({
-    orderId,
-    books: [{ bookName: 'Karnataka History', userQuantity: 1 }],
-    deliveryAddress: { fullName: 'Owner', phoneNo: '9876500000', city: 'Udupi' },
-    customerEmailId: email,
-    customerPhoneNumber: null,
-    paymentId: null,
-    orderStatus: 'processing',
-    orderedDate: Timestamp.now(),
-    price: 250,
-  });
+  await db.doc(`Bookstore Orders/${orderId}`).set(
+    testOrder({
+      orderId,
+      books: [{ bookName: 'Karnataka History', userQuantity: 1 }],
+      price: 250,
+      phoneNo: '9876500000',
+      customerEmailId: email,
+      customerPhoneNumber: null,
+    }),
+  );
   await db.doc(`Users/${email}/Cart/Karnataka History`).set({ bookName: 'Karnataka History' });
   await db.doc(`Users/${email}/wishListBooks/Karnataka History`).set({ bookName: 'x' });
   await db.doc(`Users/${email}/testAttempts/a1`).set({ email, testTitle: 'Mock 1' });

@@ -2,13 +2,14 @@
 // the hosted database reads them: documents a signed-in user writes just within each bound are
 // stored, just past it refused, small as they are in bytes, by both.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FirestoreError, Timestamp, type DocumentData } from '../../src/shared-with-cloud/database';
+import { FirestoreError, type DocumentData } from '../../src/shared-with-cloud/database';
 import { connectLocalDatabase, type LocalDatabase } from '../../src/platform/local/database';
 import { issueToken } from '../auth/tokens';
 import { nodeSocket } from '../docdb/testing';
 import type { RunningCloud } from '../server';
 import { startTestCloud } from '../functions/testing';
 import { SIZE_BOUNDS } from './policy';
+import { order as newOrderOf } from './policyCases.testing';
 import { HOSTED_RULES, authOf, rulesAllow } from './rulesLanguage.testing';
 
 const ASHA = 'asha.kulkarni@example.com';
@@ -33,20 +34,10 @@ const attemptOf = (over: DocumentData) => ({
   ...over,
 });
 let orders = 0;
-/** A new order of Asha's, not yet paid, under an id of its own. */
+/** A new order of Asha's as the checkout writes it, under an id of its own. */
 function newOrder(over: DocumentData): [string, DocumentData] {
   const id = `QK20250307K00${String(1000 + orders++)}`;
-  const data = {
-    orderId: id,
-    books: [{ bookName: 'Karnataka History', userQuantity: 1 }],
-    deliveryAddress: { fullName: 'Asha', phoneNo: '9876543210' },
-    customerEmailId: ASHA,
-    orderStatus: 'processing',
-    orderedDate: Timestamp.now(),
-    price: 250,
-    ...over,
-  };
-  return [`Bookstore Orders/${id}`, data];
+  return [`Bookstore Orders/${id}`, newOrderOf({ orderId: id, ...over })];
 }
 const purchaseOf = (over: DocumentData) => ({
   emailID: ASHA,
