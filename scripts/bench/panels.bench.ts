@@ -186,7 +186,7 @@ const sheetRound = async () => {
     test,
     'sheet',
     test
-      .getByRole('navigation', { name: 'Questions' })
+      .getByRole('toolbar', { name: 'Questions' })
       .getByRole('button', { name: 'Question 2', exact: true }),
     test.getByRole('heading', { name: 'Questions Overview' }),
     () => test.getByRole('button', { name: 'Close' }).click(),
